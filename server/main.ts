@@ -27,7 +27,8 @@ const server = createServer((req, res) => {
   }
   const relative = normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, "");
   let file = join(distDir, relative);
-  if (!file.startsWith(distDir) || !existsSync(file) || statSync(file).isDirectory()) file = join(distDir, "index.html");
+  if (!file.startsWith(distDir) || !existsSync(file) || statSync(file).isDirectory())
+    file = join(distDir, "index.html");
   if (!existsSync(file)) {
     res.writeHead(404).end("not built: run npm run build");
     return;
