@@ -1,0 +1,296 @@
+import { PlayerFouls } from "../models/foul_object";
+import { RoomSettings } from "../models/room_settings";
+import type { KickPlayerPoll } from "./kick_player_poll";
+import { isMafiaRole, Role } from "./role";
+import { Stage, StageId } from "./stage";
+import { valueEquals } from "./value_equals";
+
+type Uid = string;
+type UidMap<T> = Readonly<Record<Uid, T>>;
+
+/** Every field of a game state, in their fixed order; see `GameState`. */
+export interface GameStateFields {
+  readonly myId: Uid;
+  readonly myRole: string;
+  readonly admin: Uid | null;
+  readonly moderator: Uid | null;
+  readonly isRatingGame: boolean;
+  readonly isAutoGame: boolean;
+  readonly stage: Stage;
+  readonly round: number;
+  readonly updatedAt: number | null;
+  readonly players: readonly Uid[];
+  readonly nicknames: UidMap<string>;
+  readonly roles: UidMap<string>;
+  readonly exitPlayers: UidMap<string>;
+  readonly micOn: UidMap<boolean>;
+  readonly cameraOn: UidMap<boolean>;
+  readonly seeOthers: UidMap<boolean>;
+  readonly viewers: UidMap<string>;
+  readonly voting: UidMap<Uid>;
+  readonly voting1: UidMap<Uid>;
+  readonly addToVotingOrder: readonly Uid[];
+  readonly addToVoting: UidMap<Uid>;
+  readonly bestMove: UidMap<Uid>;
+  /** For each arrested player {"day", "voters"}, kept as the node holds it. */
+  readonly arrestedPlayersVoters: UidMap<unknown>;
+  readonly mafiaChoices: UidMap<Uid>;
+  readonly sameVotesPlayers: readonly Uid[];
+  readonly kickVoting: readonly Uid[];
+  readonly kickedPlayers: readonly Uid[];
+  readonly doctorHilledSelf: boolean;
+  readonly settings: RoomSettings;
+  readonly prevHilledPlayer: Uid | null;
+  readonly killedPlayer: Uid | null;
+  readonly arrestedPlayer: Uid | null;
+  readonly donChoice: Uid | null;
+  readonly copChoice: Uid | null;
+  readonly kickPlayerPoll: KickPlayerPoll | null;
+  readonly kickPlayerPollInitiators: UidMap<boolean>;
+  readonly kickPlayerPollRound: number | null;
+  readonly scores: UidMap<number> | null;
+  readonly scoresDetails: Readonly<Record<string, number>> | null;
+  readonly fouls: UidMap<PlayerFouls>;
+}
+
+const EMPTY_LIST: readonly Uid[] = Object.freeze([]);
+const EMPTY_MAP: UidMap<never> = Object.freeze(Object.create(null));
+
+const DEFAULTS: GameStateFields = {
+  myId: "",
+  myRole: "",
+  admin: null,
+  moderator: null,
+  isRatingGame: false,
+  isAutoGame: false,
+  stage: Stage.empty,
+  round: 0,
+  updatedAt: null,
+  players: EMPTY_LIST,
+  nicknames: EMPTY_MAP,
+  roles: EMPTY_MAP,
+  exitPlayers: EMPTY_MAP,
+  micOn: EMPTY_MAP,
+  cameraOn: EMPTY_MAP,
+  seeOthers: EMPTY_MAP,
+  viewers: EMPTY_MAP,
+  voting: EMPTY_MAP,
+  voting1: EMPTY_MAP,
+  addToVotingOrder: EMPTY_LIST,
+  addToVoting: EMPTY_MAP,
+  bestMove: EMPTY_MAP,
+  arrestedPlayersVoters: EMPTY_MAP,
+  mafiaChoices: EMPTY_MAP,
+  sameVotesPlayers: EMPTY_LIST,
+  kickVoting: EMPTY_LIST,
+  kickedPlayers: EMPTY_LIST,
+  doctorHilledSelf: false,
+  settings: RoomSettings.builtIn,
+  prevHilledPlayer: null,
+  killedPlayer: null,
+  arrestedPlayer: null,
+  donChoice: null,
+  copChoice: null,
+  kickPlayerPoll: null,
+  kickPlayerPollInitiators: EMPTY_MAP,
+  kickPlayerPollRound: null,
+  scores: null,
+  scoresDetails: null,
+  fouls: EMPTY_MAP,
+};
+
+const FIELD_NAMES = Object.keys(DEFAULTS) as (keyof GameStateFields)[];
+
+/** Exact uid comparison in which a missing value (null or "") never matches. */
+export function sameUid(a: Uid | null | undefined, b: Uid | null | undefined): boolean {
+  return a !== null && a !== undefined && a !== "" && a === b;
+}
+
+/**
+ * The immutable snapshot of one game as one observing user sees it, rebuilt from the whole game
+ * node on every change. Unset fields take the defaults of an empty game.
+ */
+export class GameState implements GameStateFields {
+  readonly myId!: Uid;
+  readonly myRole!: string;
+  readonly admin!: Uid | null;
+  readonly moderator!: Uid | null;
+  readonly isRatingGame!: boolean;
+  readonly isAutoGame!: boolean;
+  readonly stage!: Stage;
+  readonly round!: number;
+  readonly updatedAt!: number | null;
+  readonly players!: readonly Uid[];
+  readonly nicknames!: UidMap<string>;
+  readonly roles!: UidMap<string>;
+  readonly exitPlayers!: UidMap<string>;
+  readonly micOn!: UidMap<boolean>;
+  readonly cameraOn!: UidMap<boolean>;
+  readonly seeOthers!: UidMap<boolean>;
+  readonly viewers!: UidMap<string>;
+  readonly voting!: UidMap<Uid>;
+  readonly voting1!: UidMap<Uid>;
+  readonly addToVotingOrder!: readonly Uid[];
+  readonly addToVoting!: UidMap<Uid>;
+  readonly bestMove!: UidMap<Uid>;
+  readonly arrestedPlayersVoters!: UidMap<unknown>;
+  readonly mafiaChoices!: UidMap<Uid>;
+  readonly sameVotesPlayers!: readonly Uid[];
+  readonly kickVoting!: readonly Uid[];
+  readonly kickedPlayers!: readonly Uid[];
+  readonly doctorHilledSelf!: boolean;
+  readonly settings!: RoomSettings;
+  readonly prevHilledPlayer!: Uid | null;
+  readonly killedPlayer!: Uid | null;
+  readonly arrestedPlayer!: Uid | null;
+  readonly donChoice!: Uid | null;
+  readonly copChoice!: Uid | null;
+  readonly kickPlayerPoll!: KickPlayerPoll | null;
+  readonly kickPlayerPollInitiators!: UidMap<boolean>;
+  readonly kickPlayerPollRound!: number | null;
+  readonly scores!: UidMap<number> | null;
+  readonly scoresDetails!: Readonly<Record<string, number>> | null;
+  readonly fouls!: UidMap<PlayerFouls>;
+
+  constructor(fields: Partial<GameStateFields> = {}) {
+    Object.assign(this, DEFAULTS);
+    const self = this as unknown as Record<string, unknown>;
+    for (const name of FIELD_NAMES) if (fields[name] !== undefined) self[name] = fields[name];
+    Object.freeze(this);
+  }
+
+  copyWith(changes: Partial<GameStateFields>): GameState {
+    return new GameState({ ...this, ...changes });
+  }
+
+  /** Equal when every field is equal by value (maps whatever their key order). */
+  equals(other: GameState): boolean {
+    if (this === other) return true;
+    return FIELD_NAMES.every((name) => valueEquals(this[name], other[name]));
+  }
+
+  /** 1 plus the index of the uid in `players`; 0 when the uid is not seated. */
+  seatOf(uid: Uid | null | undefined): number {
+    return uid == null ? 0 : this.players.indexOf(uid) + 1;
+  }
+
+  /** Seated players who have not left the table, in seat order. */
+  get activePlayers(): Uid[] {
+    return this.players.filter((uid) => !Object.hasOwn(this.exitPlayers, uid));
+  }
+
+  get isIPlayer(): boolean {
+    return this.players.includes(this.myId);
+  }
+
+  get isIActivePlayer(): boolean {
+    return this.isIPlayer && !Object.hasOwn(this.exitPlayers, this.myId);
+  }
+
+  get isMeAdmin(): boolean {
+    return sameUid(this.admin, this.myId);
+  }
+
+  get isMeModerator(): boolean {
+    return sameUid(this.moderator, this.myId);
+  }
+
+  /** The moderator of a rating game is its judge. */
+  get isMeJudge(): boolean {
+    return this.isMeModerator && this.isRatingGame;
+  }
+
+  get isMeMafia(): boolean {
+    return isMafiaRole(this.myRole);
+  }
+
+  get isMeDon(): boolean {
+    return this.myRole === Role.don;
+  }
+
+  get isMeCop(): boolean {
+    return this.myRole === Role.cop;
+  }
+
+  get isMeDoctor(): boolean {
+    return this.myRole === Role.doctor;
+  }
+
+  /** The current night stage is the observer's role's turn. */
+  get isMyRoleTurn(): boolean {
+    switch (this.stage.id) {
+      case StageId.mafiaKill:
+        return this.isMeMafia;
+      case StageId.donChoise:
+        return this.isMeDon;
+      case StageId.copChoise:
+        return this.isMeCop;
+      case StageId.docChoise:
+        return this.isMeDoctor;
+      default:
+        return false;
+    }
+  }
+
+  /** Gates tile selection in the night stages. */
+  get canISelectPlayer(): boolean {
+    return this.isIActivePlayer && this.isMyRoleTurn;
+  }
+
+  /** The observer has not voted in the current vote (true outside votes as well). */
+  get canIVote(): boolean {
+    return !Object.hasOwn(this.voting, this.myId);
+  }
+
+  get isMySpeech(): boolean {
+    switch (this.stage.id) {
+      case StageId.speeches:
+      case StageId.killedSpeech:
+      case StageId.arrestedSpeech:
+      case StageId.votesSpeeches:
+      case StageId.kickedSpeeches:
+        return sameUid(this.currentStageSpeaker, this.myId);
+      default:
+        return false;
+    }
+  }
+
+  /** The uid whose speech runs now, whichever kind of speech the stage is. */
+  get currentStageSpeaker(): Uid | null {
+    switch (this.stage.id) {
+      case StageId.killedSpeech:
+        return this.killedPlayer;
+      case StageId.arrestedSpeech:
+        return this.arrestedPlayer;
+      case StageId.votesSpeeches:
+        return this.stage.votesSpeaker;
+      case StageId.kickedSpeeches:
+        return this.stage.kickedSpeaker;
+      default:
+        return this.stage.speaker;
+    }
+  }
+
+  isPlayerMafia(uid: Uid): boolean {
+    return Object.hasOwn(this.roles, uid) && isMafiaRole(this.roles[uid]);
+  }
+
+  /** The observer's fellow mafia players, in the order of `roles`; empty unless he is mafia. */
+  get otherMafiaPlayers(): Uid[] {
+    if (!this.isMeMafia) return [];
+    return Object.keys(this.roles).filter((uid) => uid !== this.myId && isMafiaRole(this.roles[uid]));
+  }
+
+  get isTwoOrMoreMafiaActive(): boolean {
+    let active = 0;
+    for (const uid of Object.keys(this.roles)) {
+      if (isMafiaRole(this.roles[uid]) && !Object.hasOwn(this.exitPlayers, uid)) active++;
+    }
+    return active >= 2;
+  }
+
+  /** The player's fouls; zero counts when he has none. */
+  getFoulsOfPlayer(uid: Uid): PlayerFouls {
+    return Object.hasOwn(this.fouls, uid) ? this.fouls[uid] : PlayerFouls.zero;
+  }
+}

@@ -1,0 +1,10 @@
+export * from "./exit_reason";
+export * from "./game_observer";
+export * from "./game_state";
+export * from "./game_state_helper";
+export * from "./kick_player_poll";
+export { GameNodeFormatError } from "./node_reader";
+export * from "./parse_fouls";
+export * from "./parse_game_state";
+export * from "./role";
+export * from "./stage";

@@ -1,0 +1,75 @@
+import { type GameState, sameUid } from "./game_state";
+import type { StageTitleInputs } from "./game_state_helper";
+import { isMafiaRole } from "./role";
+import { StageId } from "./stage";
+
+/** The speaker whose seat the title names: the justifying or lifted player in their stages. */
+export function titleSpeaker(state: GameState): string | null {
+  switch (state.stage.id) {
+    case StageId.votesSpeeches:
+      return state.stage.votesSpeaker;
+    case StageId.kickedSpeeches:
+      return state.stage.kickedSpeaker;
+    default:
+      return state.stage.speaker;
+  }
+}
+
+function lastWordPlayer(state: GameState): string | null {
+  switch (state.stage.id) {
+    case StageId.killedSpeech:
+    case StageId.bestMove:
+      return state.killedPlayer;
+    case StageId.arrestedSpeech:
+      return state.arrestedPlayer;
+    case StageId.kickedSpeeches:
+      return state.stage.kickedSpeaker;
+    default:
+      return null;
+  }
+}
+
+function isMine(state: GameState): boolean {
+  const { stage, myId } = state;
+  switch (stage.id) {
+    case StageId.speeches:
+      return sameUid(stage.speaker, myId);
+    case StageId.mafiaMeet:
+      return isMafiaRole(state.myRole);
+    case StageId.votesSpeeches:
+      return sameUid(stage.votesSpeaker, myId);
+    case StageId.kickedSpeeches:
+      return sameUid(stage.kickedSpeaker, myId);
+    case StageId.killedSpeech:
+    case StageId.bestMove:
+      return sameUid(state.killedPlayer, myId);
+    case StageId.arrestedSpeech:
+      return sameUid(state.arrestedPlayer, myId);
+    default:
+      return state.isMyRoleTurn;
+  }
+}
+
+/**
+ * Works out the inputs of the stage title for the observer of `state`. `speakerMuted` tells
+ * whether the stage's speaker is listed in the day's "mute_this_day".
+ */
+export function stageTitleInputs(state: GameState, speakerMuted: boolean): StageTitleInputs {
+  const { stage } = state;
+  const lastWordUid = lastWordPlayer(state);
+  const candidate = stage.votingCandidate;
+  return {
+    stageId: stage.id,
+    speakerSeat: state.seatOf(titleSpeaker(state)),
+    lastWordSeat: lastWordUid === null || lastWordUid === "" ? null : state.seatOf(lastWordUid),
+    candidateSeat:
+      stage.id === StageId.voting && candidate !== null && state.players.includes(candidate)
+        ? state.seatOf(candidate)
+        : null,
+    isMine: isMine(state),
+    isActive: state.isIActivePlayer,
+    mutedSpeech: speakerMuted && state.activePlayers.length !== 3,
+    mafiaAgreement: state.settings.mafiaAgreement,
+    winner: stage.winner,
+  };
+}
