@@ -80,7 +80,9 @@ describe("GameStateHelper.stageTitle", () => {
 
   test('the speaker\'s own speech title is spelt with a Latin "a"', () => {
     const title = GameStateHelper.stageTitle({ ...BASE, ...MINE, stageId: "speeches" });
-    expect([...title].map((c) => c.codePointAt(0))).toEqual([0x412, 0x61, 0x448, 0x430, 0x20, 0x440, 0x435, 0x447, 0x44c]);
+    expect([...title].map((c) => c.codePointAt(0))).toEqual([
+      0x412, 0x61, 0x448, 0x430, 0x20, 0x440, 0x435, 0x447, 0x44c,
+    ]);
   });
 });
 

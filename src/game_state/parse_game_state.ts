@@ -71,7 +71,7 @@ export function parseGameState(node: NodeMap, myId: string, asSpectator: boolean
   readScores(node, myId, f);
 
   const draft = new GameState(f);
-  const title = GameStateHelper.stageTitle(stageTitleInputs(draft, speakerMuted));
+  const title = GameStateHelper.stageTitle(stageTitleInputs(draft, speakerMuted, asSpectator));
   return draft.copyWith({ stage: stage.withTitle(title) });
 }
 

@@ -52,9 +52,14 @@ function isMine(state: GameState): boolean {
 
 /**
  * Works out the inputs of the stage title for the observer of `state`. `speakerMuted` tells
- * whether the stage's speaker is listed in the day's "mute_this_day".
+ * whether the stage's speaker is listed in the day's "mute_this_day". A spectator is never active,
+ * even where the node still seats his uid.
  */
-export function stageTitleInputs(state: GameState, speakerMuted: boolean): StageTitleInputs {
+export function stageTitleInputs(
+  state: GameState,
+  speakerMuted: boolean,
+  asSpectator: boolean,
+): StageTitleInputs {
   const { stage } = state;
   const lastWordUid = lastWordPlayer(state);
   const candidate = stage.votingCandidate;
@@ -67,7 +72,7 @@ export function stageTitleInputs(state: GameState, speakerMuted: boolean): Stage
         ? state.seatOf(candidate)
         : null,
     isMine: isMine(state),
-    isActive: state.isIActivePlayer,
+    isActive: !asSpectator && state.isIActivePlayer,
     mutedSpeech: speakerMuted && state.activePlayers.length !== 3,
     mafiaAgreement: state.settings.mafiaAgreement,
     winner: stage.winner,

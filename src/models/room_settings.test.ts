@@ -37,9 +37,9 @@ describe("RoomSettings defaults", () => {
   });
 
   test("null keys take the read defaults", () => {
-    expect(RoomSettings.fromMap({ speechDuration: null, showExitRoles: null }).equals(RoomSettings.fromMap({}))).toBe(
-      true,
-    );
+    expect(
+      RoomSettings.fromMap({ speechDuration: null, showExitRoles: null }).equals(RoomSettings.fromMap({})),
+    ).toBe(true);
   });
 });
 
