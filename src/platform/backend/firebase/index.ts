@@ -62,6 +62,15 @@ export interface FirebaseBackend extends BackendPort {
 
 export const DEFAULT_APP_NAME = "prod_project";
 
+const REQUIRED = [
+  "apiKey",
+  "appId",
+  "messagingSenderId",
+  "projectId",
+  "databaseURL",
+  "storageBucket",
+] as const satisfies readonly (keyof FirebaseBackendOptions)[];
+
 const hasIndexedDb = (): boolean => typeof indexedDB !== "undefined";
 
 function lazy<T>(make: () => T): () => T {
@@ -83,6 +92,10 @@ function lazy<T>(make: () => T): () => T {
  */
 export function createFirebaseBackend(options: FirebaseBackendOptions): FirebaseBackend {
   const { appName = DEFAULT_APP_NAME, emulators = {} } = options;
+  const missing = REQUIRED.filter((key) => !options[key]);
+  if (missing.length > 0) {
+    throw new Error(`The Firebase back end is chosen but its settings lack: ${missing.join(", ")}`);
+  }
   const app = initializeApp(
     {
       apiKey: options.apiKey,
@@ -91,7 +104,7 @@ export function createFirebaseBackend(options: FirebaseBackendOptions): Firebase
       projectId: options.projectId,
       databaseURL: options.databaseURL,
       storageBucket: options.storageBucket,
-      authDomain: options.authDomain || `${options.projectId}.firebaseapp.com`,
+      ...(options.authDomain ? { authDomain: options.authDomain } : {}),
     },
     appName,
   );
