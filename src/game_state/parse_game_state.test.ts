@@ -188,7 +188,7 @@ describe("parseGameState: lists from the realtime tree", () => {
     const node = JSON.parse('{"stage": {}, "nicknames": {"__proto__": "x", "a": "Анна"}}');
     const state = parse(node);
     expect(Object.keys(state.nicknames)).toEqual(["__proto__", "a"]);
-    expect(state.nicknames.__proto__).toBe("x");
+    expect(Object.getOwnPropertyDescriptor(state.nicknames, "__proto__")?.value).toBe("x");
   });
 });
 
