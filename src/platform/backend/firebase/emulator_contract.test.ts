@@ -33,6 +33,20 @@ const target = {
   close: (port: BackendPort) => (port as FirebaseBackend).close(),
 };
 
+// The Firestore and Realtime Database emulators need Java 21 and a download by firebase-tools.
+for (const [part, variable] of [
+  ["document store", "FIRESTORE_EMULATOR_HOST"],
+  ["realtime tree", "FIREBASE_DATABASE_EMULATOR_HOST"],
+] as const) {
+  if (!process.env[variable]) {
+    const reason = `the ${part} part needs its emulator (Java 21 and firebase-tools' download); ${variable} is not set`;
+    console.info(`[Contract] skipped: ${reason}`);
+    describe.skip(`Firebase adapter: ${part}`, () => {
+      test(reason, () => {});
+    });
+  }
+}
+
 if (auth && functions) {
   describeAuthContract("Firebase adapter", target);
   describeFunctionsContract("Firebase adapter", target);
