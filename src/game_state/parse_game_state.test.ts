@@ -262,6 +262,11 @@ describe("parseGameState: a present key of the wrong type fails the whole parse"
     expect(() => parse({ mic_on: "x", fouls: { a: { game: "1" } }, settings: 1 })).not.toThrow();
   });
 
+  test("an observer uid that names a built-in member finds no entry", () => {
+    const node = withStage({ reports: { a: { added: [] } }, scores: {}, scoresDetails: { a: {} } });
+    expect(parse(node, "constructor").scoresDetails).toBeNull();
+  });
+
   test("keys the client does not read are never checked", () => {
     expect(() =>
       parse(
@@ -280,6 +285,7 @@ describe("parseGameState: a present key of the wrong type fails the whole parse"
     ["arrested_players_voters", { a: 1 }, { a: 1 }],
     ["reports", {}, undefined],
     ["reports", { other: "x", me: {} }, undefined],
+    ["reports", { me: { added: [null, "a"] } }, undefined],
     ["kick_player_poll_round", 3.9, 3],
   ])("%s = %j is accepted", (key, value, kept) => {
     const state = parse(withStage({ [key]: value }));

@@ -109,7 +109,7 @@ function readDayKeys(node: NodeMap, f: Draft): void {
 function readReports(node: NodeMap, myId: string): void {
   if (!present(node.reports)) return;
   const reports = readMapValue(node.reports, "reports");
-  const mine = reports[myId];
+  const mine = Object.hasOwn(reports, myId) ? reports[myId] : undefined;
   if (!present(mine)) return;
   const added = readMapValue(mine, `reports/${myId}`).added;
   if (present(added)) readTextList(added, `reports/${myId}/added`);
@@ -144,7 +144,8 @@ function readScores(node: NodeMap, myId: string, f: Draft): void {
   if (!present(node.scores)) return;
   f.scores = numericEntries(node.scores, "scores");
   if (!present(node.scoresDetails)) return;
-  const mine = readMapValue(node.scoresDetails, "scoresDetails")[myId];
+  const details = readMapValue(node.scoresDetails, "scoresDetails");
+  const mine = Object.hasOwn(details, myId) ? details[myId] : undefined;
   if (isMap(mine)) f.scoresDetails = numericEntries(mine, `scoresDetails/${myId}`);
 }
 
