@@ -71,7 +71,7 @@ export class GameObserver {
   /** Subscribes to the game node of the room `gameId` as observed by `myId`. */
   listenGame(gameId: string, myId: string, asSpectator: boolean): void {
     if (!ROOM_ID.test(gameId)) throw new Error(`Invalid game id: ${JSON.stringify(gameId)}`);
-    this.applyGameState; // must be set first
+    if (!this._applyGameState) throw new Error("GameObserver.applyGameState must be set before listenGame");
     this._asSpectator = asSpectator;
     this._subscription = this.live().onValue(
       `games/${gameId}`,
