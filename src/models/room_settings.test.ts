@@ -104,7 +104,7 @@ describe("RoomSettings.isClassic", () => {
 describe("RoomSettings summary", () => {
   test("classic rules: twelve lines, then the voting-break line", () => {
     expect(RoomSettings.fromMap(CLASSIC).toString()).toBe(
-      [
+      `${[
         "    Дон:   ДА",
         "    Комиссар:   ДА",
         "    Доктор:   НЕТ",
@@ -117,7 +117,7 @@ describe("RoomSettings summary", () => {
         "    Открытое:   ДА",
         "    Обязательное:   ДА",
         "    С выставлением:   ДА",
-      ].join("\n\n") + "\n\n    Без слома попила в 0:   ДА\n\n  ",
+      ].join("\n\n")}\n\n    Без слома попила в 0:   ДА\n\n  `,
     );
   });
 
