@@ -1,0 +1,46 @@
+import { nativePreferences } from "./native/preferences";
+import { choose } from "./platform";
+
+/** The app's key-value preferences on the device. */
+export interface Preferences {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+const PREFIX = "prefs.";
+
+export function webPreferences(storage: Storage = globalThis.localStorage): Preferences {
+  return {
+    async get(key) {
+      return storage.getItem(PREFIX + key);
+    },
+    async set(key, value) {
+      storage.setItem(PREFIX + key, value);
+    },
+    async remove(key) {
+      storage.removeItem(PREFIX + key);
+    },
+  };
+}
+
+/** Preferences kept in memory, for tests. */
+export function memoryPreferences(): Preferences {
+  const values = new Map<string, string>();
+  return {
+    async get(key) {
+      return values.get(key) ?? null;
+    },
+    async set(key, value) {
+      values.set(key, value);
+    },
+    async remove(key) {
+      values.delete(key);
+    },
+  };
+}
+
+export const preferences = choose<Preferences>(
+  () => webPreferences(),
+  () => nativePreferences(),
+);
