@@ -1,0 +1,49 @@
+// What the video room manager takes from outside: the media settings (from the remote settings,
+// which arrive after start), the media client for them, and the token request. Set once at
+// start-up; tests pass their own to the manager directly.
+import { createMediaClient } from "../platform/media";
+import type { MediaClient } from "../platform/media/port";
+import { MatchMaking } from "./match_making";
+
+export interface MediaSettings {
+  /** "connectToLKCloud": use the hosted LiveKit service. */
+  readonly connectToLKCloud: boolean;
+  /** "media_server_url": the self-hosted media server; empty for the local back end's media rooms. */
+  readonly mediaServerUrl: string;
+  /** "autosubscribe": subscribe to remote tracks automatically. */
+  readonly autosubscribe: boolean;
+  /** The hosted LiveKit service's address (a deployment value). */
+  readonly cloudUrl: string;
+}
+
+export const DEFAULT_MEDIA_SETTINGS: MediaSettings = {
+  connectToLKCloud: false,
+  mediaServerUrl: "",
+  autosubscribe: true,
+  cloudUrl: "",
+};
+
+export interface RtcEnvironment {
+  settings(): MediaSettings;
+  client(settings: MediaSettings): MediaClient;
+  fetchToken(isCloud: boolean, playerId: string, roomId: string): Promise<string | null>;
+  delay(ms: number): Promise<void>;
+}
+
+const defaults: RtcEnvironment = {
+  settings: () => DEFAULT_MEDIA_SETTINGS,
+  client: (settings) => createMediaClient(settings),
+  fetchToken: (isCloud, playerId, roomId) => MatchMaking.createLiveKitToken(isCloud, playerId, roomId),
+  delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+
+let current: RtcEnvironment = defaults;
+
+/** Replaces parts of the environment (the remote-settings reader, once `Config` is wired). */
+export function setRtcEnvironment(environment: Partial<RtcEnvironment>): void {
+  current = { ...current, ...environment };
+}
+
+export function rtcEnvironment(): RtcEnvironment {
+  return current;
+}

@@ -1,0 +1,370 @@
+// The app's connection to one room's media room: token, connect, the local camera and microphone,
+// local mute and hide of other players, manual subscriptions, reconnect, leave and dispose. Every
+// change that may affect a player's video goes to `onPlayerVideoUpdate`, which the owning page
+// routes to that player's tile. No operation but the manual subscriptions throws to its caller.
+import type { AppState } from "../models/app_state";
+import type {
+  LocalTrackPublication,
+  MediaRoom,
+  MediaRoomListener,
+  Participant,
+  RemoteParticipant,
+  TrackKind,
+} from "../platform/media/port";
+import { connectRoom } from "./rtc_connect";
+import { type RtcEnvironment, rtcEnvironment } from "./rtc_environment";
+import { ROOM_OPTIONS } from "./rtc_room_options";
+
+export type PlayerVideoUpdate = (uid: string, participant: Participant | null) => void;
+
+const log = (message: string) => console.log(message);
+const logError = (prefix: string) => (error: unknown) => console.log(`${prefix}${String(error)}`);
+
+export class RtcStateManager {
+  /** The user watches the game without playing; game-driven calls do nothing while it is set. */
+  asSpectator = true;
+  /** Told whenever a player's media may have changed; the owner sets it before connecting. */
+  onPlayerVideoUpdate: PlayerVideoUpdate | null = null;
+  /** Players the user muted locally (his own uid means his own microphone). */
+  mutedPlayerIds = new Set<string>();
+  /** Players whose video the user hid locally. */
+  hiddenPlayerIds = new Set<string>();
+
+  private _room: MediaRoom | null = null;
+  private _token: string | null = null;
+  private _listener: MediaRoomListener | null = null;
+  private _micOnByGame = false;
+  private _shouldUnpublishMedia = false;
+  private _cameraBusy = false;
+  private _micBusy = false;
+  private _cameraPublication: LocalTrackPublication | null = null;
+  private _micPublication: LocalTrackPublication | null = null;
+  private _autoSubscribe = true;
+  private _disposed = false;
+  private readonly env: RtcEnvironment;
+
+  constructor(
+    readonly appState: AppState,
+    readonly userId: string,
+    readonly roomId: string,
+    environment?: Partial<RtcEnvironment>,
+  ) {
+    this.env = { ...rtcEnvironment(), ...environment };
+  }
+
+  get isConnected(): boolean {
+    return this._room !== null && this._room.connectionState === "connected";
+  }
+
+  /** The remote participants followed by the local one; empty without a room. */
+  get participants(): Participant[] {
+    const room = this._room;
+    if (!room) return [];
+    return [...room.remoteParticipants, room.localParticipant];
+  }
+
+  getParticipant(uid: string): Participant | null {
+    return this.participants.find((p) => p.identity === uid) ?? null;
+  }
+
+  get shouldUnpublishMedia(): boolean {
+    return this._shouldUnpublishMedia;
+  }
+
+  /** Stops (true) or resumes (false) publishing; ignored by a spectator's manager. */
+  set shouldUnpublishMedia(value: boolean) {
+    if (this.asSpectator || value === this._shouldUnpublishMedia) return;
+    this._shouldUnpublishMedia = value;
+    if (value) {
+      this.unpublishMedia().catch(logError("[RTC] Error in unpublishMedia: "));
+    } else {
+      this.setCameraEnabled(true).catch(
+        logError("[RTC] Error in setCameraEnabled from shouldUnpublishMedia: "),
+      );
+      this.setMicEnabled(true).catch(logError("[RTC] Error in setMicEnabled from shouldUnpublishMedia: "));
+    }
+  }
+
+  async joinRoom(): Promise<void> {
+    try {
+      const settings = this.env.settings();
+      if (this._token === null) {
+        this._token = await this.env.fetchToken(settings.connectToLKCloud, this.userId, this.roomId);
+      }
+      if (this._token === null) {
+        log("[RTC] Не удалось создать токен. Возможно, Cloud Function недоступна.");
+        this.appState.connectingVideo = false;
+        return;
+      }
+      this._autoSubscribe = settings.autosubscribe;
+      const connected = await connectRoom({
+        client: this.env.client(settings),
+        settings,
+        token: this._token,
+        options: ROOM_OPTIONS,
+        install: (room) => this.install(room),
+        freshToken: async () => {
+          log("[RTC] token expired, requesting a new one");
+          this._token = await this.env.fetchToken(settings.connectToLKCloud, this.userId, this.roomId);
+          return this._token;
+        },
+      });
+      if (this._disposed) {
+        // Disposed while joining: nobody owns this connection any more.
+        this._listener?.dispose();
+        this._listener = null;
+        this._room = null;
+        await connected.dispose().catch(logError("[RTC] error disposing room: "));
+        return;
+      }
+      log("[RTC] joined room");
+      if (!this._autoSubscribe) {
+        for (const participant of connected.remoteParticipants) {
+          this.subscribeTo(participant).catch(logError("[RTC] Error in subscribeTo: "));
+        }
+      }
+      this.appState.connectingVideo = false;
+    } catch (error) {
+      log(`[RTC] Ошибка при подключении к комнате: ${String(error)}`);
+      this.appState.connectingVideo = false;
+    }
+  }
+
+  async setMicEnabled(enabled: boolean): Promise<void> {
+    const room = this._room;
+    if (!room || !this.isConnected || (this._micPublication === null && this._micBusy)) return;
+    this._micBusy = true;
+    try {
+      const publication = await room.localParticipant.setMicrophoneEnabled(enabled, ROOM_OPTIONS.microphone);
+      if (publication) this._micPublication = publication;
+      log(`[RTC] setMicEnabled: ${enabled}`);
+    } catch (error) {
+      log(`[RTC] Error in setMicEnabled: ${String(error)}`);
+    } finally {
+      this._micBusy = false;
+    }
+  }
+
+  async setCameraEnabled(enabled: boolean): Promise<void> {
+    const room = this._room;
+    if (!room || !this.isConnected || (this._cameraPublication === null && this._cameraBusy)) return;
+    this._cameraBusy = true;
+    try {
+      const publication = await room.localParticipant.setCameraEnabled(enabled, ROOM_OPTIONS.camera);
+      if (publication) this._cameraPublication = publication;
+      log(`[RTC] setCameraEnabled: ${enabled}`);
+    } catch (error) {
+      log(`[RTC] Error in setCameraEnabled: ${String(error)}`);
+    } finally {
+      this._cameraBusy = false;
+    }
+  }
+
+  /** Applies what the game asks of this user's camera and microphone; the microphone first. */
+  async updateMediaToGameState(camera: boolean, mic: boolean): Promise<void> {
+    if (this.asSpectator) return;
+    this._micOnByGame = mic;
+    await this.setMicEnabled(mic).catch(logError("[RTC] Error in updateMediaToGameState (mic): "));
+    await this.setCameraEnabled(camera).catch(logError("[RTC] Error in updateMediaToGameState (camera): "));
+  }
+
+  async setPlayerMuted(muted: boolean, uid: string): Promise<void> {
+    try {
+      if (uid === this.userId) {
+        if (muted) {
+          await this._micPublication?.mute();
+          this.mutedPlayerIds.add(uid);
+        } else {
+          if (this._micOnByGame) await this._micPublication?.unmute();
+          this.mutedPlayerIds.delete(uid);
+        }
+        return;
+      }
+      if (muted) this.mutedPlayerIds.add(uid);
+      else this.mutedPlayerIds.delete(uid);
+      const participant = this._room?.remoteParticipants.find((p) => p.identity === uid);
+      for (const publication of participant?.trackPublications ?? []) {
+        if (publication.kind !== "audio") continue;
+        publication.setEnabled(!muted).catch(logError("[RTC] Error toggling remote audio track: "));
+      }
+    } catch (error) {
+      log(`[RTC] Error in setPlayerMuted: ${String(error)}`);
+    }
+  }
+
+  async setPlayerHided(hidden: boolean, uid: string): Promise<void> {
+    if (hidden) this.hiddenPlayerIds.add(uid);
+    else this.hiddenPlayerIds.delete(uid);
+  }
+
+  /** Mutes or unmutes the published camera (the room page's camera switch). */
+  async setCameraMuted(muted: boolean): Promise<void> {
+    try {
+      if (muted) await this._cameraPublication?.mute();
+      else await this._cameraPublication?.unmute();
+      log(`[RTC] setCameraMuted: ${muted}`);
+    } catch (error) {
+      log(`[RTC] Error in setCameraMuted: ${String(error)}`);
+    }
+  }
+
+  /** Unsubscribes a remote player's tracks and subscribes them again half a second later. */
+  async refreshPlayerVideo(uid: string): Promise<void> {
+    const participant = this._room?.remoteParticipants.find((p) => p.identity === uid);
+    if (!participant) return;
+    await this.unsubscribeOf(participant);
+    await this.env.delay(500);
+    await this.subscribeTo(participant);
+  }
+
+  async subscribeTo(participant: RemoteParticipant): Promise<void> {
+    for (const publication of participant.trackPublications) {
+      if (!publication.isSubscribed) await publication.setSubscribed(true);
+    }
+  }
+
+  async unsubscribeOf(participant: RemoteParticipant, kind?: TrackKind): Promise<void> {
+    for (const publication of participant.trackPublications) {
+      if (!publication.isSubscribed || (kind !== undefined && publication.kind !== kind)) continue;
+      await publication.setSubscribed(false);
+    }
+  }
+
+  async handleAppPaused(): Promise<void> {
+    try {
+      await this._cameraPublication?.mute();
+      await this._micPublication?.mute();
+    } catch (error) {
+      log(`[RTC] Error in handleAppPaused: ${String(error)}`);
+    }
+  }
+
+  async handleAppResumed(): Promise<void> {
+    try {
+      await this._cameraPublication?.unmute();
+      await this._micPublication?.unmute();
+    } catch (error) {
+      log(`[RTC] Error in handleAppResumed: ${String(error)}`);
+    }
+  }
+
+  async unpublishMedia(): Promise<void> {
+    try {
+      await this._room?.localParticipant.unpublishAllTracks();
+      this._cameraPublication = null;
+      this._micPublication = null;
+    } catch (error) {
+      log(`[RTC] Error in unpublishMedia: ${String(error)}`);
+    }
+  }
+
+  async leaveRoom(): Promise<void> {
+    await this.unpublishMedia().catch(logError("[RTC] error during unpublishMedia in leaveRoom: "));
+    this._room?.disconnect().catch(logError("[RTC] error during disconnect: "));
+  }
+
+  /** Drops the connection and joins again with the kept token; clears every local mute and hide. */
+  async reconnect(): Promise<void> {
+    log("[RTC] reconnect");
+    this.mutedPlayerIds = new Set();
+    this.hiddenPlayerIds = new Set();
+    this._cameraBusy = false;
+    this._micBusy = false;
+    this.appState.connectingVideo = true;
+    const old = this._room;
+    if (old) {
+      this._cameraPublication = null;
+      this._micPublication = null;
+      // The old room's late events (its own disconnect) must not reach the tiles of the new one.
+      this._listener?.dispose();
+      this._listener = null;
+      old
+        .disconnect()
+        .then(() => old.dispose())
+        .catch(logError("[RTC] error during reconnect disconnect: "));
+      await this.env.delay(500);
+    }
+    await this.joinRoom();
+  }
+
+  async dispose(): Promise<void> {
+    this._disposed = true;
+    try {
+      log("[RTC] dispose rtcManager");
+      await this.unpublishMedia().catch(logError("[RTC] error during unpublishMedia in dispose: "));
+      await this.env.delay(100);
+      try {
+        this._listener?.dispose();
+      } catch (error) {
+        log(`[RTC] error disposing room listener: ${String(error)}`);
+      }
+      await this._room?.dispose().catch(logError("[RTC] error disposing room: "));
+      this._room = null;
+      this._listener = null;
+      this._cameraPublication = null;
+      this._micPublication = null;
+    } catch (error) {
+      log(`[RTC] error in dispose: ${String(error)}`);
+    }
+  }
+
+  /** Makes `room` the current room and installs the event handlers on it. */
+  private install(room: MediaRoom): void {
+    this._listener?.dispose();
+    this._room = room;
+    const update = (participant: Participant) =>
+      this.onPlayerVideoUpdate?.(participant.identity, participant);
+    this._listener = room
+      .createListener()
+      .on("reconnecting", () => log("[RTC] room reconnecting"))
+      .on("reconnected", () => log("[RTC] room reconnected"))
+      .on("disconnected", (reason) => log(`[RTC] room disconnected: ${reason ?? ""}`))
+      .on("participantConnected", (p) => log(`[RTC] participant connected: ${p.identity}`))
+      .on("participantDisconnected", (p) => {
+        log(`[RTC] participant disconnected: ${p.identity}`);
+        this.onPlayerVideoUpdate?.(p.identity, null);
+      })
+      .on("localTrackPublished", (publication, participant) => {
+        log(`[RTC] local track published: ${publication.kind}`);
+        if (publication.kind === "audio") this._micPublication = publication;
+        else this._cameraPublication = publication;
+        update(participant);
+      })
+      .on("trackPublished", (publication, participant) => {
+        log(`[RTC] track published: ${publication.kind} by ${participant.identity}`);
+        if (this._autoSubscribe) return;
+        const resubscribe = async () => {
+          const stale = participant.trackPublications.filter(
+            (p) => p !== publication && p.isSubscribed && p.kind === publication.kind,
+          );
+          if (stale.length > 0) {
+            log(`[RTC] already subscribed for published ${publication.kind} ${participant.identity}`);
+            await this.unsubscribeOf(participant, publication.kind);
+          }
+          await publication.setSubscribed(true);
+        };
+        resubscribe().catch(logError("[RTC] Error subscribing to a published track: "));
+      })
+      .on("trackUnpublished", (publication, participant) =>
+        log(`[RTC] track unpublished: ${publication.kind} by ${participant.identity}`),
+      )
+      .on("trackSubscribed", (_track, publication, participant) => {
+        log(`[RTC] track subscribed: ${publication.kind} of ${participant.identity}`);
+        update(participant);
+      })
+      .on("trackUnsubscribed", (_track, publication, participant) =>
+        log(`[RTC] track unsubscribed: ${publication.kind} of ${participant.identity}`),
+      )
+      .on("trackMuted", (publication, participant) => {
+        log(`[RTC] track muted: ${publication.kind} of ${participant.identity}`);
+        if (publication.kind === "video") update(participant);
+      })
+      .on("trackUnmuted", (publication, participant) => {
+        log(`[RTC] track unmuted: ${publication.kind} of ${participant.identity}`);
+        if (publication.kind === "video") update(participant);
+      })
+      .on("trackSubscriptionFailed", (trackSid, participant, reason) =>
+        log(`[RTC] failed subscribe to ${participant.identity} because of ${reason ?? trackSid}`),
+      );
+  }
+}
