@@ -3,6 +3,7 @@
 // start-up; tests pass their own to the manager directly.
 import { createMediaClient } from "../platform/media";
 import type { MediaClient } from "../platform/media/port";
+import { readSettings } from "../utils/settings";
 import { MatchMaking } from "./match_making";
 
 export interface MediaSettings {
@@ -30,9 +31,20 @@ export interface RtcEnvironment {
   delay(ms: number): Promise<void>;
 }
 
+/** Until the remote settings are wired in: the deployment's addresses with the documented defaults. */
+function deploymentSettings(): MediaSettings {
+  const settings = readSettings();
+  return {
+    ...DEFAULT_MEDIA_SETTINGS,
+    mediaServerUrl: settings.mediaServerUrl,
+    cloudUrl: settings.mediaCloudUrl,
+  };
+}
+
 const defaults: RtcEnvironment = {
-  settings: () => DEFAULT_MEDIA_SETTINGS,
-  client: (settings) => createMediaClient(settings),
+  settings: deploymentSettings,
+  client: (settings) =>
+    createMediaClient({ ...settings, localSignalUrl: readSettings().localBackendUrl || undefined }),
   fetchToken: (isCloud, playerId, roomId) => MatchMaking.createLiveKitToken(isCloud, playerId, roomId),
   delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };
