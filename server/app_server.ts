@@ -1,0 +1,136 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { WebSocketServer } from "ws";
+import { MAX_MESSAGE_BYTES, WS_PATH } from "../src/platform/backend/protocol";
+import { type AdminAccess, createAdminAccess } from "./admin";
+import { Accounts } from "./auth/accounts";
+import { registerAuthHandlers } from "./auth/handlers";
+import { TokenSigner } from "./auth/tokens";
+import { loadSigningSecret } from "./db/secret";
+import { type Db, openDatabase } from "./db/sqlite";
+import { registerDocHandlers } from "./docs/handlers";
+import { DocStore } from "./docs/store";
+import { DocWatchers } from "./docs/watchers";
+import { registerFileHandlers } from "./files/handlers";
+import { handleFileRequest } from "./files/http";
+import { FileStore } from "./files/store";
+import "./functions/index";
+import { registerFunctionHandlers } from "./functions/handlers";
+import { DisconnectActions } from "./live/disconnect";
+import { registerLiveHandlers } from "./live/handlers";
+import { LiveTree } from "./live/tree";
+import { LiveWatchers } from "./live/watchers";
+import { logger } from "./log";
+import { registerPushHandlers } from "./push/handlers";
+import { RulesEngine } from "./rules/engine";
+import { ruleTables } from "./rules/index";
+import "./seed/index";
+import { runSeeds } from "./seed/registry";
+import { serveStatic } from "./static_files";
+import { registerExtensionHandlers } from "./transport/extension_dispatch";
+import { Hub } from "./transport/hub";
+import "./extensions";
+
+export interface ServerOptions {
+  port: number;
+  host: string;
+  /** Where the database, the files and the signing secret live; null keeps everything in memory. */
+  dataDir: string | null;
+  /** The built app; null serves no app. */
+  distDir: string | null;
+}
+
+export interface RunningServer {
+  readonly url: string;
+  readonly wsUrl: string;
+  readonly port: number;
+  readonly admin: AdminAccess;
+  readonly db: Db;
+  readonly hub: Hub;
+  close(): Promise<void>;
+}
+
+const log = logger("transport");
+
+/** Starts the local back end: HTTP and the WebSocket API on one port. */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const db = openDatabase(options.dataDir);
+  const signer = new TokenSigner(loadSigningSecret(options.dataDir));
+  const accounts = new Accounts(db, signer);
+  const docs = new DocStore(db);
+  const tree = new LiveTree(db);
+  const files = new FileStore(db);
+  const rules = new RulesEngine(ruleTables, docs, tree);
+  const admin = createAdminAccess(docs, tree);
+  const hub = new Hub();
+  const docWatchers = new DocWatchers(docs, rules);
+  const liveWatchers = new LiveWatchers(tree, rules);
+  const disconnect = new DisconnectActions(tree);
+
+  registerAuthHandlers(hub, accounts, (session) => {
+    docWatchers.recheck(session);
+    liveWatchers.recheck(session);
+  });
+  registerDocHandlers(hub, docs, rules, docWatchers);
+  registerLiveHandlers(hub, tree, rules, liveWatchers, disconnect);
+  registerFunctionHandlers(hub, admin, accounts);
+  registerFileHandlers(hub, files, rules);
+  registerPushHandlers(hub, db);
+  registerExtensionHandlers(hub, admin);
+  runSeeds(db, admin);
+
+  const server: Server = createServer((req, res) => {
+    const url = new URL(req.url ?? "/", "http://localhost");
+    if (url.pathname === "/health") {
+      res.writeHead(200, { "content-type": "application/json" }).end('{"ok":true}');
+      return;
+    }
+    handleFileRequest(req, res, url, files, accounts, rules)
+      .then((handled) => {
+        if (handled) return;
+        if (options.distDir) serveStatic(options.distDir, req, res, url.pathname);
+        else res.writeHead(404).end();
+      })
+      .catch((error) => {
+        log.error("http request failed", { error: String(error) });
+        if (!res.headersSent) res.writeHead(500).end();
+      });
+  });
+
+  // A larger limit than the protocol's, so an oversized message gets an error reply, not a dropped socket.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES * 4 });
+  server.on("upgrade", (req, socket, head) => {
+    const url = new URL(req.url ?? "/", "http://localhost");
+    if (url.pathname !== WS_PATH) {
+      socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => hub.attach(ws));
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port, options.host, () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  const url = `http://${options.host}:${port}`;
+  log.info(`listening on ${url}`, { ws: WS_PATH, dataDir: options.dataDir ?? "(memory)" });
+
+  return {
+    url,
+    wsUrl: `ws://${options.host}:${port}${WS_PATH}`,
+    port,
+    admin,
+    db,
+    hub,
+    close: async () => {
+      for (const client of wss.clients) client.terminate();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      // Let the close actions of the sockets run before the database goes.
+      await Promise.all(hub.allSessions().map((s) => s.queue));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      db.close();
+    },
+  };
+}

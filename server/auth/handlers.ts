@@ -1,0 +1,93 @@
+import type { AuthReply } from "../../src/platform/backend/protocol";
+import { ApiError } from "../transport/api_error";
+import type { Hub } from "../transport/hub";
+import type { Session } from "../transport/session";
+import { str } from "../transport/validate";
+import type { Accounts } from "./accounts";
+
+/** Called when a socket's identity changes, so listeners can be checked against the rules again. */
+export type IdentityChanged = (session: Session) => void;
+
+function requireSession(session: Session): string {
+  if (!session.sid) throw new ApiError("unauthenticated", "Not signed in");
+  return session.sid;
+}
+
+export function registerAuthHandlers(hub: Hub, accounts: Accounts, identityChanged: IdentityChanged): void {
+  const bind = (session: Session, reply: AuthReply): AuthReply => {
+    const changed = session.uid !== reply.user.uid;
+    session.uid = reply.user.uid;
+    session.sid = accounts.sessionIdOf(reply.refreshToken);
+    if (changed) identityChanged(session);
+    return reply;
+  };
+  const unbind = (session: Session) => {
+    if (session.uid === null) return;
+    session.uid = null;
+    session.sid = null;
+    identityChanged(session);
+  };
+  const credentials = (m: Record<string, unknown>) => ({
+    email: str(m.email, "email", 320),
+    password: str(m.password, "password", 1024),
+  });
+
+  hub.handle("auth.create", async (session, m) => {
+    const { email, password } = credentials(m);
+    return bind(session, await accounts.create(email, password));
+  });
+
+  hub.handle("auth.signIn", async (session, m) => {
+    const { email, password } = credentials(m);
+    return bind(session, await accounts.signIn(email, password));
+  });
+
+  hub.handle("auth.resume", (session, m) => {
+    try {
+      return bind(session, accounts.resume(str(m.refreshToken, "refreshToken", 4096)));
+    } catch (error) {
+      unbind(session);
+      throw error;
+    }
+  });
+
+  hub.handle("auth.signOut", (session) => {
+    if (session.sid) accounts.endSession(session.sid);
+    unbind(session);
+    return null;
+  });
+
+  hub.handle("auth.reset", (_session, m) => {
+    accounts.requestPasswordReset(str(m.email, "email", 320));
+    return null;
+  });
+
+  hub.handle("auth.reload", (session) => {
+    requireSession(session);
+    const user = session.uid ? accounts.user(session.uid) : null;
+    if (!user || !accounts.session(session.sid!)) {
+      unbind(session);
+      throw new ApiError("user-not-found", "The account no longer exists.");
+    }
+    return user;
+  });
+
+  hub.handle("auth.idToken", (session) => accounts.idToken(requireSession(session)));
+
+  hub.handle("auth.updatePassword", async (session, m) => {
+    await accounts.updatePassword(requireSession(session), str(m.password, "password", 1024));
+    return null;
+  });
+
+  hub.handle("auth.reauth", async (session, m) => {
+    const { email, password } = credentials(m);
+    return bind(session, await accounts.reauthenticate(requireSession(session), email, password));
+  });
+
+  hub.handle("auth.delete", (session) => {
+    const uid = accounts.delete(requireSession(session));
+    for (const other of hub.allSessions()) if (other.uid === uid) unbind(other);
+    unbind(session);
+    return null;
+  });
+}

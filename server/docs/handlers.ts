@@ -1,0 +1,59 @@
+import type { RulesEngine } from "../rules/engine";
+import type { Hub } from "../transport/hub";
+import { docPath, int } from "../transport/validate";
+import { runQuery } from "./query";
+import type { DocStore } from "./store";
+import type { DocWatchers } from "./watchers";
+import { decodeQuery, decodeReads, decodeWrites, wireDoc } from "./wire";
+
+export function registerDocHandlers(
+  hub: Hub,
+  store: DocStore,
+  rules: RulesEngine,
+  watchers: DocWatchers,
+): void {
+  hub.onSessionOpened((session) => session.onClose(() => watchers.removeSession(session)));
+
+  hub.handle("docs.get", (session, m) => {
+    const path = docPath(m.path);
+    const doc = store.get(path);
+    rules.assertReadDoc(session.uid, path, doc?.data);
+    return wireDoc(path, doc);
+  });
+
+  hub.handle("docs.commit", (session, m) => {
+    const writes = decodeWrites(m.writes);
+    const reads = decodeReads(m.reads);
+    store.commit(writes, { reads, authorize: (changes) => rules.assertWriteDocs(session.uid, changes) });
+    return null;
+  });
+
+  const readQuery = (uid: string | null, raw: unknown) => {
+    const query = decodeQuery(raw);
+    const results = runQuery(store, query);
+    for (const doc of results) rules.assertReadDoc(uid, doc.path, doc.data);
+    if (results.length === 0) rules.assertReadDoc(uid, `${query.collection}/-`, undefined);
+    return { query, results };
+  };
+
+  hub.handle("docs.query", (session, m) =>
+    readQuery(session.uid, m.query).results.map((d) => wireDoc(d.path, d)),
+  );
+
+  hub.handle("docs.count", (session, m) => readQuery(session.uid, m.query).results.length);
+
+  hub.handle("docs.watchDoc", (session, m) => {
+    watchers.watchDoc(session, int(m.sub, "sub"), docPath(m.path));
+    return null;
+  });
+
+  hub.handle("docs.watchQuery", (session, m) => {
+    watchers.watchQuery(session, int(m.sub, "sub"), decodeQuery(m.query));
+    return null;
+  });
+
+  hub.handle("docs.unwatch", (session, m) => {
+    watchers.remove(session, int(m.sub, "sub"));
+    return null;
+  });
+}

@@ -1,0 +1,2 @@
+// Loads the modules that add WebSocket message types (registerSocketMessage), e.g. media signalling.
+export {};

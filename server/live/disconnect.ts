@@ -1,0 +1,47 @@
+import { logger } from "../log";
+import type { Session } from "../transport/session";
+import type { LiveTree, LiveWrite } from "./tree";
+
+interface PendingAction {
+  path: string;
+  writes: LiveWrite[];
+}
+
+const log = logger("live");
+
+/** On-disconnect writes, registered per socket and run when it closes or goes offline. */
+export class DisconnectActions {
+  private readonly bySession = new Map<Session, PendingAction[]>();
+
+  constructor(private readonly tree: LiveTree) {}
+
+  add(session: Session, path: string, writes: LiveWrite[]): void {
+    const list = this.bySession.get(session) ?? [];
+    list.push({ path, writes });
+    this.bySession.set(session, list);
+  }
+
+  /** Cancels the actions registered at `path` and below it. */
+  cancel(session: Session, path: string): void {
+    const list = this.bySession.get(session);
+    if (!list) return;
+    const prefix = path === "" ? "" : `${path}/`;
+    const kept = list.filter((a) => a.path !== path && !(a.path.startsWith(prefix) || path === ""));
+    this.bySession.set(session, kept);
+  }
+
+  /** Runs and forgets the session's actions, in the order they were registered. */
+  run(session: Session): void {
+    const list = this.bySession.get(session);
+    this.bySession.delete(session);
+    if (!list) return;
+    for (const action of list) {
+      try {
+        // Server timestamps take the time of the disconnection.
+        this.tree.apply(action.writes, Date.now());
+      } catch (error) {
+        log.error("on-disconnect write failed", { path: action.path, error: String(error) });
+      }
+    }
+  }
+}

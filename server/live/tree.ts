@@ -1,0 +1,160 @@
+import { isLiveKey, splitPath } from "../../src/platform/backend/protocol";
+import type { Db } from "../db/sqlite";
+import { logger } from "../log";
+import { ApiError } from "../transport/api_error";
+
+/** A node of the realtime tree: a leaf (boolean, number, string) or a map of non-empty children. */
+export type LiveNode = boolean | number | string | { [key: string]: LiveNode };
+type LiveMap = { [key: string]: LiveNode };
+
+/** One write: the value at `path` becomes `value` (null removes). */
+export interface LiveWrite {
+  path: string;
+  value: unknown;
+}
+
+/** A write as applied: the normalised value now at `path` (null when it is gone). */
+export interface LiveChange {
+  path: string;
+  value: LiveNode | null;
+}
+
+const log = logger("storage");
+const MAX_DEPTH = 32;
+
+function isMap(value: unknown): value is LiveMap {
+  return value !== null && typeof value === "object";
+}
+
+/**
+ * The value as the tree keeps it: arrays become maps keyed "0", "1", ..., nulls and empty maps
+ * vanish, and {".sv": "timestamp"} becomes the server's time in milliseconds.
+ */
+export function normalizeLiveValue(value: unknown, now: number, depth = 0): LiveNode | null {
+  if (depth > MAX_DEPTH) throw new ApiError("invalid-argument", "Value is nested too deeply");
+  if (value === null || value === undefined) return null;
+  if (typeof value === "boolean" || typeof value === "string") return value;
+  if (typeof value === "number") {
+    if (!Number.isFinite(value)) throw new ApiError("invalid-argument", "Numbers must be finite");
+    return value;
+  }
+  if (typeof value !== "object")
+    throw new ApiError("invalid-argument", `Unsupported value of type ${typeof value}`);
+  const entries: [string, unknown][] = Array.isArray(value)
+    ? value.map((v, i) => [String(i), v])
+    : Object.entries(value as Record<string, unknown>);
+  if (!Array.isArray(value) && ".sv" in value) {
+    if ((value as Record<string, unknown>)[".sv"] === "timestamp" && entries.length === 1) return now;
+    throw new ApiError("invalid-argument", "Unknown server value");
+  }
+  const out: LiveMap = {};
+  for (const [key, inner] of entries) {
+    if (!isLiveKey(key)) throw new ApiError("invalid-argument", `Invalid key: ${JSON.stringify(key)}`);
+    const node = normalizeLiveValue(inner, now, depth + 1);
+    if (node !== null) out[key] = node;
+  }
+  return Object.keys(out).length > 0 ? out : null;
+}
+
+/** The realtime tree: in memory, with one SQLite row per leaf. */
+export class LiveTree {
+  private root: LiveMap = {};
+  private readonly listeners = new Set<(changes: readonly LiveChange[]) => void>();
+  private readonly deleteExact;
+  private readonly deleteRange;
+  private readonly deleteAll;
+  private readonly insert;
+
+  constructor(private readonly db: Db) {
+    this.deleteExact = db.prepare("DELETE FROM live WHERE path = ?");
+    this.deleteRange = db.prepare("DELETE FROM live WHERE path >= ? AND path < ?");
+    this.deleteAll = db.prepare("DELETE FROM live");
+    this.insert = db.prepare("INSERT INTO live (path, value) VALUES (?, ?)");
+    const rows = db.prepare("SELECT path, value FROM live").all() as { path: string; value: string }[];
+    for (const row of rows) this.place(splitPath(row.path), JSON.parse(row.value) as LiveNode);
+    if (rows.length > 0) log.info("realtime tree loaded", { leaves: rows.length });
+  }
+
+  get(path: string): LiveNode | null {
+    let node: LiveNode | undefined = this.root;
+    for (const key of splitPath(path)) {
+      if (!isMap(node)) return null;
+      node = node[key];
+      if (node === undefined) return null;
+    }
+    return node === this.root && Object.keys(this.root).length === 0 ? null : node;
+  }
+
+  /**
+   * Applies the writes in order as one transaction. The caller validates paths; `now` fills in
+   * server timestamps.
+   */
+  apply(writes: readonly LiveWrite[], now = Date.now()): LiveChange[] {
+    const prepared = writes.map((w) => ({
+      segments: splitPath(w.path),
+      value: normalizeLiveValue(w.value, now),
+    }));
+    this.db.transaction(() => {
+      for (const { segments, value } of prepared) this.persist(segments, value);
+    })();
+    const changes = prepared.map(({ segments, value }) => {
+      this.place(segments, value);
+      return { path: segments.join("/"), value };
+    });
+    for (const listener of this.listeners) listener(changes);
+    return changes;
+  }
+
+  /** Called after every applied batch, before the writer is answered. */
+  onApply(listener: (changes: readonly LiveChange[]) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private persist(segments: string[], value: LiveNode | null): void {
+    const path = segments.join("/");
+    if (path === "") this.deleteAll.run();
+    else {
+      this.deleteExact.run(path);
+      // '0' is the character after '/', so this range is exactly the paths below `path`.
+      this.deleteRange.run(`${path}/`, `${path}0`);
+      for (let i = 1; i < segments.length; i++) this.deleteExact.run(segments.slice(0, i).join("/"));
+    }
+    if (value !== null) this.insertLeaves(path, value);
+  }
+
+  private insertLeaves(path: string, node: LiveNode): void {
+    if (!isMap(node)) {
+      this.insert.run(path, JSON.stringify(node));
+      return;
+    }
+    for (const [key, child] of Object.entries(node)) this.insertLeaves(path ? `${path}/${key}` : key, child);
+  }
+
+  /** Puts a value in memory, creating maps on the way and pruning those left empty. */
+  private place(segments: string[], value: LiveNode | null): void {
+    if (segments.length === 0) {
+      this.root = isMap(value) ? { ...value } : {};
+      return;
+    }
+    const trail: LiveMap[] = [this.root];
+    let node = this.root;
+    for (const key of segments.slice(0, -1)) {
+      let next = node[key];
+      if (!isMap(next)) {
+        if (value === null) return;
+        next = {};
+        node[key] = next;
+      }
+      node = next;
+      trail.push(node);
+    }
+    const last = segments[segments.length - 1];
+    if (value === null) delete node[last];
+    else node[last] = value;
+    for (let i = trail.length - 1; i > 0; i--) {
+      if (Object.keys(trail[i]).length > 0) break;
+      delete trail[i - 1][segments[i - 1]];
+    }
+  }
+}

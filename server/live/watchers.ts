@@ -1,0 +1,105 @@
+import type { LiveOp } from "../../src/platform/backend/protocol";
+import type { RulesEngine } from "../rules/engine";
+import type { Session } from "../transport/session";
+import type { LiveChange, LiveTree } from "./tree";
+
+interface Watch {
+  readonly session: Session;
+  readonly sub: number;
+  readonly path: string;
+}
+
+/**
+ * Value listeners of the realtime tree. Each change goes out as the changed path relative to the
+ * listener and its new value, so the client patches its copy instead of receiving the whole node.
+ */
+export class LiveWatchers {
+  private readonly byPath = new Map<string, Set<Watch>>();
+  private readonly bySession = new Map<Session, Map<number, Watch>>();
+
+  constructor(
+    private readonly tree: LiveTree,
+    private readonly rules: RulesEngine,
+  ) {
+    tree.onApply((changes) => this.deliver(changes));
+  }
+
+  /** Starts a listener and sends its first value. */
+  add(session: Session, sub: number, path: string): void {
+    this.rules.assertReadLive(session.uid, path);
+    this.remove(session, sub);
+    const watch: Watch = { session, sub, path };
+    let set = this.byPath.get(path);
+    if (!set) {
+      set = new Set();
+      this.byPath.set(path, set);
+    }
+    set.add(watch);
+    let mine = this.bySession.get(session);
+    if (!mine) {
+      mine = new Map();
+      this.bySession.set(session, mine);
+    }
+    mine.set(sub, watch);
+    session.send({ t: "live.ops", sub, ops: [["", this.tree.get(path)]] });
+  }
+
+  remove(session: Session, sub: number): void {
+    const watch = this.bySession.get(session)?.get(sub);
+    if (!watch) return;
+    this.bySession.get(session)!.delete(sub);
+    const set = this.byPath.get(watch.path);
+    set?.delete(watch);
+    if (set?.size === 0) this.byPath.delete(watch.path);
+  }
+
+  removeSession(session: Session): void {
+    for (const sub of [...(this.bySession.get(session)?.keys() ?? [])]) this.remove(session, sub);
+    this.bySession.delete(session);
+  }
+
+  /** After the session's identity changed: listeners it may no longer read end with an error. */
+  recheck(session: Session): void {
+    for (const watch of [...(this.bySession.get(session)?.values() ?? [])]) {
+      if (this.rules.canReadLive(session.uid, watch.path)) continue;
+      this.remove(session, watch.sub);
+      session.send({
+        t: "sub.error",
+        sub: watch.sub,
+        code: "permission-denied",
+        message: "Permission denied",
+      });
+    }
+  }
+
+  private deliver(changes: readonly LiveChange[]): void {
+    if (this.byPath.size === 0) return;
+    const opsByPath = new Map<string, LiveOp[]>();
+    const add = (path: string, op: LiveOp) => {
+      const list = opsByPath.get(path);
+      if (list) list.push(op);
+      else opsByPath.set(path, [op]);
+    };
+    for (const change of changes) {
+      const segments = change.path === "" ? [] : change.path.split("/");
+      // Listeners at or above the changed path get the change itself.
+      for (let i = 0; i <= segments.length; i++) {
+        const at = segments.slice(0, i).join("/");
+        if (this.byPath.has(at)) add(at, [segments.slice(i).join("/"), change.value]);
+      }
+      // Listeners below it get their whole new value.
+      const prefix = change.path === "" ? "" : `${change.path}/`;
+      for (const path of this.byPath.keys()) {
+        if (path !== change.path && path.startsWith(prefix) && path !== "")
+          add(path, ["", this.tree.get(path)]);
+      }
+    }
+    for (const [path, ops] of opsByPath) {
+      const opsJson = JSON.stringify(ops);
+      for (const watch of this.byPath.get(path) ?? []) {
+        if (!watch.session.liveOnline) continue;
+        watch.session.sendRaw(`{"t":"live.ops","sub":${watch.sub},"ops":${opsJson}}`);
+      }
+    }
+  }
+}

@@ -1,0 +1,151 @@
+import { splitPath } from "../../src/platform/backend/protocol";
+import type { DocChange, DocStore } from "../docs/store";
+import { deepEqual } from "../docs/values";
+import type { LiveNode, LiveTree } from "../live/tree";
+import { normalizeLiveValue } from "../live/tree";
+import { logger } from "../log";
+import { ApiError } from "../transport/api_error";
+import { matchPath, matchPrefix } from "./pattern";
+import type { DocRule, FileRule, LiveRule, RuleContextBase } from "./types";
+
+const log = logger("rules");
+
+export interface RuleTables {
+  docs: readonly DocRule[];
+  live: readonly LiveRule[];
+  files: readonly FileRule[];
+}
+
+function denied(what: string, path: string): never {
+  throw new ApiError("permission-denied", `Missing or insufficient permissions: ${what} ${path}`);
+}
+
+/** Copy of `node` with `value` placed at the relative segments. */
+function withValueAt(
+  node: LiveNode | null,
+  segments: readonly string[],
+  value: LiveNode | null,
+): LiveNode | null {
+  if (segments.length === 0) return value;
+  const base = node !== null && typeof node === "object" ? { ...node } : {};
+  const [key, ...rest] = segments;
+  const child = withValueAt(base[key] ?? null, rest, value);
+  if (child === null) delete base[key];
+  else base[key] = child;
+  return Object.keys(base).length > 0 ? base : null;
+}
+
+/** The one place that decides who may read and write each path. Deny by default. */
+export class RulesEngine {
+  constructor(
+    private readonly tables: RuleTables,
+    private readonly docs: DocStore,
+    private readonly live: LiveTree,
+  ) {}
+
+  private base(uid: string | null, path: string, params: Record<string, string>): RuleContextBase {
+    return {
+      uid,
+      path,
+      params,
+      now: Date.now(),
+      readDoc: (p) => this.docs.get(p)?.data,
+      readLive: (p) => this.live.get(p),
+    };
+  }
+
+  private guard(run: () => boolean | undefined): boolean {
+    try {
+      return run() === true;
+    } catch (error) {
+      log.warn("rule threw; denying", { error: String(error) });
+      return false;
+    }
+  }
+
+  canReadDoc(uid: string | null, path: string, data: Record<string, unknown> | undefined): boolean {
+    const segments = splitPath(path);
+    return this.tables.docs.some((rule) => {
+      if (!rule.read) return false;
+      const params = matchPath(rule.match, segments);
+      return params !== null && this.guard(() => rule.read!({ ...this.base(uid, path, params), data }));
+    });
+  }
+
+  assertReadDoc(uid: string | null, path: string, data: Record<string, unknown> | undefined): void {
+    if (!this.canReadDoc(uid, path, data)) denied("read", path);
+  }
+
+  assertWriteDocs(uid: string | null, changes: readonly DocChange[]): void {
+    for (const change of changes) {
+      const before = change.before?.data;
+      const after = change.after?.data;
+      const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
+      const changedKeys = [...keys].filter((k) => !deepEqual(before?.[k], after?.[k]));
+      const segments = splitPath(change.path);
+      const ok = this.tables.docs.some((rule) => {
+        if (!rule.write) return false;
+        const params = matchPath(rule.match, segments);
+        return (
+          params !== null &&
+          this.guard(() =>
+            rule.write!({ ...this.base(uid, change.path, params), before, after, changedKeys }),
+          )
+        );
+      });
+      if (!ok) denied("write", change.path);
+    }
+  }
+
+  canReadLive(uid: string | null, path: string): boolean {
+    const segments = splitPath(path);
+    return this.tables.live.some((rule) => {
+      if (!rule.read) return false;
+      const match = matchPrefix(rule.match, segments);
+      if (!match) return false;
+      const at = segments.slice(0, match.depth).join("/");
+      return this.guard(() => rule.read!(this.base(uid, at, match.params)));
+    });
+  }
+
+  assertReadLive(uid: string | null, path: string): void {
+    if (!this.canReadLive(uid, path)) denied("read", path || "/");
+  }
+
+  /** `value` is the raw incoming value for `path` (null removes). */
+  assertWriteLive(uid: string | null, path: string, value: unknown): void {
+    const segments = splitPath(path);
+    let normalized: LiveNode | null | undefined;
+    const ok = this.tables.live.some((rule) => {
+      if (!rule.write) return false;
+      const match = matchPrefix(rule.match, segments);
+      if (!match) return false;
+      const at = segments.slice(0, match.depth).join("/");
+      const before = this.live.get(at);
+      if (normalized === undefined) normalized = normalizeLiveValue(value, Date.now());
+      const after = withValueAt(before, segments.slice(match.depth), normalized);
+      return this.guard(() => rule.write!({ ...this.base(uid, at, match.params), before, after }));
+    });
+    if (!ok) denied("write", path || "/");
+  }
+
+  canReadFile(uid: string | null, path: string): boolean {
+    const segments = splitPath(path);
+    return this.tables.files.some((rule) => {
+      const params = rule.read && matchPath(rule.match, segments);
+      return Boolean(params) && this.guard(() => rule.read!(this.base(uid, path, params!)));
+    });
+  }
+
+  assertWriteFile(uid: string | null, path: string, contentType: string, size: number): void {
+    const segments = splitPath(path);
+    const ok = this.tables.files.some((rule) => {
+      const params = rule.write && matchPath(rule.match, segments);
+      return (
+        Boolean(params) &&
+        this.guard(() => rule.write!({ ...this.base(uid, path, params!), contentType, size }))
+      );
+    });
+    if (!ok) denied("write", path);
+  }
+}

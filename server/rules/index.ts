@@ -1,0 +1,13 @@
+// Every rule table of the local back end. To give access to more paths, add a module beside
+// this one (e.g. rooms.ts exporting its DocRule[] / LiveRule[] / FileRule[]) and list it here.
+import type { RuleTables } from "./engine";
+import { fileRules } from "./files";
+import { playerDocRules } from "./players";
+import { presenceLiveRules, presenceReadAllRules } from "./presence";
+import { settingsDocRules } from "./settings";
+
+export const ruleTables: RuleTables = {
+  docs: [...settingsDocRules, ...playerDocRules],
+  live: [...presenceLiveRules, ...presenceReadAllRules],
+  files: [...fileRules],
+};

@@ -1,0 +1,71 @@
+import type { DocFields } from "../docs/values";
+import { signedIn } from "./helpers";
+import type { DocRule, DocWriteContext } from "./types";
+
+/** Fields of "players/<uid>" that only the back end writes. */
+export const PLAYER_OWNED_FIELDS = ["coins", "exp", "games", "wins", "awards", "isa", "staff", "moderator"];
+
+/**
+ * A check that may accept a player's own change of one back-end-owned field (for instance a
+ * coin debit that pays a catalogue price). It sees the whole write.
+ */
+export type OwnedFieldAllowance = (ctx: DocWriteContext) => boolean;
+
+const allowances = new Map<string, OwnedFieldAllowance[]>();
+
+/** Lets another module accept some changes of an owned field by the player himself. */
+export function allowOwnedFieldChange(field: string, allowance: OwnedFieldAllowance): void {
+  const list = allowances.get(field) ?? [];
+  list.push(allowance);
+  allowances.set(field, list);
+}
+
+/** Owned fields, and every field another module guards with an allowance. */
+function isGuarded(key: string): boolean {
+  return PLAYER_OWNED_FIELDS.includes(key) || allowances.has(key);
+}
+
+function ownedFieldsUntouched(ctx: DocWriteContext): boolean {
+  if (ctx.after === undefined) return true;
+  return ctx.changedKeys
+    .filter(isGuarded)
+    .every((key) => (allowances.get(key) ?? []).some((allow) => allow(ctx)));
+}
+
+function isOwnAccountEntryOnly(ctx: DocWriteContext): boolean {
+  const uid = ctx.uid;
+  if (uid === null) return false;
+  if (ctx.after === undefined) return false;
+  for (const key of ctx.changedKeys) {
+    if (key === "accounts") {
+      const before = (ctx.before?.accounts ?? {}) as DocFields;
+      const after = (ctx.after.accounts ?? {}) as DocFields;
+      if (typeof after !== "object" || after === null || Array.isArray(after)) return false;
+      const ids = new Set([...Object.keys(before), ...Object.keys(after)]);
+      for (const id of ids) {
+        if (id !== uid && JSON.stringify(before[id]) !== JSON.stringify(after[id])) return false;
+      }
+    } else if (key === "ban") {
+      // A player may clear his device's ban only once it has run out.
+      if (ctx.after.ban !== undefined) return false;
+      const ban = ctx.before?.ban as DocFields | undefined;
+      const expiredAt = ban?.expiredAt as { toMillis?: () => number } | undefined;
+      if (!expiredAt?.toMillis || expiredAt.toMillis() > ctx.now) return false;
+    } else return false;
+  }
+  return true;
+}
+
+export const playerDocRules: DocRule[] = [
+  {
+    match: "players/{uid}",
+    read: signedIn,
+    write: (ctx) => ctx.uid !== null && ctx.params.uid === ctx.uid && ownedFieldsUntouched(ctx),
+  },
+  {
+    // The accounts used on one device: each player writes only his own entry.
+    match: "devices/{deviceId}",
+    read: signedIn,
+    write: isOwnAccountEntryOnly,
+  },
+];

@@ -1,0 +1,242 @@
+import type { BackendService } from "../errors";
+import type { EventMessage, ResponseMessage } from "../protocol";
+import { serviceOf, toBackendError, unavailable } from "./errors";
+
+type EventHandler = (message: EventMessage & Record<string, unknown>) => void;
+
+interface Pending {
+  resolve: (data: unknown) => void;
+  reject: (error: Error) => void;
+  service: BackendService;
+}
+
+interface Queued {
+  text: () => string;
+  id: number;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+export interface RequestOptions {
+  /** Give up with "unavailable" when not answered within this time (ms) while disconnected. */
+  offlineTimeoutMs?: number;
+}
+
+const MIN_BACKOFF_MS = 250;
+const MAX_BACKOFF_MS = 10_000;
+const DEFAULT_OFFLINE_TIMEOUT_MS = 15_000;
+
+/**
+ * One WebSocket to the local back end that comes back by itself: reconnects with exponential
+ * back-off, runs the "on open" steps (session resume, re-subscriptions) before any queued
+ * request, and fails requests that were in flight when the socket dropped.
+ */
+export class Connection {
+  private socket: WebSocket | null = null;
+  private nextId = 1;
+  private nextSub = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly queue: Queued[] = [];
+  private readonly eventHandlers = new Map<string, EventHandler[]>();
+  private readonly openSteps: (() => Promise<void>)[] = [];
+  private readonly statusListeners = new Set<(ready: boolean) => void>();
+  private attempt = 0;
+  private closed = false;
+  private ready = false;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly url: string,
+    private readonly WebSocketImpl: typeof WebSocket,
+  ) {
+    queueMicrotask(() => this.connect());
+  }
+
+  /** Listener ids, unique across the document store and the realtime tree of this connection. */
+  newSubId(): number {
+    return this.nextSub++;
+  }
+
+  get isReady(): boolean {
+    return this.ready;
+  }
+
+  /** Steps run after every (re)connection, in registration order, before queued requests go out. */
+  onOpen(step: () => Promise<void>): void {
+    this.openSteps.push(step);
+  }
+
+  onStatus(listener: (ready: boolean) => void): () => void {
+    this.statusListeners.add(listener);
+    return () => this.statusListeners.delete(listener);
+  }
+
+  onEvent(type: string, handler: EventHandler): () => void {
+    const list = this.eventHandlers.get(type) ?? [];
+    list.push(handler);
+    this.eventHandlers.set(type, list);
+    return () => {
+      const i = list.indexOf(handler);
+      if (i >= 0) list.splice(i, 1);
+    };
+  }
+
+  /** Sends a request once the connection is ready (queued meanwhile) and resolves with its reply. */
+  request<T = unknown>(
+    type: string,
+    payload: Record<string, unknown> = {},
+    options: RequestOptions = {},
+  ): Promise<T> {
+    return this.send(type, payload, false, options) as Promise<T>;
+  }
+
+  /** Sends at once, ahead of the queue; for the "on open" steps. */
+  requestNow<T = unknown>(type: string, payload: Record<string, unknown> = {}): Promise<T> {
+    return this.send(type, payload, true, {}) as Promise<T>;
+  }
+
+  /** Drops the socket and reconnects (tests and the "go offline" of the whole client use it). */
+  drop(): void {
+    this.socket?.close();
+  }
+
+  close(): void {
+    this.closed = true;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.socket?.close();
+    this.failAll("The client was closed");
+  }
+
+  private send(
+    type: string,
+    payload: Record<string, unknown>,
+    now: boolean,
+    options: RequestOptions,
+  ): Promise<unknown> {
+    const service = serviceOf(type);
+    if (this.closed) return Promise.reject(unavailable(service, "The client was closed"));
+    const id = this.nextId++;
+    let text: string;
+    try {
+      text = JSON.stringify({ ...payload, t: type, id });
+    } catch (error) {
+      return Promise.reject(
+        toBackendError(service, "invalid-argument", `Cannot send: ${(error as Error).message}`),
+      );
+    }
+    if (now && this.socket?.readyState !== 1) return Promise.reject(unavailable(service));
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject, service });
+      if (now || this.ready) {
+        this.socket?.send(text);
+        return;
+      }
+      const timeout = options.offlineTimeoutMs ?? DEFAULT_OFFLINE_TIMEOUT_MS;
+      const entry: Queued = { text: () => text, id, timer: null };
+      entry.timer = setTimeout(() => {
+        const i = this.queue.indexOf(entry);
+        if (i >= 0) this.queue.splice(i, 1);
+        this.settle(id, unavailable(service));
+      }, timeout);
+      this.queue.push(entry);
+    });
+  }
+
+  private settle(id: number, error: Error | null, data?: unknown): void {
+    const pending = this.pending.get(id);
+    if (!pending) return;
+    this.pending.delete(id);
+    if (error) pending.reject(error);
+    else pending.resolve(data);
+  }
+
+  private connect(): void {
+    if (this.closed) return;
+    let socket: WebSocket;
+    try {
+      socket = new this.WebSocketImpl(this.url);
+    } catch {
+      this.scheduleReconnect();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => {
+      this.attempt = 0;
+      this.runOpenSteps(socket);
+    };
+    socket.onmessage = (event) => this.receive(String(event.data));
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.setReady(false);
+      // Requests sent on this socket may or may not have been applied; their callers decide.
+      this.failAll("The connection to the back end was lost", true);
+      this.scheduleReconnect();
+    };
+    socket.onerror = () => {
+      // onclose follows and reconnects.
+    };
+  }
+
+  private async runOpenSteps(socket: WebSocket): Promise<void> {
+    for (const step of this.openSteps) {
+      try {
+        await step();
+      } catch {
+        // A failed step (e.g. a session that ended) is handled inside the step.
+      }
+      if (this.socket !== socket) return;
+    }
+    this.setReady(true);
+    for (const entry of this.queue.splice(0)) {
+      if (entry.timer) clearTimeout(entry.timer);
+      socket.send(entry.text());
+    }
+  }
+
+  private scheduleReconnect(): void {
+    if (this.closed || this.reconnectTimer) return;
+    const base = Math.min(MAX_BACKOFF_MS, MIN_BACKOFF_MS * 2 ** this.attempt);
+    this.attempt++;
+    const delay = base / 2 + Math.random() * (base / 2);
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this.connect();
+    }, delay);
+  }
+
+  private setReady(ready: boolean): void {
+    if (this.ready === ready) return;
+    this.ready = ready;
+    for (const listener of [...this.statusListeners]) listener(ready);
+  }
+
+  private failAll(message: string, onlySent = false): void {
+    const queuedIds = new Set(this.queue.map((q) => q.id));
+    for (const [id, pending] of [...this.pending]) {
+      if (onlySent && queuedIds.has(id)) continue;
+      this.settle(id, unavailable(pending.service, message));
+    }
+    if (!onlySent) {
+      for (const entry of this.queue.splice(0)) if (entry.timer) clearTimeout(entry.timer);
+    }
+  }
+
+  private receive(text: string): void {
+    let message: Record<string, unknown>;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (message.t === "res") {
+      const reply = message as unknown as ResponseMessage;
+      const pending = this.pending.get(reply.id);
+      if (!pending) return;
+      if (reply.ok) this.settle(reply.id, null, reply.data);
+      else this.settle(reply.id, toBackendError(pending.service, reply.code, reply.message, reply.details));
+      return;
+    }
+    for (const handler of this.eventHandlers.get(String(message.t)) ?? [])
+      handler(message as EventMessage & Record<string, unknown>);
+  }
+}
