@@ -1,3 +1,5 @@
+import { secureStorage } from "../platform/device/secure_storage";
+
 /** What the device identifier needs of the platform's secure storage. */
 export interface DeviceIdStore {
   read(key: string): Promise<string | null>;
@@ -16,13 +18,6 @@ export function uuidV4(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
-let defaultStore: (() => DeviceIdStore) | undefined;
-
-/** Wires the platform's secure storage in at start-up. */
-export function setDefaultDeviceIdStore(store: () => DeviceIdStore): void {
-  defaultStore = store;
-}
-
 /** A stable identifier of this installation, kept in secure storage under "device_id". */
 export class DeviceService {
   private static _instance: DeviceService | undefined;
@@ -35,10 +30,7 @@ export class DeviceService {
 
   static get instance(): DeviceService {
     if (!DeviceService._instance) {
-      DeviceService._instance = new DeviceService(() => {
-        if (!defaultStore) throw new Error("No secure storage has been wired for the device id");
-        return defaultStore();
-      });
+      DeviceService._instance = new DeviceService(secureStorage);
     }
     return DeviceService._instance;
   }

@@ -2,6 +2,7 @@ import type { AuthUser } from "../platform/backend/auth";
 import { backend } from "../platform/backend/port";
 import type { MessagingPort } from "../platform/backend/services";
 import type { Subscription } from "../platform/backend/subscription";
+import { localNotifications } from "../platform/device/local_notifications";
 import { AuthService } from "./auth_service";
 
 /** The part of the account service that push set-up uses. */
@@ -18,13 +19,6 @@ export interface NotificationsDeps {
   messaging: () => MessagingPort;
   account: () => PushTokenOwner;
   initLocalNotifications?: LocalNotificationsInit;
-}
-
-let defaultLocalInit: LocalNotificationsInit | undefined;
-
-/** Wires the device's local-notification client in at start-up. */
-export function setLocalNotificationsInit(init: LocalNotificationsInit): void {
-  defaultLocalInit = init;
 }
 
 const DECLINED = "User declined or has not accepted push permission";
@@ -48,6 +42,7 @@ export class Notifications {
     Notifications._instance ??= new Notifications({
       messaging: () => backend().messaging,
       account: () => AuthService.instance,
+      initLocalNotifications: (icon) => localNotifications().init(icon),
     });
     return Notifications._instance;
   }
@@ -55,9 +50,8 @@ export class Notifications {
   async init(): Promise<void> {
     if (this.isInitialized) return;
     this.isInitialized = true;
-    const localInit = this.deps.initLocalNotifications ?? defaultLocalInit;
     try {
-      await localInit?.("@mipmap/ic_launcher");
+      await this.deps.initLocalNotifications?.("@mipmap/ic_launcher");
     } catch (error) {
       console.log("[Notifications] local notifications could not start", error);
     }
