@@ -4,10 +4,11 @@ import type { RuleTables } from "./engine";
 import { fileRules } from "./files";
 import { playerDocRules } from "./players";
 import { presenceLiveRules, presenceReadAllRules } from "./presence";
+import { purchaseDocRules } from "./purchases";
 import { settingsDocRules } from "./settings";
 
 export const ruleTables: RuleTables = {
-  docs: [...settingsDocRules, ...playerDocRules],
+  docs: [...settingsDocRules, ...playerDocRules, ...purchaseDocRules],
   live: [...presenceLiveRules, ...presenceReadAllRules],
   files: [...fileRules],
 };

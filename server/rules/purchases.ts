@@ -1,0 +1,79 @@
+import { Timestamp } from "../../src/platform/backend/timestamp";
+import type { DocFields } from "../docs/values";
+import { allowOwnedFieldChange } from "./players";
+import type { DocReadContext, DocRule, DocWriteContext } from "./types";
+
+// Catalogue ids become part of a path ("frames/<id>"); only plain ids are looked up.
+const CATALOGUE_ID = /^[A-Za-z0-9_-]{1,128}$/;
+
+const textList = (value: unknown): string[] | null =>
+  value === undefined || value === null
+    ? []
+    : Array.isArray(value) && value.every((item) => typeof item === "string")
+      ? value
+      : null;
+
+const coinsOf = (data: DocFields | undefined): number | null => {
+  const coins = data?.coins ?? 0;
+  return typeof coins === "number" && Number.isInteger(coins) ? coins : null;
+};
+
+/** The active catalogue frame of this id and its price, or null when there is none. */
+function catalogueFrame(ctx: DocWriteContext, frameId: string): { price: number } | null {
+  if (!CATALOGUE_ID.test(frameId)) return null;
+  const frame = ctx.readDoc(`frames/${frameId}`);
+  if (!frame || frame.isActive !== true) return null;
+  const price = frame.price;
+  return typeof price === "number" && Number.isInteger(price) && price >= 0 ? { price } : null;
+}
+
+/**
+ * A player's own write that buys one frame: exactly one active catalogue frame joins
+ * "purchasedFrames", none leaves, and the coins fall by exactly its catalogue price without going
+ * below zero (a free frame changes no coins).
+ */
+export function isFramePurchase(ctx: DocWriteContext): boolean {
+  if (ctx.uid === null || ctx.params.uid !== ctx.uid || !ctx.before || !ctx.after) return false;
+  const before = textList(ctx.before.purchasedFrames);
+  const after = textList(ctx.after.purchasedFrames);
+  if (!before || !after) return false;
+  if (before.some((id) => !after.includes(id))) return false;
+  const added = [...new Set(after.filter((id) => !before.includes(id)))];
+  if (added.length !== 1) return false;
+  const frame = catalogueFrame(ctx, added[0]);
+  if (!frame) return false;
+  const coinsBefore = coinsOf(ctx.before);
+  const coinsAfter = coinsOf(ctx.after);
+  if (coinsBefore === null || coinsAfter === null) return false;
+  return coinsBefore - coinsAfter === frame.price && coinsAfter >= 0;
+}
+
+// Registered at load: the players rule asks every allowance of an owned field it sees changed.
+allowOwnedFieldChange("coins", isFramePurchase);
+
+const FRAME_RECORD_KEYS = new Set(["userId", "type", "price", "itemId", "date"]);
+
+/** A frame record the buyer adds after paying: his own, of a frame he owns, timed by the server. */
+function isOwnFrameRecord(ctx: DocWriteContext): boolean {
+  const record = ctx.after;
+  if (ctx.uid === null || ctx.before !== undefined || !record) return false;
+  if (!Object.keys(record).every((key) => FRAME_RECORD_KEYS.has(key))) return false;
+  if (record.userId !== ctx.uid || record.type !== "frame") return false;
+  if (typeof record.price !== "number" || !Number.isInteger(record.price) || record.price <= 0) return false;
+  if (!(record.date instanceof Timestamp) || Math.abs(record.date.toMillis() - ctx.now) > 60_000)
+    return false;
+  if (record.itemId === undefined) return true;
+  const owned = textList(ctx.readDoc(`players/${ctx.uid}`)?.purchasedFrames) ?? [];
+  return typeof record.itemId === "string" && owned.includes(record.itemId);
+}
+
+/** Gift records show on every player's profile; frame records only to their buyer. */
+function canReadPurchase(ctx: DocReadContext): boolean {
+  if (ctx.uid === null) return false;
+  if (!ctx.data) return true;
+  return ctx.data.type === "gift" || ctx.data.userId === ctx.uid;
+}
+
+export const purchaseDocRules: DocRule[] = [
+  { match: "purchases/{purchaseId}", read: canReadPurchase, write: isOwnFrameRecord },
+];
