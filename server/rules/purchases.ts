@@ -22,7 +22,7 @@ const coinsOf = (data: DocFields | undefined): number | null => {
 function catalogueFrame(ctx: DocWriteContext, frameId: string): { price: number } | null {
   if (!CATALOGUE_ID.test(frameId)) return null;
   const frame = ctx.readDoc(`frames/${frameId}`);
-  if (!frame || frame.isActive !== true) return null;
+  if (frame?.isActive !== true) return null;
   const price = frame.price;
   return typeof price === "number" && Number.isInteger(price) && price >= 0 ? { price } : null;
 }
