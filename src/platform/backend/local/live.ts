@@ -150,22 +150,33 @@ export class LocalLive implements LivePort {
       touched === "all"
         ? [...new Set([...sortedKeys(before), ...keys])].sort(compareKeys)
         : [...touched].sort(compareKeys);
-    for (const listener of [...sub.listeners]) {
-      if (listener.kind === "value") {
-        listener.value!.emit(new LocalLiveSnapshot(sub.key, after));
-        continue;
-      }
+    // The hosted client's order: removals, additions, changes, then the value.
+    const listeners = [...sub.listeners];
+    for (const listener of listeners.filter((l) => l.kind === "removed")) {
       for (const key of candidates) {
         const was = isMap(before) ? (before[key] ?? null) : null;
         const now = isMap(after) ? (after[key] ?? null) : null;
-        if (listener.kind === "added" && was === null && now !== null)
-          listener.child!.emit(new LocalLiveSnapshot(key, now), previousKeyOf(keys, key));
-        else if (listener.kind === "changed" && was !== null && now !== null && !deepEqual(was, now))
-          listener.child!.emit(new LocalLiveSnapshot(key, now), previousKeyOf(keys, key));
-        else if (listener.kind === "removed" && was !== null && now === null)
-          listener.child!.emit(new LocalLiveSnapshot(key, was), null);
+        if (was !== null && now === null) listener.child!.emit(new LocalLiveSnapshot(key, was), null);
       }
     }
+    for (const listener of listeners.filter((l) => l.kind === "added")) {
+      for (const key of candidates) {
+        const was = isMap(before) ? (before[key] ?? null) : null;
+        const now = isMap(after) ? (after[key] ?? null) : null;
+        if (was === null && now !== null)
+          listener.child!.emit(new LocalLiveSnapshot(key, now), previousKeyOf(keys, key));
+      }
+    }
+    for (const listener of listeners.filter((l) => l.kind === "changed")) {
+      for (const key of candidates) {
+        const was = isMap(before) ? (before[key] ?? null) : null;
+        const now = isMap(after) ? (after[key] ?? null) : null;
+        if (was !== null && now !== null && !deepEqual(was, now))
+          listener.child!.emit(new LocalLiveSnapshot(key, now), previousKeyOf(keys, key));
+      }
+    }
+    for (const listener of listeners.filter((l) => l.kind === "value"))
+      listener.value!.emit(new LocalLiveSnapshot(sub.key, after));
   }
 
   /** First delivery to a listener: the value, or every child as added. */
