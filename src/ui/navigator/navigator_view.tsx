@@ -1,4 +1,5 @@
 import { memo, useEffect, useSyncExternalStore } from "react";
+import { ErrorBoundary } from "../error_boundary";
 import type { AppNavigator } from "./navigator";
 import { NavigatorContext, RouteContext } from "./navigator_context";
 import type { Route } from "./route";
@@ -40,7 +41,11 @@ const RouteHost = memo(function RouteHost({
     route.markBuilt();
   }, [route]);
 
-  const content = <RouteContext.Provider value={route}>{route.build()}</RouteContext.Provider>;
+  const content = (
+    <RouteContext.Provider value={route}>
+      <ErrorBoundary>{route.build()}</ErrorBoundary>
+    </RouteContext.Provider>
+  );
 
   if (route.kind === "page") {
     return (

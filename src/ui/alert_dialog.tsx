@@ -1,0 +1,29 @@
+export interface AlertButton {
+  readonly label: string;
+  readonly onPressed: () => void;
+}
+
+/** The app's alert: a title, a message, and its buttons left to right. Texts are shown as text. */
+export function AlertDialogView({
+  title,
+  message,
+  buttons,
+}: {
+  title: string;
+  message: string;
+  buttons: readonly AlertButton[];
+}) {
+  return (
+    <div className="alert-dialog">
+      {title && <h2 className="alert-dialog-title">{title}</h2>}
+      <p className="alert-dialog-message">{message}</p>
+      <div className="alert-dialog-buttons">
+        {buttons.map((button) => (
+          <button key={button.label} className="text-button" onClick={button.onPressed}>
+            {button.label}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,73 @@
+import { createElement, type ReactNode } from "react";
+import { links } from "../platform/device/links";
+import { type AlertButton, AlertDialogView } from "../ui/alert_dialog";
+import type { AppNavigator } from "../ui/navigator/navigator";
+import { dialogRoute } from "../ui/navigator/route";
+import { appVersion, readAppVersion } from "./app_version";
+import { debugPrint } from "./debug_print";
+import { Environment } from "./environment";
+import { type PopupOptions, PopupQueue } from "./popup_queue";
+import { settings } from "./settings";
+
+export interface AlertOptions {
+  /** A button before "Закрыть" that runs this and leaves the alert open. */
+  action?: () => void;
+  actionTitle?: string;
+  /** Only the action's button, without "Закрыть". */
+  onlyAction?: boolean;
+}
+
+const popups = new PopupQueue();
+
+/** Helpers every part of the app uses. */
+export const Utils = {
+  /** The app's version as the platform reports it; undefined until `getAppVersion` has run. */
+  get appVersion(): string | undefined {
+    return appVersion();
+  },
+
+  /** Shows `popup` through the one-at-a-time popup queue; returns at once. */
+  showPopup(navigator: AppNavigator, popup: ReactNode, options?: PopupOptions): void {
+    popups.show(navigator, popup, options);
+  },
+
+  closeActivePopupIfVisible(): void {
+    popups.closeActivePopupIfVisible();
+  },
+
+  /** Shows a modal alert over whatever is on screen; completes when it is closed. */
+  displayAlert(
+    navigator: AppNavigator,
+    message: string,
+    title: string,
+    { action, actionTitle = "OK", onlyAction = false }: AlertOptions = {},
+  ): Promise<void> {
+    const buttons: AlertButton[] = [];
+    if (action) buttons.push({ label: actionTitle, onPressed: action });
+    if (!action || !onlyAction) buttons.push({ label: "Закрыть", onPressed: () => route.remove() });
+    const route = dialogRoute(() => createElement(AlertDialogView, { title, message, buttons }), {
+      name: "alert",
+    });
+    return navigator.push(route).then(() => {});
+  },
+
+  /** Whether the screen is narrow enough for the smaller layouts. */
+  isSmallScreen(width: number = globalThis.innerWidth): boolean {
+    return width <= 320;
+  },
+
+  isDebug(): boolean {
+    return !Environment.isProd();
+  },
+
+  async getAppVersion(): Promise<void> {
+    await readAppVersion();
+  },
+
+  /** Opens the support chat; does not wait for it. */
+  async openTelegramChat(): Promise<void> {
+    links()
+      .open(settings.supportChatUrl)
+      .catch((error: unknown) => debugPrint(`Could not open Telegram chat: ${error}`));
+  },
+};
