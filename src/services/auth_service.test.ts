@@ -192,6 +192,22 @@ describe("launch records and account fields", () => {
     expect(player.deviceIds).toEqual([deviceId]);
   });
 
+  test("the device limit does not hold a launch back", async () => {
+    deviceWithAccounts(5);
+    const user = await app.auth.createUser(newEmail(), "secret1");
+    await service.updateLaunchTime();
+    expect(Object.keys(stored(`devices/${deviceId}`)?.accounts ?? {})).toHaveLength(6);
+    expect(deviceEntry(user.uid)).toMatchObject({ email: user.email });
+  });
+
+  test("a token refresh keeps the account signed in and never fails", async () => {
+    const user = await app.auth.createUser(newEmail(), "secret1");
+    await service.refreshIdToken();
+    expect(service.currentUser?.uid).toBe(user.uid);
+    vi.spyOn(app.auth, "getIdToken").mockRejectedValueOnce(new Error("offline"));
+    await expect(service.refreshIdToken()).resolves.toBeUndefined();
+  });
+
   test("nicknames are free by exact, case-sensitive match; a change patches Profile.current", async () => {
     const user = await app.auth.createUser(newEmail(), "secret1");
     await service.createUser(user);

@@ -4,6 +4,8 @@ import { type DocData, type DocsPort, FieldValue } from "../platform/backend/doc
 import { isBackendError } from "../platform/backend/errors";
 import { backend } from "../platform/backend/port";
 import type { Subscription } from "../platform/backend/subscription";
+import { rootNavigator } from "../ui/navigator/root_navigator";
+import { Utils } from "../utils/utils";
 import { DeviceService } from "./device_service";
 
 export const DEVICE_LIMIT_MESSAGE = "Превышен лимит аккаунтов на одном устройстве (максимум 5)";
@@ -44,12 +46,20 @@ export interface AuthServiceDeps {
   ui: () => AccountUi;
 }
 
-let defaultUi: AccountUi | undefined;
-
-/** Wires the alert dialog and the support chat in at start-up. */
-export function setAccountUi(ui: AccountUi): void {
-  defaultUi = ui;
-}
+/** The app's own alert dialog over the root navigator, and its support chat. */
+export const appAccountUi: AccountUi = {
+  displayAlert: ({ title, message, action }) => {
+    void Utils.displayAlert(
+      rootNavigator(),
+      message,
+      title,
+      action ? { action: action.onPressed, actionTitle: action.label } : {},
+    );
+  },
+  openSupportChat: () => {
+    void Utils.openTelegramChat();
+  },
+};
 
 const messageOf = (error: unknown): string =>
   isBackendError(error)
@@ -69,10 +79,7 @@ export class AuthService {
       auth: () => backend().auth,
       docs: () => backend().docs,
       deviceId: () => DeviceService.instance.getOrCreateDeviceId(),
-      ui: () => {
-        if (!defaultUi) throw new Error("The account alerts have not been wired");
-        return defaultUi;
-      },
+      ui: () => appAccountUi,
     });
     return AuthService._instance;
   }
