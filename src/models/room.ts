@@ -162,7 +162,7 @@ export class Room {
     const isReadyCheckStarted = flag(map, "isReadyCheckStarted", false);
     const isRatingGame = flag(map, "isRatingGame", false);
     const allowViewers = flag(map, "allowViewers", true);
-    flag(map, "isRoomMuted", false);
+    flag(map, "isRoomMuted", false); // means nothing to the app, but must still be a boolean
     const readAt = Timestamp.now();
     const updatedAt = timestamp(map, "updatedAt") ?? readAt;
     const gameStartsAt = timestamp(map, "gameStartsAt") ?? readAt;

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
+import { startTestServer } from "../../server/testing";
 import {
   type DocData,
   type DocSnapshot,
@@ -199,5 +200,32 @@ describe("ProfileService search", () => {
     const fake = fakeDocs({ "players/a": { nickname: 3 } });
     const service = new ProfileService(() => fake.docs, now);
     await expect(service.searchPlayersByNickname("a")).rejects.toThrow();
+  });
+});
+
+describe("ProfileService against the local back end", () => {
+  test("the prefix search is case-sensitive and ordered by nickname", async () => {
+    const server = await startTestServer();
+    try {
+      const app = server.client();
+      await app.auth.createUser("reader@example.com", "secret1");
+      for (const [uid, nickname] of [
+        ["u1", "Анна"],
+        ["u2", "анна"],
+        ["u3", "Антон"],
+        ["u4", "Борис"],
+        ["u5", "Ан"],
+      ]) {
+        server.admin.docs.set(`players/${uid}`, { nickname });
+      }
+      const found = await new ProfileService(() => app.docs).searchPlayersByNickname("Ан");
+      expect(found.map((p) => [p.id, p.nickname])).toEqual([
+        ["u5", "Ан"],
+        ["u1", "Анна"],
+        ["u3", "Антон"],
+      ]);
+    } finally {
+      await server.close();
+    }
   });
 });
