@@ -1,16 +1,14 @@
-// Server functions the back-end contract tests call against the Functions emulator.
+// Server functions that the back-end contract tests call against the Functions emulator.
 const { onCall, HttpsError } = require("firebase-functions/v2/https");
 
-const region = "europe-west1";
-
-/** Replies with its arguments and the caller's uid (null when signed out). */
-exports.contractEcho = onCall({ region }, (request) => ({
-  data: request.data ?? null,
-  uid: request.auth ? request.auth.uid : null,
-}));
-
-/** Fails with the code and message it is given, carrying `details` through. */
-exports.contractFail = onCall({ region }, (request) => {
-  const { code, message, details } = request.data ?? {};
-  throw new HttpsError(code ?? "failed-precondition", message ?? "refused", details);
+/**
+ * Replies `{ uid, data }`: the caller's uid from the session (null when signed out) and the
+ * arguments as given. With `failWith` among the arguments it fails with that code instead.
+ */
+exports.contractEcho = onCall({ region: "europe-west1" }, (request) => {
+  const data = request.data ?? null;
+  if (data && typeof data.failWith === "string") {
+    throw new HttpsError(data.failWith, `refused with ${data.failWith}`, data.details);
+  }
+  return { uid: request.auth ? request.auth.uid : null, data };
 });

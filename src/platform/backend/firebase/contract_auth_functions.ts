@@ -5,10 +5,10 @@ import type { BackendPort } from "../port";
 
 /**
  * Contract cases for the accounts and server functions of any back-end adapter. `open` makes a
- * fresh port for one test; `close` releases it. The functions part calls two server functions that
- * the back end under test must provide:
- * - "contractEcho" replies `{ data: <its arguments>, uid: <the caller's uid or null> }`;
- * - "contractFail" fails with the `code`, `message` and `details` it is given.
+ * fresh port for one test; `close` releases it. The functions part calls a server function that the
+ * back end under test must provide:
+ * "contractEcho" replies `{ data: <its arguments>, uid: <the caller's uid or null> }`, or with
+ * `failWith` among its arguments fails with that code and the `details` it is given.
  */
 export interface ContractTarget {
   open(): Promise<BackendPort>;
@@ -146,11 +146,11 @@ export function describeFunctionsContract(name: string, target: ContractTarget):
       "a function's %s failure reaches the caller with its code, message and details",
       async (code) => {
         const error = await failure(
-          port().functions.call("contractFail", { code, message: "no seat", details: { seat: 4 } }),
+          port().functions.call("contractEcho", { failWith: code, details: { seat: 4 } }),
         );
         expect(error.service).toBe("functions");
         expect(error.code).toBe(code);
-        expect(error.message).toContain("no seat");
+        expect(error.message).toContain(`refused with ${code}`);
         expect(error.details).toEqual({ seat: 4 });
       },
     );
