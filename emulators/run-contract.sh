@@ -18,4 +18,4 @@ only=auth,functions
 [ "${WITH_DOCS_EMULATORS:-}" = 1 ] && only=auth,functions,firestore,database
 
 exec npx firebase emulators:exec --only "$only" --project demo-mafia-video \
-  "cd .. && npx vitest run src/platform/backend/firebase/"
+  "cd .. && npx vitest run src/platform/backend/firebase/contract.test.ts"
