@@ -1,2 +1,2 @@
 // Loads the modules that add WebSocket message types (registerSocketMessage), e.g. media signalling.
-export {};
+import "./media/index"; // media signalling and the "createLKToken" function
