@@ -1,3 +1,63 @@
-export function MyApp() {
-  return <div data-testid="splash">Мафия</div>;
+import { type ReactNode, useEffect, useState } from "react";
+import { LeaderboardPage } from "./pages/leaderboard/leaderboard_page";
+import { Lobby } from "./pages/lobby";
+import { LoginPage } from "./pages/login";
+import { ProfileMafiaPage } from "./pages/profile/profile_mafia_page";
+import { RegisterPage } from "./pages/register";
+import { RulesPage } from "./pages/rules";
+import { SplashScreen } from "./pages/splash";
+import { appLifecycle } from "./platform/device/app_lifecycle";
+import { AppShell } from "./ui/app_shell";
+import { appOverlay, appSnackBars } from "./ui/app_ui";
+import { bindBrowserBack } from "./ui/navigator/browser_back";
+import { AppNavigator, type RouteBuilder } from "./ui/navigator/navigator";
+import { setRootNavigator } from "./ui/navigator/root_navigator";
+import { pageRoute } from "./ui/navigator/route";
+
+/** The named routes; every other page is pushed with a route built on the spot. */
+export const routeTable: Readonly<Record<string, RouteBuilder>> = {
+  "/lobby": () => <Lobby />,
+  "/login": () => <LoginPage />,
+  "/register": () => <RegisterPage />,
+  // The rules as shown after registration: its button leads on to the lobby.
+  "/rules": () => <RulesPage />,
+  "/leaderboard": () => <LeaderboardPage />,
+  // The signed-in player's own, editable profile; the name has no leading slash.
+  profile: () => <ProfileMafiaPage />,
+};
+
+export function createAppNavigator(): AppNavigator {
+  return new AppNavigator({ routes: routeTable, home: pageRoute(() => <SplashScreen />, { name: "/" }) });
+}
+
+export interface MyAppProps {
+  navigator?: AppNavigator;
+  /** Runs once when the root view is created (the rating prompt's set-up). */
+  onCreate?: () => void;
+  /** Process-wide providers drawn around every page (the app state). */
+  providers?: (pages: ReactNode) => ReactNode;
+}
+
+/** The root view: the route table, the home page, the snack bars and the overlay. */
+export function MyApp({ navigator: given, onCreate, providers }: MyAppProps) {
+  const [navigator] = useState(() => {
+    onCreate?.();
+    return given ?? createAppNavigator();
+  });
+
+  useEffect(() => {
+    setRootNavigator(navigator);
+    const unbindBrowser = bindBrowserBack(navigator);
+    const unbindSystem = appLifecycle().onBackButton(() => navigator.handleBack());
+    return () => {
+      unbindBrowser();
+      unbindSystem();
+    };
+  }, [navigator]);
+
+  return (
+    <AppShell navigator={navigator} snackBars={appSnackBars} overlay={appOverlay}>
+      {providers}
+    </AppShell>
+  );
 }

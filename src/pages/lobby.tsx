@@ -1,0 +1,5 @@
+import { PlaceholderPage } from "./placeholder_page";
+
+export function Lobby() {
+  return <PlaceholderPage title="Мафия" testId="lobby" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from "./placeholder_page";
+
+export function RegisterPage() {
+  return <PlaceholderPage title="Регистрация" testId="register" />;
+}
