@@ -1,5 +1,6 @@
 import { type Settings, settings } from "../utils/settings";
 import { createLocalBackend } from "./backend/local";
+import type { BackendPort } from "./backend/port";
 import { setBackend } from "./backend/port";
 
 /** The local back end's WebSocket address: the setting, else the page's own host under /ws. */
@@ -9,16 +10,25 @@ export function localBackendUrl(configured: string, page: Pick<Location, "protoc
   return `${scheme}://${page.host}/ws`;
 }
 
-/** Chooses the back end once, at start-up, from the build settings. */
-export async function initBackend(
-  current: Settings = settings,
-  page: Location = window.location,
-): Promise<void> {
-  if (current.backend === "firebase") {
-    // Loaded only when chosen, so a local build does not carry the Firebase SDK.
-    const { createFirebaseBackend } = await import("./backend/firebase");
-    setBackend(createFirebaseBackend(current.firebase));
-    return;
-  }
-  setBackend(createLocalBackend({ url: localBackendUrl(current.localBackendUrl, page) }));
+async function firebaseBackend(current: Settings): Promise<BackendPort> {
+  // Loaded only when chosen, so the local build does not carry the Firebase SDK.
+  const { createFirebaseBackend } = await import("./backend/firebase");
+  const { authDomain, vapidKey, ...options } = current.firebase;
+  return createFirebaseBackend({
+    ...options,
+    ...(authDomain ? { authDomain } : {}),
+    ...(vapidKey ? { vapidKey } : {}),
+  });
+}
+
+/**
+ * Chooses the back end once, at start-up, from the build settings: the local one by default, the
+ * hosted Firebase project with `VITE_BACKEND=firebase`. Fails when the chosen one cannot start.
+ */
+export async function initBackend(current: Settings = settings, page: Location = window.location): Promise<void> {
+  const port =
+    current.backend === "firebase"
+      ? await firebaseBackend(current)
+      : createLocalBackend({ url: localBackendUrl(current.localBackendUrl, page) });
+  setBackend(port);
 }

@@ -34,6 +34,10 @@ export interface FirebaseOptions {
   readonly projectId: string;
   readonly databaseURL: string;
   readonly storageBucket: string;
+  /** Optional: the project's auth domain. */
+  readonly authDomain: string;
+  /** Optional: the web push certificate's public key (browser builds only). */
+  readonly vapidKey: string;
 }
 
 export interface Settings {
@@ -77,6 +81,8 @@ export function readSettings(): Settings {
       projectId: text("VITE_FIREBASE_PROJECT_ID", ""),
       databaseURL: text("VITE_FIREBASE_DATABASE_URL", ""),
       storageBucket: text("VITE_FIREBASE_STORAGE_BUCKET", ""),
+      authDomain: text("VITE_FIREBASE_AUTH_DOMAIN", ""),
+      vapidKey: text("VITE_FIREBASE_VAPID_KEY", ""),
     },
     mediaCloudUrl: text("VITE_MEDIA_CLOUD_URL", ""),
     mediaServerUrl: text("VITE_MEDIA_SERVER_URL", ""),
