@@ -1,5 +1,6 @@
 // Every rule table of the local back end. To give access to more paths, add a module beside
 // this one (e.g. rooms.ts exporting its DocRule[] / LiveRule[] / FileRule[]) and list it here.
+import { gameDocRules, gameLiveRules } from "../game/game_rules";
 import type { RuleTables } from "./engine";
 import { fileRules } from "./files";
 import { playerDocRules } from "./players";
@@ -8,7 +9,7 @@ import { purchaseDocRules } from "./purchases";
 import { settingsDocRules } from "./settings";
 
 export const ruleTables: RuleTables = {
-  docs: [...settingsDocRules, ...playerDocRules, ...purchaseDocRules],
-  live: [...presenceLiveRules, ...presenceReadAllRules],
+  docs: [...settingsDocRules, ...playerDocRules, ...purchaseDocRules, ...gameDocRules],
+  live: [...presenceLiveRules, ...presenceReadAllRules, ...gameLiveRules],
   files: [...fileRules],
 };
