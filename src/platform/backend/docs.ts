@@ -94,6 +94,15 @@ export interface Transaction {
   delete(path: string): Transaction;
 }
 
+export interface ListenOptions {
+  /**
+   * Also deliver snapshots in which only the metadata changed: cached data confirmed by the server
+   * (`fromCache` turning false), a local write acknowledged. A back end without a local cache has
+   * no such snapshots.
+   */
+  includeMetadataChanges?: boolean;
+}
+
 /** Values the document store keeps: JSON values, `Timestamp`, and `FieldTransform` on the way in. */
 export type DocValue = unknown;
 export type { Timestamp };
@@ -119,11 +128,13 @@ export interface DocsPort {
     path: string,
     next: (snapshot: DocSnapshot) => void,
     error?: (error: Error) => void,
+    options?: ListenOptions,
   ): PausableSubscription;
   onQuery(
     query: Query,
     next: (snapshot: QuerySnapshot) => void,
     error?: (error: Error) => void,
+    options?: ListenOptions,
   ): PausableSubscription;
   /** Runs `work` in a transaction, retrying it when a document it read changed before the commit. */
   runTransaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
