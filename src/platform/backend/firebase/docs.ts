@@ -22,6 +22,7 @@ import type {
   DocSnapshot,
   DocsPort,
   GetSource,
+  ListenOptions,
   QuerySnapshot,
   SetOptions,
   Transaction,
@@ -33,9 +34,9 @@ import { pausableListener } from "./pausable";
 
 const fail = (error: unknown): Error => toBackendError("docs", error);
 
-// Streams carry metadata-only snapshots too, so a listener sees cached data being confirmed by the
-// server (fromCache turning false) and its own writes being acknowledged.
-const LISTEN = { includeMetadataChanges: true } as const;
+const listenOptions = (options?: ListenOptions) => ({
+  includeMetadataChanges: options?.includeMetadataChanges === true,
+});
 
 /** The document store over Cloud Firestore. */
 export function firestoreDocs(db: Firestore): DocsPort {
@@ -78,13 +79,13 @@ export function firestoreDocs(db: Firestore): DocsPort {
     count: (query) =>
       guard("docs", async () => (await getCountFromServer(buildQuery(db, query))).data().count),
 
-    onDoc: (path, next, error) =>
+    onDoc: (path, next, error, options) =>
       pausableListener<[DocSnapshot]>(
         (deliver, failed) => {
           try {
             return onSnapshot(
               ref(path),
-              LISTEN,
+              listenOptions(options),
               (snapshot) => deliver(wrapDocSnapshot(snapshot)),
               (e) => failed(fail(e)),
             );
@@ -98,13 +99,13 @@ export function firestoreDocs(db: Firestore): DocsPort {
         error,
       ),
 
-    onQuery: (query, next, error) =>
+    onQuery: (query, next, error, options) =>
       pausableListener<[QuerySnapshot]>(
         (deliver, failed) => {
           try {
             return onSnapshot(
               buildQuery(db, query),
-              LISTEN,
+              listenOptions(options),
               (snapshot) => deliver(wrapQuerySnapshot(snapshot)),
               (e) => failed(fail(e)),
             );
