@@ -62,7 +62,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const files = new FileStore(db);
   const rules = new RulesEngine(ruleTables, docs, tree);
   const admin = createAdminAccess(docs, tree);
-  const hub = new Hub();
+  const hub = new Hub(db.transaction((work: () => void) => work()));
   const docWatchers = new DocWatchers(docs, rules);
   const liveWatchers = new LiveWatchers(tree, rules);
   const disconnect = new DisconnectActions(tree);
@@ -128,8 +128,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       await new Promise<void>((resolve) => server.close(() => resolve()));
       // Let the close actions of the sockets run before the database goes.
-      await Promise.all(hub.allSessions().map((s) => s.queue));
       await new Promise((resolve) => setTimeout(resolve, 10));
+      await hub.idle();
       db.close();
     },
   };

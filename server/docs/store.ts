@@ -56,6 +56,7 @@ export class DocStore {
   private readonly listeners = new Set<(changes: readonly DocChange[]) => void>();
   private readonly upsert;
   private readonly remove;
+  private readonly persist: (changes: readonly DocChange[]) => void;
 
   constructor(private readonly db: Db) {
     this.upsert = db.prepare(
@@ -63,6 +64,21 @@ export class DocStore {
        ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version, updated_at = excluded.updated_at`,
     );
     this.remove = db.prepare("DELETE FROM docs WHERE path = ?");
+    this.persist = db.transaction((changes: readonly DocChange[]) => {
+      for (const change of changes) {
+        const a = change.after;
+        if (a)
+          this.upsert.run(
+            a.path,
+            parentOf(a.path),
+            JSON.stringify(encodeDocValue(a.data)),
+            a.version,
+            a.createdAt,
+            a.updatedAt,
+          );
+        else this.remove.run(change.path);
+      }
+    });
     const rows = db.prepare("SELECT path, data, version, created_at, updated_at FROM docs").all() as {
       path: string;
       data: string;
@@ -141,23 +157,7 @@ export class DocStore {
       });
     }
     options.authorize?.(changes);
-    this.db.transaction(() => {
-      for (const change of changes) {
-        if (change.after) {
-          const a = change.after;
-          this.upsert.run(
-            a.path,
-            parentOf(a.path),
-            JSON.stringify(encodeDocValue(a.data)),
-            a.version,
-            a.createdAt,
-            a.updatedAt,
-          );
-        } else {
-          this.remove.run(change.path);
-        }
-      }
-    })();
+    this.persist(changes);
     this.version += changes.length;
     for (const change of changes) {
       if (change.after) this.put(change.after);

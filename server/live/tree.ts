@@ -64,12 +64,16 @@ export class LiveTree {
   private readonly deleteRange;
   private readonly deleteAll;
   private readonly insert;
+  private readonly persistAll: (prepared: { segments: string[]; value: LiveNode | null }[]) => void;
 
   constructor(private readonly db: Db) {
     this.deleteExact = db.prepare("DELETE FROM live WHERE path = ?");
     this.deleteRange = db.prepare("DELETE FROM live WHERE path >= ? AND path < ?");
     this.deleteAll = db.prepare("DELETE FROM live");
     this.insert = db.prepare("INSERT INTO live (path, value) VALUES (?, ?)");
+    this.persistAll = db.transaction((prepared: { segments: string[]; value: LiveNode | null }[]) => {
+      for (const { segments, value } of prepared) this.persist(segments, value);
+    });
     const rows = db.prepare("SELECT path, value FROM live").all() as { path: string; value: string }[];
     for (const row of rows) this.place(splitPath(row.path), JSON.parse(row.value) as LiveNode);
     if (rows.length > 0) log.info("realtime tree loaded", { leaves: rows.length });
@@ -94,9 +98,7 @@ export class LiveTree {
       segments: splitPath(w.path),
       value: normalizeLiveValue(w.value, now),
     }));
-    this.db.transaction(() => {
-      for (const { segments, value } of prepared) this.persist(segments, value);
-    })();
+    this.persistAll(prepared);
     const changes = prepared.map(({ segments, value }) => {
       this.place(segments, value);
       return { path: segments.join("/"), value };

@@ -121,10 +121,20 @@ export class RulesEngine {
       const match = matchPrefix(rule.match, segments);
       if (!match) return false;
       const at = segments.slice(0, match.depth).join("/");
-      const before = this.live.get(at);
       if (normalized === undefined) normalized = normalizeLiveValue(value, Date.now());
-      const after = withValueAt(before, segments.slice(match.depth), normalized);
-      return this.guard(() => rule.write!({ ...this.base(uid, at, match.params), before, after }));
+      const incoming = normalized;
+      const tree = this.live;
+      // before and after are worked out only when the rule reads them: copying a big node per write is costly.
+      const ctx = {
+        ...this.base(uid, at, match.params),
+        get before() {
+          return tree.get(at);
+        },
+        get after() {
+          return withValueAt(tree.get(at), segments.slice(match.depth), incoming);
+        },
+      };
+      return this.guard(() => rule.write!(ctx));
     });
     if (!ok) denied("write", path || "/");
   }

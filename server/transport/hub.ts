@@ -2,19 +2,32 @@ import type { WebSocket } from "ws";
 import { MAX_MESSAGE_BYTES, type RequestMessage, WIRE_ERROR } from "../../src/platform/backend/protocol";
 import { logger } from "../log";
 import { ApiError } from "./api_error";
-import { Session } from "./session";
+import { type OutgoingGate, Session } from "./session";
 
-/** Handles one request; returns the reply's data or throws an `ApiError`. */
+/** Handles one request; returns the reply's data (or a promise of it) or throws an `ApiError`. */
 export type MessageHandler = (session: Session, message: RequestMessage) => unknown;
+
+/** Runs `work` inside one storage transaction (writes inside it nest as savepoints). */
+export type BatchRunner = (work: () => void) => void;
 
 const log = logger("transport");
 
-/** The sockets of one server and the dispatch of their requests by message type. */
+/**
+ * The sockets of one server and the dispatch of their requests by message type. Each socket's
+ * messages are handled in arrival order. Messages that arrive together are handled in one
+ * storage transaction (each write still atomic on its own), and their replies and events go out
+ * only after it committed: an acknowledged write is on disk, and the commit cost is shared.
+ */
 export class Hub {
   private readonly handlers = new Map<string, MessageHandler>();
   private readonly sessions = new Map<number, Session>();
   private readonly sessionOpened: ((session: Session) => void)[] = [];
+  private readonly ready = new Set<Session>();
+  private readonly gate: OutgoingGate = { holding: false, held: new Set() };
+  private flushScheduled = false;
   private nextId = 1;
+
+  constructor(private readonly runBatch: BatchRunner = (work) => work()) {}
 
   handle(type: string, handler: MessageHandler): void {
     if (this.handlers.has(type)) throw new Error(`Message type ${type} is handled twice`);
@@ -33,24 +46,80 @@ export class Hub {
     return [...this.sessions.values()];
   }
 
+  /** Resolves once every received message has been handled. */
+  async idle(): Promise<void> {
+    while (this.ready.size > 0 || this.flushScheduled || [...this.sessions.values()].some((s) => s.busy))
+      await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+
   attach(socket: WebSocket): Session {
-    const session = new Session(this.nextId++, socket);
+    const session = new Session(this.nextId++, socket, this.gate);
     this.sessions.set(session.id, session);
     for (const listener of this.sessionOpened) listener(session);
     socket.on("message", (raw, isBinary) => {
-      const text = isBinary ? null : raw.toString();
-      session.queue = session.queue.then(() => this.dispatch(session, text, byteLength(raw)));
+      session.inbox.push({ text: isBinary ? null : raw.toString(), size: byteLength(raw) });
+      this.markReady(session);
     });
     socket.on("close", () => {
       this.sessions.delete(session.id);
-      // Let the requests already received finish before the close actions run.
-      session.queue = session.queue.then(() => session.markClosed());
+      // After the messages already received: then the close actions run.
+      session.inbox.push(null);
+      this.markReady(session);
     });
     socket.on("error", (error) => log.warn("socket error", { session: session.id, error: String(error) }));
     return session;
   }
 
-  private async dispatch(session: Session, text: string | null, size: number): Promise<void> {
+  private markReady(session: Session): void {
+    if (session.busy) return;
+    this.ready.add(session);
+    if (!this.flushScheduled) {
+      this.flushScheduled = true;
+      setImmediate(() => this.flush());
+    }
+  }
+
+  private flush(): void {
+    this.flushScheduled = false;
+    this.gate.holding = true;
+    try {
+      this.runBatch(() => {
+        for (const session of this.ready) this.drain(session);
+      });
+    } catch (error) {
+      log.error("storage batch failed", { error: String((error as Error)?.stack ?? error) });
+    } finally {
+      this.gate.holding = false;
+      this.ready.clear();
+      for (const session of this.gate.held) session.release();
+      this.gate.held.clear();
+    }
+  }
+
+  private drain(session: Session): void {
+    while (!session.busy && session.inbox.length > 0) {
+      const next = session.inbox.shift()!;
+      if (next === null) {
+        try {
+          session.markClosed();
+        } catch (error) {
+          log.error("close actions failed", { session: session.id, error: String(error) });
+        }
+        continue;
+      }
+      const pending = this.dispatch(session, next.text, next.size);
+      if (pending) {
+        session.busy = true;
+        pending.finally(() => {
+          session.busy = false;
+          if (session.inbox.length > 0) this.markReady(session);
+        });
+      }
+    }
+  }
+
+  /** Handles one message; returns a promise when its handler is asynchronous. */
+  private dispatch(session: Session, text: string | null, size: number): Promise<void> | undefined {
     let id: number | null = null;
     try {
       if (size > MAX_MESSAGE_BYTES)
@@ -71,22 +140,38 @@ export class Hub {
       const handler = this.handlers.get(request.t);
       if (!handler)
         throw new ApiError(WIRE_ERROR.unknownType, `Unknown message type: ${request.t.slice(0, 60)}`);
-      const data = await handler(session, request);
-      session.send({ t: "res", id, ok: true, data: data ?? null });
-    } catch (error) {
-      if (error instanceof ApiError) {
-        session.send({
-          t: "res",
-          id,
-          ok: false,
-          code: error.code,
-          message: error.message,
-          details: error.details,
-        });
-      } else {
-        log.error("request failed", { session: session.id, error: String((error as Error)?.stack ?? error) });
-        session.send({ t: "res", id, ok: false, code: WIRE_ERROR.internal, message: "Internal error" });
+      const result = handler(session, request);
+      if (result instanceof Promise) {
+        const replyId = id;
+        return result.then(
+          (data) => this.reply(session, replyId, data),
+          (error) => this.fail(session, replyId, error),
+        );
       }
+      this.reply(session, id, result);
+    } catch (error) {
+      this.fail(session, id, error);
+    }
+    return undefined;
+  }
+
+  private reply(session: Session, id: number | null, data: unknown): void {
+    session.send({ t: "res", id, ok: true, data: data ?? null });
+  }
+
+  private fail(session: Session, id: number | null, error: unknown): void {
+    if (error instanceof ApiError) {
+      session.send({
+        t: "res",
+        id,
+        ok: false,
+        code: error.code,
+        message: error.message,
+        details: error.details,
+      });
+    } else {
+      log.error("request failed", { session: session.id, error: String((error as Error)?.stack ?? error) });
+      session.send({ t: "res", id, ok: false, code: WIRE_ERROR.internal, message: "Internal error" });
     }
   }
 }

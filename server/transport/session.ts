@@ -1,5 +1,11 @@
 import type { WebSocket } from "ws";
 
+/** Shared by the sessions of one hub: while a batch runs, outgoing messages wait for its commit. */
+export interface OutgoingGate {
+  holding: boolean;
+  held: Set<Session>;
+}
+
 /** One connected client socket. The identity comes from its signed-in session, never from a message. */
 export class Session {
   uid: string | null = null;
@@ -8,13 +14,17 @@ export class Session {
   /** The realtime tree's logical connection; off after "go offline". */
   liveOnline = true;
   closed = false;
-  /** Messages of one socket are handled one after another, in arrival order. */
-  queue: Promise<void> = Promise.resolve();
+  /** Received messages not handled yet; null marks the socket's close. */
+  readonly inbox: ({ text: string | null; size: number } | null)[] = [];
+  /** True while an asynchronous handler of this socket runs; later messages wait for it. */
+  busy = false;
+  private outbox: string[] = [];
   private readonly closeListeners: (() => void)[] = [];
 
   constructor(
     readonly id: number,
     private readonly socket: WebSocket | null,
+    private readonly gate: OutgoingGate,
   ) {}
 
   send(message: object): void {
@@ -22,6 +32,22 @@ export class Session {
   }
 
   sendRaw(text: string): void {
+    if (this.gate.holding) {
+      this.outbox.push(text);
+      this.gate.held.add(this);
+      return;
+    }
+    this.write(text);
+  }
+
+  /** Sends what waited for the batch's commit. */
+  release(): void {
+    const texts = this.outbox;
+    this.outbox = [];
+    for (const text of texts) this.write(text);
+  }
+
+  private write(text: string): void {
     if (!this.closed && this.socket && this.socket.readyState === this.socket.OPEN) this.socket.send(text);
   }
 
