@@ -58,7 +58,7 @@ export class DocStore {
   private readonly remove;
   private readonly persist: (changes: readonly DocChange[]) => void;
 
-  constructor(private readonly db: Db) {
+  constructor(db: Db) {
     this.upsert = db.prepare(
       `INSERT INTO docs (path, parent, data, version, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version, updated_at = excluded.updated_at`,

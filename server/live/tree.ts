@@ -66,7 +66,7 @@ export class LiveTree {
   private readonly insert;
   private readonly persistAll: (prepared: { segments: string[]; value: LiveNode | null }[]) => void;
 
-  constructor(private readonly db: Db) {
+  constructor(db: Db) {
     this.deleteExact = db.prepare("DELETE FROM live WHERE path = ?");
     this.deleteRange = db.prepare("DELETE FROM live WHERE path >= ? AND path < ?");
     this.deleteAll = db.prepare("DELETE FROM live");
