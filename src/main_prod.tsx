@@ -6,28 +6,60 @@ import { initBackend } from "./platform/wiring";
 import { Purchases } from "./services/purchases";
 import { applyTheme } from "./ui/theme";
 import { checkBLPermissions } from "./utils/bluetooth_permissions";
-import { installUncaughtErrorHook, uiErrorHook } from "./utils/error_hooks";
+import { installUncaughtErrorHook, type UiErrorInfo, uiErrorHook } from "./utils/error_hooks";
+
+type UiErrorHook = (error: unknown, info: UiErrorInfo) => void;
+
+/** The steps of start-up, apart so that their order can be checked. */
+export interface StartUpSteps {
+  initUi(): void;
+  initPurchases(): Promise<void>;
+  initBackend(): Promise<void>;
+  uiErrorHook(): UiErrorHook;
+  installUncaughtErrorHook(): void;
+  checkBLPermissions(): Promise<void>;
+  lockPortraitUp(): Promise<void>;
+  showRoot(onUiError: UiErrorHook): void;
+}
 
 const crash = () => backend().crash;
 
-/** The entry: prepares the platform services in order, then shows the root view. */
-export async function main(container: HTMLElement): Promise<void> {
-  applyTheme();
-  await Purchases.init();
-  await initBackend();
-  const onUiError = uiErrorHook(crash);
-  installUncaughtErrorHook(crash);
-  await checkBLPermissions();
-  // A refused lock (browsers outside full screen refuse it) still shows the app.
-  void orientation()
-    .lockPortraitUp()
-    .catch(() => {})
-    .finally(() => {
+function productionSteps(container: HTMLElement): StartUpSteps {
+  return {
+    initUi: () => applyTheme(),
+    initPurchases: () => Purchases.init(),
+    initBackend: () => initBackend(),
+    uiErrorHook: () => uiErrorHook(crash),
+    installUncaughtErrorHook: () => {
+      installUncaughtErrorHook(crash);
+    },
+    checkBLPermissions: () => checkBLPermissions(),
+    lockPortraitUp: () => orientation().lockPortraitUp(),
+    showRoot: (onUiError) => {
       createRoot(container, {
         onCaughtError: (error, info) => onUiError(error, info),
         onUncaughtError: (error, info) => onUiError(error, info),
       }).render(<MyApp />);
-    });
+    },
+  };
+}
+
+/**
+ * The entry: prepares the platform services in a fixed order, then shows the root view. Returns
+ * before the root view is shown; a back end that cannot start ends start-up with an error.
+ */
+export async function main(steps: StartUpSteps): Promise<void> {
+  steps.initUi();
+  await steps.initPurchases();
+  await steps.initBackend();
+  const onUiError = steps.uiErrorHook();
+  steps.installUncaughtErrorHook();
+  await steps.checkBLPermissions();
+  // A refused lock (browsers outside full screen refuse it) still shows the app.
+  void steps
+    .lockPortraitUp()
+    .catch(() => {})
+    .finally(() => steps.showRoot(onUiError));
 }
 
 /** What the user sees when the back end cannot be set up: no page can work without it. */
@@ -43,5 +75,7 @@ function showStartupFailure(container: HTMLElement, error: unknown): void {
   );
 }
 
-const container = document.getElementById("root")!;
-main(container).catch((error: unknown) => showStartupFailure(container, error));
+const container = typeof document === "undefined" ? null : document.getElementById("root");
+if (container) {
+  main(productionSteps(container)).catch((error: unknown) => showStartupFailure(container, error));
+}

@@ -25,7 +25,10 @@ async function firebaseBackend(current: Settings): Promise<BackendPort> {
  * Chooses the back end once, at start-up, from the build settings: the local one by default, the
  * hosted Firebase project with `VITE_BACKEND=firebase`. Fails when the chosen one cannot start.
  */
-export async function initBackend(current: Settings = settings, page: Location = window.location): Promise<void> {
+export async function initBackend(
+  current: Settings = settings,
+  page: Location = window.location,
+): Promise<void> {
   const port =
     current.backend === "firebase"
       ? await firebaseBackend(current)

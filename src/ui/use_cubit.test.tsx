@@ -1,0 +1,39 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, expect, test } from "vitest";
+import { Cubit } from "./cubit";
+import { useCubit } from "./use_cubit";
+
+interface Room {
+  readonly title: string;
+  readonly players: readonly string[];
+}
+
+afterEach(cleanup);
+
+test("a view re-renders only when the selected part changes", () => {
+  const cubit = new Cubit<Room>({ title: "Стол 1", players: [] });
+  let renders = 0;
+  function Count() {
+    renders++;
+    const count = useCubit(cubit, (room) => room.players.length);
+    return <p>{`players ${count}`}</p>;
+  }
+  function Title() {
+    const room = useCubit(cubit);
+    return <h1>{room.title}</h1>;
+  }
+  render(
+    <>
+      <Title />
+      <Count />
+    </>,
+  );
+  expect(renders).toBe(1);
+  act(() => cubit.emit({ title: "Стол 2", players: [] }));
+  expect(screen.getByText("Стол 2")).toBeTruthy();
+  expect(renders).toBe(1);
+  act(() => cubit.emit({ title: "Стол 2", players: ["u1"] }));
+  expect(screen.getByText("players 1")).toBeTruthy();
+  expect(renders).toBe(2);
+});
