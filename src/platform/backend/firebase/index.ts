@@ -19,7 +19,7 @@ import {
 import { connectStorageEmulator, getStorage } from "firebase/storage";
 import type { BackendPort } from "../port";
 import { firebaseAuth } from "./auth";
-import { consoleCrash } from "./crash";
+import { firebaseCrash } from "./crash";
 import { firestoreDocs } from "./docs";
 import { cloudStorageFiles } from "./files";
 import { cloudFunctions, type EmulatorAddress } from "./functions";
@@ -140,13 +140,9 @@ export function createFirebaseBackend(options: FirebaseBackendOptions): Firebase
   });
   const auth = firebaseAuth(sdkAuth);
   const functions = cloudFunctions(app, emulators.functions);
-  const messaging = lazy(() =>
-    firebaseMessaging(app, {
-      native: options.native ?? Capacitor.isNativePlatform(),
-      vapidKey: options.vapidKey,
-    }),
-  );
-  const crash = consoleCrash();
+  const native = options.native ?? Capacitor.isNativePlatform();
+  const messaging = lazy(() => firebaseMessaging(app, { native, vapidKey: options.vapidKey }));
+  const crash = firebaseCrash(native);
 
   return {
     auth,
