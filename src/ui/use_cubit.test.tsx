@@ -11,22 +11,26 @@ interface Room {
 
 afterEach(cleanup);
 
+let renders = 0;
+
+function PlayerCount({ cubit }: { cubit: Cubit<Room> }) {
+  renders++;
+  const count = useCubit(cubit, (room) => room.players.length);
+  return <p>{`players ${count}`}</p>;
+}
+
+function Title({ cubit }: { cubit: Cubit<Room> }) {
+  const room = useCubit(cubit);
+  return <h1>{room.title}</h1>;
+}
+
 test("a view re-renders only when the selected part changes", () => {
   const cubit = new Cubit<Room>({ title: "Стол 1", players: [] });
-  let renders = 0;
-  function Count() {
-    renders++;
-    const count = useCubit(cubit, (room) => room.players.length);
-    return <p>{`players ${count}`}</p>;
-  }
-  function Title() {
-    const room = useCubit(cubit);
-    return <h1>{room.title}</h1>;
-  }
+  renders = 0;
   render(
     <>
-      <Title />
-      <Count />
+      <Title cubit={cubit} />
+      <PlayerCount cubit={cubit} />
     </>,
   );
   expect(renders).toBe(1);
