@@ -1,0 +1,76 @@
+import { Profile } from "../models/profile";
+import type { AuthUser } from "../platform/backend/auth";
+import { backend } from "../platform/backend/port";
+import { AuthService } from "../services/auth_service";
+import { Notifications } from "../services/notifications";
+import { Environment } from "../utils/environment";
+import { settings } from "../utils/settings";
+import { Utils } from "../utils/utils";
+import { VisitorsConfig } from "../utils/visitors_config";
+
+export type FirstRoute = "/login" | "/register" | "/lobby";
+
+export interface SplashDeps {
+  /** The start-up steps, awaited one after the other before the first page is chosen. */
+  fetchVisitorsConfig: () => Promise<void>;
+  detectEnvironment: () => Promise<unknown>;
+  readAppVersion: () => Promise<void>;
+  initNotifications: () => Promise<void>;
+  currentUser: () => AuthUser | null;
+  /** When the signed-in user last entered his credentials, from the ID token (not refreshed). */
+  signInTime: () => Promise<Date | null>;
+  getProfile: () => Promise<Profile | null>;
+  updateLaunchTime: () => Promise<void>;
+  logout: () => Promise<void>;
+  /** Sign-ins at or before this instant (ms) are sent back to the login page. */
+  signInCutoffMs: number;
+}
+
+export const defaultSplashDeps = (): SplashDeps => ({
+  fetchVisitorsConfig: () => VisitorsConfig.fetch(),
+  detectEnvironment: () => Environment.get(),
+  readAppVersion: () => Utils.getAppVersion(),
+  initNotifications: () => Notifications.instance.init(),
+  currentUser: () => AuthService.instance.currentUser,
+  signInTime: async () => (await backend().auth.getIdTokenResult(false)).authTime ?? null,
+  getProfile: () => AuthService.instance.getProfile(),
+  updateLaunchTime: () => AuthService.instance.updateLaunchTime(),
+  logout: () => AuthService.instance.logout(),
+  signInCutoffMs: settings.signInCutoffMs,
+});
+
+/** A sign-in counts only when its time exists and lies after the cut-off instant. */
+export function isSignInValid(signInTime: Date | null, cutoffMs: number): boolean {
+  return signInTime !== null && signInTime.getTime() > cutoffMs;
+}
+
+/** The start-up steps of the splash page, in their order. */
+export async function runSetup(deps: SplashDeps): Promise<void> {
+  await deps.fetchVisitorsConfig();
+  await deps.detectEnvironment();
+  await deps.readAppVersion();
+  await deps.initNotifications();
+}
+
+/**
+ * Chooses the first page. A failure to read the ID token or the player document is passed to
+ * the caller, which lets the player retry instead of leaving him on the spinner.
+ */
+export async function chooseFirstRoute(deps: SplashDeps): Promise<FirstRoute> {
+  const user = deps.currentUser();
+  const valid = user !== null && isSignInValid(await deps.signInTime(), deps.signInCutoffMs);
+  if (!user || !valid) {
+    await deps.logout();
+    return "/login";
+  }
+  const profile = await deps.getProfile();
+  deps.updateLaunchTime().catch((error) => console.log("[Splash] launch record failed", error));
+  if (profile && profile.nickname === "") return "/register";
+  if (!profile) {
+    // No player document yet: the lobby still needs this player's profile at its first build.
+    const blank = new Profile();
+    blank.id = user.uid;
+    Profile.current = blank;
+  }
+  return "/lobby";
+}
