@@ -1,9 +1,9 @@
-import { createElement } from "react";
+import { createElement, type ReactNode } from "react";
 import { preferences as devicePreferences, type Preferences } from "../platform/device/preferences";
 import { ratingPrompt as deviceRatingPrompt, type RatingPrompt } from "../platform/device/rating_prompt";
 import { AlertDialogView } from "../ui/alert_dialog";
 import type { AppNavigator } from "../ui/navigator/navigator";
-import { dialogRoute } from "../ui/navigator/route";
+import { dialogRoute, type Route } from "../ui/navigator/route";
 import { debugPrint } from "./debug_print";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -54,16 +54,17 @@ export interface ReviewManagerDeps {
 }
 
 function askWithDialog(navigator: AppNavigator): Promise<RateAnswer | undefined> {
-  const route = dialogRoute<RateAnswer>(() =>
-    createElement(AlertDialogView, {
-      title: "Оцените приложение",
-      message: "Если вам нравится приложение, пожалуйста уделите минуту чтобы оставить отзыв.",
-      buttons: [
-        { label: "Оценить", onPressed: () => route.remove("rate") },
-        { label: "Возможно позже", onPressed: () => route.remove("later") },
-        { label: "Нет, спасибо", onPressed: () => route.remove("no") },
-      ],
-    }),
+  const route: Route<RateAnswer> = dialogRoute<RateAnswer>(
+    (): ReactNode =>
+      createElement(AlertDialogView, {
+        title: "Оцените приложение",
+        message: "Если вам нравится приложение, пожалуйста уделите минуту чтобы оставить отзыв.",
+        buttons: [
+          { label: "Оценить", onPressed: (): void => void route.remove("rate") },
+          { label: "Возможно позже", onPressed: (): void => void route.remove("later") },
+          { label: "Нет, спасибо", onPressed: (): void => void route.remove("no") },
+        ],
+      }),
   );
   return navigator.push(route);
 }
@@ -76,6 +77,7 @@ const defaultDeps = (): ReviewManagerDeps => ({
 });
 
 /** Asks the player to rate the app in the store once he has used it for a while. */
+// biome-ignore lint/complexity/noStaticOnlyClass: a static holder of the prompt, as the app's callers expect.
 export class ReviewManager {
   private static deps: ReviewManagerDeps = defaultDeps();
   private static initialized: Promise<void> | undefined;
