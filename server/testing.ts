@@ -1,7 +1,12 @@
 // In-process local back end for tests: `const server = await startTestServer()` then
 // `const app = server.client()` gives an app-side BackendPort over a real socket.
 import WebSocket from "ws";
-import { createLocalBackend, type LocalBackend } from "../src/platform/backend/local/index";
+import {
+  createLocalBackend,
+  type LocalBackend,
+  memoryStorage,
+  type SessionStorage,
+} from "../src/platform/backend/local/index";
 import type { AdminAccess } from "./admin";
 import { startServer } from "./app_server";
 import { setQuietLogs } from "./log";
@@ -16,7 +21,7 @@ export interface TestServer {
   readonly admin: AdminAccess;
   readonly hub: Hub;
   /** A new app-side back end (its own socket and session); closed with the server. */
-  client(): LocalBackend;
+  client(storage?: SessionStorage): LocalBackend;
   /** Drops every socket of the given client as a lost network would (no goodbye). */
   dropConnections(): void;
   close(): Promise<void>;
@@ -32,8 +37,8 @@ export async function startTestServer(options: { quiet?: boolean } = {}): Promis
     wsUrl: server.wsUrl,
     admin: server.admin,
     hub: server.hub,
-    client: () => {
-      const client = createTestClient(server.wsUrl);
+    client: (storage) => {
+      const client = createTestClient(server.wsUrl, storage);
       clients.push(client);
       return client;
     },
@@ -48,6 +53,10 @@ export async function startTestServer(options: { quiet?: boolean } = {}): Promis
 }
 
 /** An app-side back end over the `ws` package, for Node. */
-export function createTestClient(wsUrl: string): LocalBackend {
-  return createLocalBackend({ url: wsUrl, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket });
+export function createTestClient(wsUrl: string, storage?: SessionStorage): LocalBackend {
+  return createLocalBackend({
+    url: wsUrl,
+    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+    storage: storage ?? memoryStorage(),
+  });
 }

@@ -6,6 +6,7 @@ import type { Connection } from "./connection";
 import type { SessionStorage } from "./storage";
 
 const STORAGE_KEY = "local-backend.session";
+const READY_TIMEOUT_MS = 3000;
 
 interface KeptSession {
   user: WireUser;
@@ -45,6 +46,9 @@ export class LocalAuth implements AuthPort {
     }
     this.user = this.kept ? toUser(this.kept.user) : null;
     if (!this.kept) this.markReady();
+    // Offline at start: go on with the kept user, as the hosted client does; the session is
+    // resumed when the connection comes.
+    else setTimeout(() => this.markReady(), READY_TIMEOUT_MS);
     connection.onOpen(() => this.resume());
   }
 
