@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import type { PausableSubscription } from "../subscription";
 import { pausableListener } from "./pausable";
 
 /** A stand-in for an SDK listener that the test fires by hand. */
@@ -69,6 +70,21 @@ describe("pausableListener", () => {
     expect(seen).toEqual([1, 2]);
     sub.resume();
     expect(seen).toEqual([1, 2, 3]);
+  });
+
+  test("what the SDK raises while the listener starts comes after the caller holds the subscription", async () => {
+    const seen: string[] = [];
+    let sub: PausableSubscription | undefined;
+    sub = pausableListener<[number]>(
+      (next) => {
+        next(1);
+        return () => {};
+      },
+      (v) => seen.push(`${v}:${sub ? "held" : "not yet"}`),
+    );
+    expect(seen).toEqual([]);
+    await Promise.resolve();
+    expect(seen).toEqual(["1:held"]);
   });
 
   test("cancel drops what was held and detaches the SDK listener", () => {

@@ -14,17 +14,24 @@ export function pausableListener<A extends unknown[]>(
   type Held = { kind: "next"; args: A } | { kind: "error"; error: Error };
   let paused = false;
   let cancelled = false;
+  let starting = true;
   let held: Held[] = [];
 
   const deliver = (item: Held): void => {
     if (item.kind === "next") next(...item.args);
     else error?.(item.error);
   };
+  const drain = (): void => {
+    // A listener may pause again (or cancel) while the backlog drains; what is left stays held.
+    while (held.length > 0 && !paused && !cancelled) deliver(held.shift()!);
+  };
   const offer = (item: Held): void => {
     if (cancelled) return;
-    // While a backlog drains, a change raised by one of its callbacks (the realtime tree raises
-    // local writes synchronously) queues behind it, so the order holds.
-    if (paused || held.length > 0) held.push(item);
+    // Held as well: what arrives while a backlog drains (the realtime tree raises local writes
+    // synchronously, also from inside a callback), so the order holds; and what the SDK raises
+    // before `listen` has returned (the realtime tree does for cached data), so no callback runs
+    // before its caller holds the subscription.
+    if (paused || starting || held.length > 0) held.push(item);
     else deliver(item);
   };
 
@@ -32,6 +39,8 @@ export function pausableListener<A extends unknown[]>(
     (...args) => offer({ kind: "next", args }),
     (failure) => offer({ kind: "error", error: failure }),
   );
+  starting = false;
+  if (held.length > 0) queueMicrotask(drain);
 
   return {
     get isPaused() {
@@ -43,8 +52,7 @@ export function pausableListener<A extends unknown[]>(
     resume() {
       if (!paused || cancelled) return;
       paused = false;
-      // A listener may pause again (or cancel) while the backlog drains; what is left stays held.
-      while (held.length > 0 && !paused && !cancelled) deliver(held.shift()!);
+      drain();
     },
     cancel() {
       if (cancelled) return;
