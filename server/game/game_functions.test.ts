@@ -1,0 +1,146 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { Timestamp } from "../../src/platform/backend/timestamp";
+import { SPEECH_BREAK_MS } from "./game_functions";
+import { type GameTable, openGameTable, ROOM, type TableMember } from "./game_test_table";
+
+let table: GameTable;
+
+beforeAll(async () => {
+  table = await openGameTable();
+});
+afterAll(() => table.close());
+beforeEach(() => table.reset());
+afterEach(() => vi.useRealTimers());
+
+const call = (member: TableMember, name: string, data: Record<string, unknown>) =>
+  table.clients[member].functions.call(name, data);
+const refused = (promise: Promise<unknown>, code = "permission-denied") =>
+  expect(promise).rejects.toMatchObject({ code });
+
+describe("speakOutOfOrder", () => {
+  test("the player's microphone goes on, and off again within the same stage", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    await call("citizen", "speakOutOfOrder", { roomId: ROOM, playerId: table.uids.citizen });
+    expect(table.node(`mic_on/${table.uids.citizen}`)).toBe(true);
+    vi.advanceTimersByTime(SPEECH_BREAK_MS);
+    expect(table.node(`mic_on/${table.uids.citizen}`)).toBe(false);
+  });
+
+  test.each<[string, TableMember, Record<string, unknown>, string]>([
+    ["for another player", "citizen", {}, "permission-denied"],
+    ["by a spectator", "outsider", {}, "permission-denied"],
+    ["when breaking in is off", "mafia", { settings: { speechBreaks: false } }, "failed-precondition"],
+    ["at night", "mafia", { stage: { current: "night" } }, "failed-precondition"],
+  ])("is refused %s", async (label, member, node, code) => {
+    table.reset(node);
+    const playerId = label === "for another player" ? table.uids.mafia : table.uids[member];
+    await refused(call(member, "speakOutOfOrder", { roomId: ROOM, playerId }), code);
+  });
+});
+
+describe("banPlayer", () => {
+  const ban = (member: TableMember, duration: number | null, extra: Record<string, unknown> = {}) =>
+    call(member, "banPlayer", {
+      playerId: table.uids.mafia,
+      duration,
+      scope: "global",
+      moderatorId: table.uids[member],
+      moderatorNickname: "forged",
+      ...extra,
+    });
+  const deviceBan = (id: string) =>
+    table.server.admin.docs.get(`devices/${id}`)?.data.ban as Record<string, unknown>;
+
+  beforeEach(() => {
+    table.server.admin.docs.set(`players/${table.uids.mafia}`, {
+      deviceId: "dev-1",
+      deviceIds: ["dev-1", "dev-2"],
+    });
+    table.server.admin.docs.set("devices/dev-1", {
+      accounts: {},
+      ban: { from: Timestamp.now(), reason: "leaved" },
+    });
+    table.server.admin.docs.set("devices/dev-2", { accounts: {} });
+  });
+
+  test("bans every device of the player for the minutes given, named after the caller's profile", async () => {
+    const before = Date.now();
+    await ban("moderator", 60);
+    for (const id of ["dev-1", "dev-2"]) {
+      const stored = deviceBan(id);
+      expect(stored).toMatchObject({ reason: "rules", moderatorNickname: "moderator" });
+      const length = (stored.expiredAt as Timestamp).toMillis() - (stored.from as Timestamp).toMillis();
+      expect(length).toBe(60 * 60_000);
+      expect((stored.from as Timestamp).toMillis()).toBeGreaterThanOrEqual(before - 1000);
+    }
+  });
+
+  test("staff ban for ever: the ban has no end, even where an earlier one had", async () => {
+    await ban("staff", 30);
+    await ban("staff", null);
+    expect(deviceBan("dev-1").expiredAt).toBeUndefined();
+  });
+
+  test("the judge of the game may ban from it without the moderator flag", async () => {
+    table.server.admin.docs.set(`players/${table.uids.judge}`, { nickname: "judge" });
+    await refused(ban("judge", 10));
+    await ban("judge", 10, { roomId: ROOM });
+    expect(deviceBan("dev-2")).toBeDefined();
+  });
+
+  test.each<[string, TableMember, number | null, Record<string, unknown>, string]>([
+    ["a player", "cop", 10, {}, "permission-denied"],
+    ["a moderator for longer than an hour", "moderator", 61, {}, "permission-denied"],
+    ["a moderator for ever", "moderator", null, {}, "permission-denied"],
+    ["someone in another's name", "cop", 10, { moderatorId: "x4" }, "permission-denied"],
+    ["another scope", "staff", 10, { scope: "room" }, "invalid-argument"],
+    ["a duration that is not whole minutes", "staff", 1.5, {}, "invalid-argument"],
+    ["a bad player id", "staff", 10, { playerId: "../x" }, "invalid-argument"],
+  ])("refuses %s", async (_label, member, duration, extra, code) => {
+    await refused(ban(member, duration, extra), code);
+    expect(deviceBan("dev-2")).toBeUndefined();
+  });
+});
+
+describe("callModeratorsForPlayer", () => {
+  test("a player's report is recorded for the moderators; a stranger's is refused", async () => {
+    await call("cop", "callModeratorsForPlayer", { roomId: ROOM, nickname: "Кира" });
+    const calls = table.server.admin.docs.query({ collection: "moderator_calls" });
+    expect(calls.map((doc) => doc.data)).toContainEqual(
+      expect.objectContaining({ roomId: ROOM, nickname: "Кира", callerId: table.uids.cop }),
+    );
+    await refused(call("outsider", "callModeratorsForPlayer", { roomId: ROOM, nickname: "Кира" }));
+  });
+});
+
+describe("cancelGame and deleteGame", () => {
+  const cancel = (member: TableMember, userId = table.uids[member]) =>
+    call(member, "cancelGame", { roomId: ROOM, userId, nickname: member });
+  beforeEach(() =>
+    table.server.admin.docs.set(`rooms/${ROOM}`, { admin: table.uids.admin, isGameStarted: true }),
+  );
+
+  test.each<TableMember>(["admin", "judge", "staff"])(
+    "%s cancels: the game ends for everybody and the room closes",
+    async (member) => {
+      await cancel(member);
+      expect(table.node("stage")).toMatchObject({ current: "game_finished", stageNumber: 8 });
+      expect(table.server.admin.docs.get(`rooms/${ROOM}`)).toBeUndefined();
+    },
+  );
+
+  test("a player cannot cancel, nor anyone in another's name", async () => {
+    await refused(cancel("cop"));
+    await refused(cancel("cop", table.uids.admin));
+    expect(table.node("stage/current")).toBe("speeches");
+  });
+
+  test("a running game is not deleted; a finished one is, by its admin even after the room is gone", async () => {
+    await refused(call("admin", "deleteGame", { roomId: ROOM }), "failed-precondition");
+    table.reset({ stage: { current: "game_finished" } });
+    table.server.admin.docs.delete(`rooms/${ROOM}`);
+    await refused(call("cop", "deleteGame", { roomId: ROOM }));
+    await call("admin", "deleteGame", { roomId: ROOM });
+    expect(table.server.admin.live.get(`games/${ROOM}`)).toBeNull();
+  });
+});

@@ -1,0 +1,184 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { FieldValue } from "../../src/platform/backend/docs";
+import { LIVE_SERVER_TIMESTAMP } from "../../src/platform/backend/live";
+import { type GameTable, openGameTable, ROOM, type TableMember } from "./game_test_table";
+
+let table: GameTable;
+
+beforeAll(async () => {
+  table = await openGameTable();
+});
+afterAll(() => table.close());
+beforeEach(() => table.reset());
+
+const path = (key: string) => `games/${ROOM}/${key}`;
+/** "$mafia" and the like in a key or value stand for that member's uid. */
+const uidsIn = (text: string) => text.replace(/\$(\w+)/g, (_, member: TableMember) => table.uids[member]);
+const resolve = (value: unknown): unknown =>
+  typeof value === "string"
+    ? uidsIn(value)
+    : value !== null && typeof value === "object" && !Array.isArray(value) && !(".sv" in value)
+      ? Object.fromEntries(Object.entries(value).map(([k, v]) => [uidsIn(k), resolve(v)]))
+      : value;
+
+type Write = [member: TableMember, key: string, value: unknown, node?: Record<string, unknown>];
+
+/** The keys the app writes as an update of named children; every other write is a set. */
+const UPDATED_KEYS = new Set([
+  "voting",
+  "add_to_voting",
+  "round_actions",
+  "round_actions/mafia",
+  "best_move",
+  "stage",
+]);
+
+function write([member, key, value]: Write): Promise<void> {
+  const client = table.clients[member];
+  const resolved = resolve(value);
+  if (UPDATED_KEYS.has(key)) return client.live.update(path(key), resolved as Record<string, unknown>);
+  return client.live.set(path(uidsIn(key)), resolved);
+}
+
+/** Puts the node back with the given changes, "$member" placeholders resolved. */
+const resetWith = (changes: Record<string, unknown> | undefined) =>
+  table.reset(changes && (resolve(changes) as Record<string, unknown>));
+
+const poll = (by: string) => ({ kick_player_poll: { started_by: by, wanted_to_kick: "x4", started_at: 1 } });
+const paused = { stage: { current: "judge_pause", next: "speeches", stageNumber: 7, start_ms: 1 } };
+
+describe("game node writes", () => {
+  test.each<Write>([
+    ["mafia", "voting", { $mafia: "$cop" }],
+    ["mafia", "add_to_voting", { $mafia: "$cop" }],
+    ["mafia", "add_to_voting", { $mafia: null }],
+    ["mafia", "add_to_voting_order/0", "$cop"],
+    ["mafia", "round_actions/mafia", { $mafia: "$cop" }],
+    ["cop", "round_actions", { cop: "$mafia" }],
+    ["citizen", "round_actions", { $citizen: "$mafia" }],
+    ["citizen", "best_move", { $mafia: "$citizen" }, { killedPlayer: "$citizen" }],
+    ["citizen", "kick_voting/$citizen", true],
+    ["outsider", "viewers/$outsider", "Зритель"],
+    ["outsider", "nicknames/$outsider", "Зритель"],
+    ["mafia", "disconnected/$mafia", LIVE_SERVER_TIMESTAMP],
+    ["mafia", "frames/$mafia", "gold"],
+    [
+      "mafia",
+      "kick_player_poll",
+      { started_by: "$mafia", wanted_to_kick: "x4", started_at: LIVE_SERVER_TIMESTAMP },
+    ],
+    ["cop", "kick_player_poll/answears/$cop", "yes", poll("$mafia")],
+    ["mafia", "kick_player_poll_initiators/$mafia", true, poll("$mafia")],
+    ["mafia", "kick_player_poll_round", 7, poll("$mafia")],
+    ["moderator", "moderator", "$moderator", { moderator: null }],
+    ["judge", "moderator", null],
+    ["judge", "fouls/$mafia", { game: 3, technical: 0 }],
+    ["mafia", "fouls/$mafia", { game: 2, technical: 1 }, { fouls: { $mafia: { game: 1, technical: 1 } } }],
+    ["mafia", "mute_next_day/$mafia", true],
+    ["judge", "exit_players/$cop", "disqualified"],
+    ["mafia", "exit_players/$mafia", "disqualified"],
+    ["moderator", "exit_players/$admin", "banned"],
+    ["staff", "exit_players/$cop", "banned"],
+    [
+      "judge",
+      "stage",
+      { current: "game_winner", next: "game_discussion", winner: "mafia", stageNumber: 480 },
+    ],
+    ["admin", "stage", { current: "judge_pause", next: "speeches" }],
+    [
+      "admin",
+      "stage",
+      { current: "speeches", next: null, stageNumber: 8, start_ms: LIVE_SERVER_TIMESTAMP },
+      paused,
+    ],
+    ["citizen", "stage", { speakerCanceled: "$citizen" }],
+    ["staff", "stage", { speakerCanceled: "$citizen" }],
+  ])("%s may write %s = %j", async (...given) => {
+    resetWith(given[3]);
+    await write(given);
+  });
+
+  test.each<Write>([
+    ["mafia", "voting", { $cop: "$mafia" }],
+    ["outsider", "voting", { $outsider: "$cop" }],
+    ["mafia", "voting", { $mafia: "nobody" }],
+    ["mafia", "add_to_voting_order/0", "nobody"],
+    ["cop", "round_actions/mafia", { $cop: "$mafia" }],
+    ["mafia", "round_actions", { cop: "$mafia" }],
+    ["mafia", "round_actions", { $cop: "$admin" }],
+    ["mafia", "voting", { $mafia: "$cop" }, { exit_players: { $mafia: "killed" } }],
+    ["mafia", "best_move", { $cop: "$mafia" }],
+    ["mafia", "viewers/$cop", "x"],
+    ["mafia", "disconnected/$cop", null],
+    ["mafia", "frames/$cop", "gold"],
+    ["mafia", "nicknames/$cop", "x"],
+    ["mafia", "kick_player_poll", { started_by: "$cop", wanted_to_kick: "x4" }],
+    ["mafia", "kick_player_poll", { started_by: "$mafia", wanted_to_kick: "x4" }, poll("$cop")],
+    [
+      "mafia",
+      "kick_player_poll",
+      { started_by: "$mafia", wanted_to_kick: "x4" },
+      { kick_player_poll_initiators: { $mafia: true } },
+    ],
+    ["outsider", "kick_player_poll/answears/$outsider", "yes", poll("$mafia")],
+    ["cop", "kick_player_poll/answears/$mafia", "no", poll("$mafia")],
+    ["cop", "kick_player_poll/answears/$cop", "maybe", poll("$mafia")],
+    ["cop", "kick_player_poll_round", 7, poll("$mafia")],
+    ["outsider", "moderator", "$outsider", { moderator: null }],
+    ["moderator", "moderator", "$moderator"],
+    ["mafia", "moderator", "$mafia", { moderator: null }],
+    ["mafia", "moderator", null],
+    ["mafia", "fouls/$cop", { game: 1, technical: 0 }],
+    ["mafia", "fouls/$mafia", { game: 0, technical: 0 }, { fouls: { $mafia: { game: 1, technical: 0 } } }],
+    ["mafia", "fouls/$mafia", { game: 1, technical: 1 }],
+    ["mafia", "fouls", { x4: { game: 1, technical: 0 } }],
+    ["admin", "fouls/$mafia", { game: 1, technical: 0 }],
+    ["mafia", "mute_next_day/$cop", true],
+    ["mafia", "exit_players/$cop", "disqualified"],
+    ["mafia", "exit_players/$mafia", "killed"],
+    ["judge", "exit_players/$cop", "killed"],
+    ["mafia", "exit_players/$cop", "banned"],
+    ["admin", "stage", { current: "game_winner", winner: "mafia" }],
+    ["admin", "stage", { current: "judge_pause", next: "voting" }],
+    ["admin", "stage", { current: "speeches", stageNumber: 20 }, paused],
+    ["mafia", "stage", { current: "judge_pause", next: "speeches" }],
+    ["mafia", "stage", { speakerCanceled: "$mafia" }],
+    ["citizen", "stage", { speakerCanceled: "$cop" }],
+  ])("%s may not write %s = %j", async (...given) => {
+    resetWith(given[3]);
+    await expect(write(given)).rejects.toMatchObject({ code: "permission-denied" });
+  });
+
+  test("nothing is written into a game that does not exist", async () => {
+    table.server.admin.live.remove(`games/${ROOM}`);
+    await expect(write(["mafia", "voting", { $mafia: "$cop" }])).rejects.toMatchObject({
+      code: "permission-denied",
+    });
+  });
+});
+
+describe("a ban's mark in the room document", () => {
+  const room = `rooms/${ROOM}`;
+  beforeEach(() => table.server.admin.docs.set(room, { admin: table.uids.admin, banned: ["old"] }));
+
+  test.each<[TableMember, boolean]>([
+    ["moderator", true],
+    ["staff", true],
+    ["admin", false],
+    ["mafia", false],
+  ])("%s adding one user: %s", async (member, allowed) => {
+    const update = table.clients[member].docs.update(room, { banned: FieldValue.arrayUnion(table.uids.cop) });
+    if (allowed) await update;
+    else await expect(update).rejects.toMatchObject({ code: "permission-denied" });
+  });
+
+  test("no other field changes with it, and nobody is taken off", async () => {
+    const moderator = table.clients.moderator.docs;
+    await expect(
+      moderator.update(room, { banned: FieldValue.arrayUnion("u2"), admin: table.uids.moderator }),
+    ).rejects.toMatchObject({ code: "permission-denied" });
+    await expect(moderator.update(room, { banned: ["u2", "u3"] })).rejects.toMatchObject({
+      code: "permission-denied",
+    });
+  });
+});
