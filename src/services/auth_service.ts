@@ -61,6 +61,13 @@ export const appAccountUi: AccountUi = {
   },
 };
 
+let accountUi: AccountUi = appAccountUi;
+
+/** Replaces the alerts and support chat that the account operations use (by default the app's own). */
+export function setAccountUi(ui: AccountUi): void {
+  accountUi = ui;
+}
+
 const messageOf = (error: unknown): string =>
   isBackendError(error)
     ? error.message.replace(/^\[[^\]]*\]\s*/, "")
@@ -79,7 +86,7 @@ export class AuthService {
       auth: () => backend().auth,
       docs: () => backend().docs,
       deviceId: () => DeviceService.instance.getOrCreateDeviceId(),
-      ui: () => appAccountUi,
+      ui: () => accountUi,
     });
     return AuthService._instance;
   }
