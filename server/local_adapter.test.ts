@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { codeOf } from "../src/platform/backend/contract/harness";
 import { memoryStorage } from "../src/platform/backend/local/index";
 import { startTestServer, type TestServer } from "./testing";
 
@@ -64,5 +65,25 @@ describe("local adapter", () => {
     server.admin.docs.set(`players/${user.uid}`, { n: 7 });
     await waitFor(() => values.at(-1) === 7, "snapshot after reconnect");
     expect(values).toEqual([null, 7]);
+  });
+
+  it("answers reads from the cache or at once with unavailable while the server is gone", async () => {
+    const own = await startTestServer();
+    const client = own.client();
+    await client.auth.createUser("offline@example.com", "secret-pass1");
+    const online = await client.docs.get("data/config");
+    const connected: unknown[] = [];
+    client.live.onValue(".info/connected", (s) => connected.push(s.val()));
+    await waitFor(() => connected.at(-1) === true, "connected");
+    await own.close();
+    await waitFor(() => connected.at(-1) === false, "disconnected");
+    const cached = await client.docs.get("data/config");
+    expect(cached.fromCache).toBe(true);
+    expect(cached.data()).toEqual(online.data());
+    const started = Date.now();
+    expect(await codeOf(client.docs.get("data/config", { source: "server" }))).toBe("unavailable");
+    expect(await codeOf(client.functions.call("anything", {}))).toBe("unavailable");
+    expect(Date.now() - started).toBeLessThan(1000);
+    client.close();
   });
 });

@@ -19,6 +19,11 @@ interface Queued {
 export interface RequestOptions {
   /** Give up with "unavailable" when not answered within this time (ms) while disconnected. */
   offlineTimeoutMs?: number;
+  /**
+   * Wait for the connection even when it is known to be down (writes, which the hosted clients
+   * hold until they are back online). Other requests then fail at once with "unavailable".
+   */
+  waitWhileOffline?: boolean;
 }
 
 const MIN_BACKOFF_MS = 250;
@@ -42,6 +47,8 @@ export class Connection {
   private attempt = 0;
   private closed = false;
   private ready = false;
+  /** A connection attempt failed or the socket dropped, and it has not come back yet. */
+  private offline = false;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -124,6 +131,8 @@ export class Connection {
       );
     }
     if (now && this.socket?.readyState !== 1) return Promise.reject(unavailable(service));
+    if (!now && !this.ready && this.offline && !options.waitWhileOffline)
+      return Promise.reject(unavailable(service, "The client is offline"));
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject, service });
       if (now || this.ready) {
@@ -167,6 +176,7 @@ export class Connection {
     socket.onclose = () => {
       if (this.socket !== socket) return;
       this.socket = null;
+      this.offline = true;
       this.setReady(false);
       // Requests sent on this socket may or may not have been applied; their callers decide.
       this.failAll("The connection to the back end was lost", true);
@@ -205,6 +215,7 @@ export class Connection {
   }
 
   private setReady(ready: boolean): void {
+    if (ready) this.offline = false;
     if (this.ready === ready) return;
     this.ready = ready;
     for (const listener of [...this.statusListeners]) listener(ready);

@@ -96,9 +96,10 @@ export class LocalDocs implements DocsPort {
     const send = now
       ? this.connection.requestNow.bind(this.connection)
       : this.connection.request.bind(this.connection);
+    const options = { waitWhileOffline: true, offlineTimeoutMs: 60_000 };
     return sub.kind === "doc"
-      ? send("docs.watchDoc", { sub: id, path: sub.path })
-      : send("docs.watchQuery", { sub: id, query: sub.query });
+      ? send("docs.watchDoc", { sub: id, path: sub.path }, options)
+      : send("docs.watchQuery", { sub: id, query: sub.query }, options);
   }
 
   private remember(doc: WireDoc): void {
@@ -169,7 +170,10 @@ export class LocalDocs implements DocsPort {
   }
 
   private commit(writes: WireWrite[], reads?: { path: string; version: number }[]): Promise<void> {
-    return this.connection.request("docs.commit", reads ? { writes, reads } : { writes });
+    return this.connection.request("docs.commit", reads ? { writes, reads } : { writes }, {
+      waitWhileOffline: true,
+      offlineTimeoutMs: 60_000,
+    });
   }
 
   private encode(data: DocData): ReturnType<typeof encodeDocData> {

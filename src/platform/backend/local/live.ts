@@ -7,6 +7,8 @@ import { childAt, compareKeys, deepEqual, exportValue, isMap, type Node, withVal
 import { PausableListener } from "./pausable";
 
 const CONNECTED_PATH = ".info/connected";
+/** Writes and listeners wait for the connection, as the hosted client queues them. */
+const HOLD = { waitWhileOffline: true, offlineTimeoutMs: 60_000 };
 
 class LocalLiveSnapshot implements LiveSnapshot {
   constructor(
@@ -98,7 +100,7 @@ export class LocalLive implements LivePort {
       : this.connection.request.bind(this.connection);
     return Promise.all(
       [...this.byId.values()].map((sub) =>
-        send("live.watch", { sub: sub.id, path: sub.path }).catch((e) => this.watchFailed(sub, e)),
+        send("live.watch", { sub: sub.id, path: sub.path }, HOLD).catch((e) => this.watchFailed(sub, e)),
       ),
     );
   }
@@ -210,7 +212,7 @@ export class LocalLive implements LivePort {
       const created = sub;
       if (this.online)
         this.connection
-          .request("live.watch", { sub: sub.id, path: normalized })
+          .request("live.watch", { sub: sub.id, path: normalized }, HOLD)
           .catch((e) => this.watchFailed(created, e));
     } else if (sub.loaded) {
       const loaded = sub;
@@ -281,11 +283,11 @@ export class LocalLive implements LivePort {
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.whenOnline(() => this.connection.request("live.set", { path, value: value ?? null }));
+    return this.whenOnline(() => this.connection.request("live.set", { path, value: value ?? null }, HOLD));
   }
 
   update(path: string, values: Record<string, unknown>): Promise<void> {
-    return this.whenOnline(() => this.connection.request("live.update", { path, values }));
+    return this.whenOnline(() => this.connection.request("live.update", { path, values }, HOLD));
   }
 
   remove(path: string): Promise<void> {
@@ -348,7 +350,7 @@ export class LocalLive implements LivePort {
 
   onDisconnect(path: string): OnDisconnect {
     const register = (op: string, value?: unknown) =>
-      this.whenOnline(() => this.connection.request<void>("live.onDisconnect", { path, op, value }));
+      this.whenOnline(() => this.connection.request<void>("live.onDisconnect", { path, op, value }, HOLD));
     return {
       set: (value) => register("set", value ?? null),
       update: (values) => register("update", values),
