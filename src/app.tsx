@@ -13,6 +13,7 @@ import { bindBrowserBack } from "./ui/navigator/browser_back";
 import { AppNavigator, type RouteBuilder } from "./ui/navigator/navigator";
 import { setRootNavigator } from "./ui/navigator/root_navigator";
 import { pageRoute } from "./ui/navigator/route";
+import { ReviewManager } from "./utils/review_manager";
 
 /** The named routes; every other page is pushed with a route built on the spot. */
 export const routeTable: Readonly<Record<string, RouteBuilder>> = {
@@ -32,14 +33,14 @@ export function createAppNavigator(): AppNavigator {
 
 export interface MyAppProps {
   navigator?: AppNavigator;
-  /** Runs once when the root view is created (the rating prompt's set-up). */
+  /** Runs once when the root view is created; the rating prompt's set-up by default. */
   onCreate?: () => void;
   /** Process-wide providers drawn around every page (the app state). */
   providers?: (pages: ReactNode) => ReactNode;
 }
 
 /** The root view: the route table, the home page, the snack bars and the overlay. */
-export function MyApp({ navigator: given, onCreate, providers }: MyAppProps) {
+export function MyApp({ navigator: given, onCreate = () => ReviewManager.init(), providers }: MyAppProps) {
   const [navigator] = useState(() => {
     onCreate?.();
     return given ?? createAppNavigator();
