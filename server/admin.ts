@@ -1,9 +1,11 @@
 import { newPushKey } from "../src/platform/backend/protocol";
+import type { Db } from "./db/sqlite";
 import type { DocWrite } from "./docs/apply_write";
 import { type DocQuery, runQuery } from "./docs/query";
 import { type DocStore, newDocId, type StoredDoc } from "./docs/store";
 import type { DocFields } from "./docs/values";
 import type { LiveNode, LiveTree } from "./live/tree";
+import { recordPush } from "./push/handlers";
 
 /** Read and write of every document, bypassing the access rules. Values use `Timestamp` and `FieldValue`. */
 export interface AdminDocs {
@@ -42,14 +44,21 @@ export interface AdminLive {
   push(path: string, value: unknown): string;
 }
 
+/** Pushes: no push service is reachable here, so each is recorded and printed. */
+export interface AdminPush {
+  /** `target` is "topic:<name>" or "token:<device token>". */
+  send(target: string, payload: Record<string, unknown>): void;
+}
+
 export interface AdminAccess {
   readonly docs: AdminDocs;
   readonly live: AdminLive;
+  readonly push: AdminPush;
 }
 
 const join = (path: string, key: string) => (path === "" ? key : `${path}/${key}`);
 
-export function createAdminAccess(store: DocStore, tree: LiveTree): AdminAccess {
+export function createAdminAccess(store: DocStore, tree: LiveTree, db: Db): AdminAccess {
   const docs: AdminDocs = {
     get: (path) => store.get(path),
     set: (path, data, options) => void store.commit([{ op: "set", path, data, merge: options?.merge }]),
@@ -87,5 +96,5 @@ export function createAdminAccess(store: DocStore, tree: LiveTree): AdminAccess 
       return key;
     },
   };
-  return { docs, live };
+  return { docs, live, push: { send: (target, payload) => recordPush(db, target, payload) } };
 }

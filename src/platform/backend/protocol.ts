@@ -245,8 +245,7 @@ export type EventMessage =
   | { t: "docs.doc"; sub: number; doc: WireDoc }
   | { t: "docs.results"; sub: number; ids: string[]; docs: WireDoc[] }
   | { t: "live.ops"; sub: number; ops: LiveOp[] }
-  | { t: "sub.error"; sub: number; code: string; message: string }
-  | { t: "auth.changed"; user: WireUser | null };
+  | { t: "sub.error"; sub: number; code: string; message: string };
 
 /** Codes of refusals in replies; the adapter maps them to `BackendErrorCode`s. */
 export const WIRE_ERROR = {
