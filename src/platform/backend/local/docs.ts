@@ -123,8 +123,10 @@ export class LocalDocs implements DocsPort {
     const previousIds = sub.ids ?? [];
     const previous = sub.docs;
     const next = new Map<string, WireDoc>();
-    for (const path of ids) next.set(path, changed.find((d) => d.path === path) ?? previous.get(path)!);
+    const fresh = new Map(changed.map((d) => [d.path, d]));
+    for (const path of ids) next.set(path, fresh.get(path) ?? previous.get(path)!);
     const changes: DocChange[] = [];
+    const oldIndexOf = new Map(previousIds.map((path, i) => [path, i]));
     previousIds.forEach((path, oldIndex) => {
       if (!next.has(path))
         changes.push({
@@ -143,7 +145,7 @@ export class LocalDocs implements DocsPort {
         changes.push({
           type: "modified",
           doc: new LocalDocSnapshot(doc, false),
-          oldIndex: previousIds.indexOf(path),
+          oldIndex: oldIndexOf.get(path)!,
           newIndex,
         });
     });
