@@ -1,0 +1,77 @@
+import { links } from "../platform/device/links";
+import { setAccountUi } from "../services/auth_service";
+import { Purchases } from "../services/purchases";
+import type { AppNavigator } from "../ui/navigator/navigator";
+import { rootNavigator } from "../ui/navigator/root_navigator";
+import type { Route } from "../ui/navigator/route";
+import { Utils } from "../utils/utils";
+
+/** Shows an alert over whatever is on screen; does not wait for it. */
+export function alertNow(
+  message: string,
+  title: string,
+  action?: { label: string; onPressed: () => void },
+  navigator: AppNavigator = rootNavigator(),
+): void {
+  void Utils.displayAlert(navigator, message, title, {
+    action: action?.onPressed,
+    actionTitle: action?.label,
+  });
+}
+
+let accountUiWired = false;
+
+/** Lets the account operations show their alerts and open the support chat. */
+export function wireAccountUi(): void {
+  if (accountUiWired) return;
+  accountUiWired = true;
+  setAccountUi({
+    displayAlert: ({ title, message, action }) => alertNow(message, title, action),
+    openSupportChat: () => void Utils.openTelegramChat(),
+  });
+}
+
+/**
+ * Puts the named route in the place of `page`, removing whatever was shown above it (dialogs
+ * included); the routes below it stay. Nothing happens when the page is gone already.
+ */
+export function replacePage(navigator: AppNavigator, page: Route, name: string): void {
+  if (!page.isActive) return;
+  const below = new Set(navigator.stack.slice(0, navigator.stack.indexOf(page)));
+  void navigator.pushNamedAndRemoveUntil(name, (route) => below.has(route));
+}
+
+/** The user agreement, also the rules document of the side menu; a deployment value. */
+export const USER_AGREEMENT_URL: string =
+  (import.meta.env?.VITE_USER_AGREEMENT_URL as string | undefined)?.trim() ||
+  "https://telegra.ph/Polzovatelskoe-soglashenie";
+
+/** Opens an address outside the app when the platform can; a refusal is only printed. */
+export function openExternal(url: string): void {
+  links()
+    .open(url)
+    .catch((error: unknown) => console.log("[Links] could not open", url, error));
+}
+
+/** The store customer's log-in and log-out, where the store wrapper offers them. */
+interface StoreCustomer {
+  login?(uid: string): Promise<void>;
+  logout?(): Promise<void>;
+}
+
+export const storeCustomer = (): StoreCustomer => Purchases as StoreCustomer;
+
+let storeLoggedIn = false;
+
+/** Logs the store customer in unless that already happened since the last log-out. */
+export async function storeLogin(uid: string): Promise<void> {
+  const login = storeCustomer().login;
+  if (storeLoggedIn || !login) return;
+  await login.call(Purchases, uid);
+  storeLoggedIn = true;
+}
+
+export async function storeLogout(): Promise<void> {
+  storeLoggedIn = false;
+  await storeCustomer().logout?.call(Purchases);
+}

@@ -1,0 +1,51 @@
+import { useState } from "react";
+import { AuthService } from "../services/auth_service";
+import { useRoute } from "../ui/navigator/navigator_context";
+import { Validator } from "../utils/validator";
+import { alertNow } from "./page_helpers";
+
+/** The white dialog that sends the password-reset mail. */
+export function ResetPasswordDialog({ initialEmail }: { initialEmail: string }) {
+  const route = useRoute();
+  const [email, setEmail] = useState(initialEmail);
+  const [sending, setSending] = useState(false);
+
+  const send = async () => {
+    if (sending) return;
+    if (Validator.validateEmail(email) !== null) {
+      alertNow("Please enter a valid email address.", "Error");
+      return;
+    }
+    setSending(true);
+    let sent = false;
+    try {
+      sent = await AuthService.instance.resetPassword(email);
+    } catch (error) {
+      console.log("[ResetPassword] failed", error);
+    }
+    route.remove();
+    alertNow(
+      sent
+        ? "Password reset email sent. Please check your inbox."
+        : "Failed to send reset email. Please try again later or contact support.",
+      sent ? "Success" : "Error",
+    );
+  };
+
+  return (
+    <div className="reset-dialog">
+      <h2>Forgot Password</h2>
+      <input
+        className="text-field"
+        type="email"
+        placeholder="Enter your email"
+        aria-label="Enter your email"
+        value={email}
+        onChange={(event) => setEmail(event.target.value)}
+      />
+      <button className="red-button" onClick={() => void send()}>
+        {sending ? <div className="spinner spinner-small" role="progressbar" /> : "Send Reset Email"}
+      </button>
+    </div>
+  );
+}

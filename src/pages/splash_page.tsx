@@ -1,0 +1,62 @@
+import { useEffect, useRef, useState } from "react";
+import { useNavigator, useRoute } from "../ui/navigator/navigator_context";
+import { replacePage, wireAccountUi } from "./page_helpers";
+import { chooseFirstRoute, defaultSplashDeps, runSetup, type SplashDeps } from "./splash_flow";
+import "./way_in.css";
+
+/** The first page: loads what every later page needs, then gives way to the first real page. */
+export function SplashScreen({ deps = defaultSplashDeps }: { deps?: () => SplashDeps }) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [failed, setFailed] = useState(false);
+  const started = useRef(false);
+  const splashDeps = useRef<SplashDeps | null>(null);
+
+  const checkAuth = async () => {
+    if (!route.isActive) return;
+    const current = splashDeps.current!;
+    setFailed(false);
+    try {
+      const next = await chooseFirstRoute(current);
+      replacePage(navigator, route, next);
+    } catch (error) {
+      // Offline start of a signed-in player: say so and let him try again.
+      console.log("[Splash] could not read the account", error);
+      if (route.isActive) setFailed(true);
+    }
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the start-up runs once, when the page is created.
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    wireAccountUi();
+    splashDeps.current = deps();
+    runSetup(splashDeps.current)
+      .then(() => {
+        void checkAuth();
+      })
+      .catch((error) => {
+        console.log("[Splash] start-up step failed", error);
+        if (route.isActive) setFailed(true);
+      });
+  }, []);
+
+  return (
+    <div className="full-page splash-page" data-testid="splash">
+      <img className="cover-picture" src="/assets/images/city_grey.png" alt="" />
+      <div className="page-layer">
+        {failed ? (
+          <div className="splash-failure" role="alert">
+            <p>Не удалось загрузить данные. Проверьте подключение к интернету.</p>
+            <button className="red-button" onClick={() => void checkAuth()}>
+              Повторить
+            </button>
+          </div>
+        ) : (
+          <div className="spinner" role="progressbar" aria-label="Загрузка" />
+        )}
+      </div>
+    </div>
+  );
+}

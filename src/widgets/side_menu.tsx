@@ -1,0 +1,94 @@
+import { Profile } from "../models/profile";
+import { openExternal, replacePage, USER_AGREEMENT_URL } from "../pages/page_helpers";
+import { PlaceholderPage } from "../pages/placeholder_page";
+import { RulesPage } from "../pages/rules_page";
+import { AuthService } from "../services/auth_service";
+import { AlertDialogView } from "../ui/alert_dialog";
+import { showDialog } from "../ui/dialogs";
+import { useNavigator, useRoute } from "../ui/navigator/navigator_context";
+import type { Route } from "../ui/navigator/route";
+import { pageRoute } from "../ui/navigator/route";
+import { Utils } from "../utils/utils";
+import { Icon, type IconName } from "./lobby/icons";
+import "./lobby/lobby.css";
+
+function MenuItem({ icon, label, onTap }: { icon: IconName; label: string; onTap: () => void }) {
+  return (
+    <button className="side-menu-item" onClick={onTap}>
+      <Icon name={icon} size={22} />
+      <span>{label}</span>
+    </button>
+  );
+}
+
+/** Asks before the irreversible deletion; resolves with the answer. */
+async function confirmDeletion(navigator: ReturnType<typeof useNavigator>): Promise<boolean> {
+  const answer = await showDialog<boolean>(navigator, () => (
+    <AlertDialogView
+      title="Удалить аккаунт?"
+      message="Аккаунт и все его данные будут удалены без возможности восстановления."
+      buttons={[
+        { label: "Отмена", onPressed: () => navigator.pop(false) },
+        { label: "Удалить", onPressed: () => navigator.pop(true) },
+      ]}
+    />
+  ));
+  return answer === true;
+}
+
+/**
+ * The lobby's side menu, shown as a transparent page over the lobby (so that the back button
+ * closes it). `lobby` is the lobby's route, which sign-out and deletion replace by the login page.
+ */
+export function AppDrawer({ lobby }: { lobby: Route }) {
+  const navigator = useNavigator();
+  const drawer = useRoute();
+  const isStaff = Profile.currentOrNull?.isa === true;
+
+  const signOut = async () => {
+    await AuthService.instance.logout();
+    replacePage(navigator, lobby, "/login");
+  };
+
+  const deleteAccount = async () => {
+    if (!(await confirmDeletion(navigator))) return;
+    await AuthService.instance.deleteAccount({
+      get mounted() {
+        return lobby.isActive;
+      },
+      replaceWith: (name) => replacePage(navigator, lobby, name),
+    });
+  };
+
+  return (
+    <div className="side-menu-layer" data-testid="side-menu">
+      <nav className="side-menu" aria-label="Меню">
+        <div className="side-menu-items">
+          {isStaff && (
+            <MenuItem
+              icon="personSearch"
+              label="ПОИСК ИГРОКА"
+              onTap={() => {
+                drawer.remove();
+                void navigator.push(pageRoute(() => <PlaceholderPage title="Поиск игрока" />));
+              }}
+            />
+          )}
+          <MenuItem
+            icon="description"
+            label="ОПИСАНИЕ"
+            onTap={() => void navigator.push(pageRoute(() => <RulesPage openedFromMenu />))}
+          />
+          <MenuItem icon="warning" label="ПРАВИЛА" onTap={() => openExternal(USER_AGREEMENT_URL)} />
+          <MenuItem icon="chat" label="Служба поддержки" onTap={() => void Utils.openTelegramChat()} />
+          <MenuItem icon="exit" label="ВЫЙТИ" onTap={() => void signOut()} />
+        </div>
+        <div className="side-menu-bottom">
+          <MenuItem icon="close" label="Удалить аккаунт" onTap={() => void deleteAccount()} />
+        </div>
+        <div className="side-menu-version">{Utils.appVersion ?? ""}</div>
+      </nav>
+      <div className="side-menu-scrim" onClick={() => drawer.remove()} />
+    </div>
+  );
+}
