@@ -51,6 +51,7 @@ export interface RunningServer {
 }
 
 const log = logger("transport");
+const HEARTBEAT_MS = 15_000;
 
 /** Starts the local back end: HTTP and the WebSocket API on one port. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
@@ -105,8 +106,31 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       socket.destroy();
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => hub.attach(ws));
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      wss.emit("connection", ws, req);
+      hub.attach(ws);
+    });
   });
+
+  // A socket whose peer vanished without closing (a phone that lost its network) would keep its
+  // presence forever; unanswered pings end it, so its on-disconnect writes run.
+  const alive = new WeakSet<object>();
+  wss.on("connection", (ws) => {
+    alive.add(ws);
+    ws.on("pong", () => alive.add(ws));
+  });
+  const heartbeat = setInterval(() => {
+    for (const ws of wss.clients) {
+      if (!alive.has(ws)) {
+        ws.terminate();
+        continue;
+      }
+      alive.delete(ws);
+      ws.ping();
+    }
+  }, HEARTBEAT_MS);
+  heartbeat.unref();
+  hub.handle("sys.ping", () => null);
 
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
@@ -124,6 +148,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     db,
     hub,
     close: async () => {
+      clearInterval(heartbeat);
       for (const client of wss.clients) client.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -36,7 +36,7 @@ export type SocketMessageHandler = (ctx: SocketMessageContext, message: Record<s
 /** Called when a socket closes, after its own close actions ran. */
 export type SocketCloseListener = (ctx: SocketMessageContext) => void;
 
-const BUILT_IN = /^(auth|docs|live|fn|files|push|crash|sub|res)\./;
+const BUILT_IN = /^(auth|docs|live|fn|files|push|crash|sub|res|sys)\./;
 
 export const socketExtensions = {
   handlers: new Map<string, SocketMessageHandler>(),

@@ -222,6 +222,8 @@ export interface RequestMap {
   "files.url": { req: { path: string }; res: string };
   "push.token": { req: { token?: string }; res: string };
   "push.topic": { req: { token: string; topic: string; subscribe: boolean }; res: null };
+  /** The client's heartbeat: a socket that stops answering is replaced by a new one. */
+  "sys.ping": { req: Record<string, never>; res: null };
   "crash.record": {
     req: { fatal: boolean; message: string; reason?: string; stack?: string; information?: string[] };
     res: null;

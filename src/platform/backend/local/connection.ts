@@ -29,6 +29,8 @@ export interface RequestOptions {
 const MIN_BACKOFF_MS = 250;
 const MAX_BACKOFF_MS = 10_000;
 const DEFAULT_OFFLINE_TIMEOUT_MS = 15_000;
+const HEARTBEAT_MS = 20_000;
+const HEARTBEAT_TIMEOUT_MS = 10_000;
 
 /**
  * One WebSocket to the local back end that comes back by itself: reconnects with exponential
@@ -50,6 +52,7 @@ export class Connection {
   /** A connection attempt failed or the socket dropped, and it has not come back yet. */
   private offline = false;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private heartbeat: ReturnType<typeof setInterval> | null = null;
 
   constructor(
     private readonly url: string,
@@ -108,6 +111,7 @@ export class Connection {
 
   close(): void {
     this.closed = true;
+    this.stopHeartbeat();
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.socket?.close();
     this.failAll("The client was closed");
@@ -173,18 +177,24 @@ export class Connection {
       this.runOpenSteps(socket);
     };
     socket.onmessage = (event) => this.receive(String(event.data));
-    socket.onclose = () => {
-      if (this.socket !== socket) return;
-      this.socket = null;
-      this.offline = true;
-      this.setReady(false);
-      // Requests sent on this socket may or may not have been applied; their callers decide.
-      this.failAll("The connection to the back end was lost", true);
-      this.scheduleReconnect();
-    };
+    socket.onclose = () => this.onSocketGone(socket);
     socket.onerror = () => {
       // onclose follows and reconnects.
     };
+  }
+
+  /** The socket is gone (closed, or given up on): fail what was in flight and come back later. */
+  private onSocketGone(socket: WebSocket): void {
+    if (this.socket !== socket) return;
+    socket.onmessage = null;
+    socket.onopen = null;
+    this.socket = null;
+    this.stopHeartbeat();
+    this.offline = true;
+    this.setReady(false);
+    // Requests sent on this socket may or may not have been applied; their callers decide.
+    this.failAll("The connection to the back end was lost", true);
+    this.scheduleReconnect();
   }
 
   private async runOpenSteps(socket: WebSocket): Promise<void> {
@@ -197,10 +207,34 @@ export class Connection {
       if (this.socket !== socket) return;
     }
     this.setReady(true);
+    this.startHeartbeat(socket);
     for (const entry of this.queue.splice(0)) {
       if (entry.timer) clearTimeout(entry.timer);
       socket.send(entry.text());
     }
+  }
+
+  /** A connection that went silent (no close seen) is dropped and made anew. */
+  private startHeartbeat(socket: WebSocket): void {
+    this.stopHeartbeat();
+    this.heartbeat = setInterval(() => {
+      if (this.socket !== socket) return;
+      const timer = setTimeout(() => {
+        // A dead network may take long to report the close; do not wait for it.
+        socket.close();
+        this.onSocketGone(socket);
+      }, HEARTBEAT_TIMEOUT_MS);
+      this.requestNow("sys.ping").then(
+        () => clearTimeout(timer),
+        () => clearTimeout(timer),
+      );
+    }, HEARTBEAT_MS);
+    (this.heartbeat as { unref?: () => void }).unref?.();
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.heartbeat = null;
   }
 
   private scheduleReconnect(): void {
