@@ -1,3 +1,4 @@
+export * from "./after_frame";
 export * from "./alert_dialog";
 export * from "./app_shell";
 export * from "./app_ui";
