@@ -108,6 +108,12 @@ describe("game node writes", () => {
     ["mafia", "round_actions", { $cop: "$admin" }],
     ["mafia", "voting", { $mafia: "$cop" }, { exit_players: { $mafia: "killed" } }],
     ["mafia", "best_move", { $cop: "$mafia" }],
+    [
+      "citizen",
+      "best_move",
+      { $mafia: "$citizen" },
+      { killedPlayer: "$citizen", best_move: { x4: "$citizen", x5: "$citizen", x6: "$citizen" } },
+    ],
     ["mafia", "viewers/$cop", "x"],
     ["mafia", "disconnected/$cop", null],
     ["mafia", "frames/$cop", "gold"],

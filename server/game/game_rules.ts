@@ -32,6 +32,9 @@ const controls = (ctx: LiveWriteContext, game: GameNode, me: string) =>
 const seatedOrNone = (game: GameNode, value: LiveNode | null) =>
   value === null || (isText(value) && game.isSeated(value));
 
+/** The killed player's best move names at most this many players. */
+const MAX_BEST_MOVE = 3;
+
 const NIGHT_ROLE_KEYS: Readonly<Record<string, string>> = { don: "don", cop: "cop", doctor: "doctor" };
 
 /** Each player's own answers and marks. */
@@ -70,7 +73,8 @@ const playerRules: LiveRule[] = [
     (ctx, game, me) =>
       game.child("killedPlayer") === me &&
       game.isSeated(ctx.params.chosen) &&
-      (ctx.after === me || ctx.after === null),
+      (ctx.after === me || ctx.after === null) &&
+      (ctx.before !== null || Object.keys(game.mapChild("best_move")).length < MAX_BEST_MOVE),
   ),
   gameRule("kick_voting/{uid}", (ctx, game, me) => own(ctx, me) && game.isActive(me) && ctx.after === true),
   gameRule("viewers/{uid}", (ctx, _game, me) => own(ctx, me) && textOrNone(ctx.after)),
