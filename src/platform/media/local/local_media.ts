@@ -95,13 +95,17 @@ class LocalMediaRoom implements MediaRoom {
         options.timeouts.connectMs,
         this.client.WebSocket,
       );
+      // The server's notices may overtake the join's reply: members who join meanwhile are
+      // announced on this channel before the reply lists the earlier ones.
+      this.channel = channel;
       this.listen(channel);
       const joined = await channel.request("media.join", { token });
-      this.channel = channel;
       this.me.identity = joined.identity;
       this.me.sid = joined.sid;
       this.connectionState = "connected";
-      for (const wire of joined.members) this.addMember(wire, { offerer: true, announce: false });
+      for (const wire of joined.members) {
+        if (!this.members.has(wire.sid)) this.addMember(wire, { offerer: true, announce: false });
+      }
     } catch (error) {
       channel?.close();
       this.channel = null;
@@ -147,7 +151,6 @@ class LocalMediaRoom implements MediaRoom {
     this.removeMember(wire.sid, false);
     const member = new RemoteMember(wire.sid, wire.identity);
     this.members.set(member.sid, member);
-    const channel = this.channel;
     member.link = new PeerLink({
       offerer: how.offerer,
       video: this.options.videoPublish,
@@ -155,7 +158,7 @@ class LocalMediaRoom implements MediaRoom {
       red: this.options.audioPublish.red,
       localTracks: { audio: this.me.track("audio"), video: this.me.track("video") },
       send: (signal: WireSignal) => {
-        channel?.request("media.signal", { to: member.sid, signal }).catch(() => {});
+        this.channel?.request("media.signal", { to: member.sid, signal }).catch(() => {});
       },
       onRemoteTracks: () => {
         for (const publication of member.trackPublications) this.refresh(member, publication);

@@ -1,0 +1,89 @@
+import { type Browser, expect, test } from "@playwright/test";
+import config from "../playwright.config";
+import { HARNESS_BROWSER_FLAGS, HARNESS_PATH, serveHarness } from "./media_harness/page";
+import type { MediaHarness } from "./media_harness/types";
+
+declare global {
+  interface Window {
+    mediaHarness: MediaHarness;
+  }
+}
+
+const launch = config.use?.launchOptions ?? {};
+test.use({ launchOptions: { ...launch, args: [...(launch.args ?? []), ...HARNESS_BROWSER_FLAGS] } });
+
+async function openUser(browser: Browser, room: string) {
+  const context = await browser.newContext({
+    baseURL: config.use?.baseURL,
+    permissions: ["camera", "microphone"],
+  });
+  await serveHarness(context);
+  const page = await context.newPage();
+  await page.goto(HARNESS_PATH);
+  await page.waitForFunction(() => window.mediaHarness !== undefined);
+  const uid = await page.evaluate((r) => window.mediaHarness.setUp(r), room);
+  return { context, page, uid };
+}
+
+test("two players see and hear each other through the local media room", async ({ browser }) => {
+  const room = `media-e2e-${Date.now()}`;
+  const ann = await openUser(browser, room);
+  const bob = await openUser(browser, room);
+  await Promise.all([
+    ann.page.evaluate(() => window.mediaHarness.join()),
+    bob.page.evaluate(() => window.mediaHarness.join()),
+  ]);
+
+  // Each receives and decodes the other's camera.
+  for (const [viewer, other] of [
+    [ann, bob],
+    [bob, ann],
+  ] as const) {
+    await expect
+      .poll(
+        () =>
+          viewer.page.evaluate(
+            (uid) => window.mediaHarness.videos().find((v) => v.identity === uid),
+            other.uid,
+          ),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toMatchObject({ videoWidth: expect.any(Number), frames: expect.any(Number) });
+    await expect
+      .poll(() =>
+        viewer.page.evaluate((uid) => {
+          const video = window.mediaHarness.videos().find((v) => v.identity === uid);
+          return (video?.videoWidth ?? 0) > 0 && (video?.frames ?? 0) > 2;
+        }, other.uid),
+      )
+      .toBe(true);
+  }
+
+  // Ann's muted microphone shows as muted on Bob's side, and back.
+  const annMicOnBobsSide = () =>
+    bob.page.evaluate(
+      (uid) =>
+        window.mediaHarness
+          .participants()
+          .find((p) => p.identity === uid)
+          ?.publications.find((p) => p.kind === "audio"),
+      ann.uid,
+    );
+  await expect.poll(annMicOnBobsSide).toMatchObject({ muted: false, subscribed: true });
+  await ann.page.evaluate(() => window.mediaHarness.setMic(false));
+  await expect.poll(annMicOnBobsSide).toMatchObject({ muted: true });
+  await ann.page.evaluate(() => window.mediaHarness.setMic(true));
+  await expect.poll(annMicOnBobsSide).toMatchObject({ muted: false });
+
+  // Leaving removes Ann from Bob's room and her video from his page.
+  await ann.page.evaluate(() => window.mediaHarness.leave());
+  await expect
+    .poll(() => bob.page.evaluate(() => window.mediaHarness.participants().map((p) => p.identity)))
+    .toEqual([bob.uid]);
+  await expect.poll(() => bob.page.evaluate(() => window.mediaHarness.videos().length)).toBe(0);
+
+  await ann.context.close();
+  await bob.context.close();
+});

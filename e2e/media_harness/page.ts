@@ -1,0 +1,48 @@
+// Builds the media test page and serves it on a browser context, at the local back end's origin
+// (so that it may use the camera and reach "/ws"), without adding it to the app's build.
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { BrowserContext } from "@playwright/test";
+import { build } from "esbuild";
+
+export const HARNESS_PATH = "/__media_harness.html";
+const here = dirname(fileURLToPath(import.meta.url));
+let bundle: Promise<string> | null = null;
+
+function harnessScript(): Promise<string> {
+  bundle ??= build({
+    entryPoints: [join(here, "harness.ts")],
+    bundle: true,
+    write: false,
+    format: "esm",
+    platform: "browser",
+    target: "es2022",
+    logLevel: "silent",
+  }).then((result) => result.outputFiles[0]?.text ?? "");
+  return bundle;
+}
+
+export async function serveHarness(context: BrowserContext): Promise<void> {
+  const script = await harnessScript();
+  await context.route(`**${HARNESS_PATH}`, (route) =>
+    route.fulfill({
+      contentType: "text/html",
+      body: '<!doctype html><html><body><script type="module" src="/__media_harness.js"></script></body></html>',
+    }),
+  );
+  await context.route("**/__media_harness.js", (route) =>
+    route.fulfill({ contentType: "text/javascript", body: script }),
+  );
+}
+
+/**
+ * Browser flags the media pages need: Chromium keeps WebRTC off the loopback interface unless
+ * told (the tests have nothing else); a peer connection made before the camera is granted hides
+ * its address behind an mDNS name, which nothing resolves in a loopback-only namespace; and a page
+ * fulfilled by the test counts as a public page, whose connections to 127.0.0.1 the local-network
+ * checks would block.
+ */
+export const HARNESS_BROWSER_FLAGS = [
+  "--allow-loopback-in-peer-connection",
+  "--disable-features=WebRtcHideLocalIpsWithMdns,LocalNetworkAccessChecks",
+];
