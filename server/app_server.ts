@@ -29,6 +29,7 @@ import { runSeeds } from "./seed/registry";
 import { serveStatic } from "./static_files";
 import { registerExtensionHandlers } from "./transport/extension_dispatch";
 import { Hub } from "./transport/hub";
+import { wireTriggers } from "./triggers";
 import "./extensions";
 
 export interface ServerOptions {
@@ -79,6 +80,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   registerPushHandlers(hub, db);
   registerExtensionHandlers(hub, admin);
   runSeeds(db, admin);
+  // After the seeds, so first-start data fires no triggers.
+  wireTriggers(docs, tree, admin);
 
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url ?? "/", "http://localhost");
