@@ -3,7 +3,8 @@
 // start-up; tests pass their own to the manager directly.
 import { createMediaClient } from "../platform/media";
 import type { MediaClient } from "../platform/media/port";
-import { readSettings } from "../utils/settings";
+import { Config } from "../utils/config";
+import { settings } from "../utils/settings";
 import { MatchMaking } from "./match_making";
 
 export interface MediaSettings {
@@ -31,20 +32,20 @@ export interface RtcEnvironment {
   delay(ms: number): Promise<void>;
 }
 
-/** Until the remote settings are wired in: the deployment's addresses with the documented defaults. */
-function deploymentSettings(): MediaSettings {
-  const settings = readSettings();
+/** The remote settings as last fetched (built-in defaults until then) and the hosted service's address. */
+function currentSettings(): MediaSettings {
+  const config = Config.current;
   return {
-    ...DEFAULT_MEDIA_SETTINGS,
-    mediaServerUrl: settings.mediaServerUrl,
+    connectToLKCloud: config.connectToLKCloud,
+    mediaServerUrl: config.media_server_url,
+    autosubscribe: config.autosubscribe,
     cloudUrl: settings.mediaCloudUrl,
   };
 }
 
 const defaults: RtcEnvironment = {
-  settings: deploymentSettings,
-  client: (settings) =>
-    createMediaClient({ ...settings, localSignalUrl: readSettings().localBackendUrl || undefined }),
+  settings: currentSettings,
+  client: (media) => createMediaClient({ ...media, localSignalUrl: settings.localBackendUrl || undefined }),
   fetchToken: (isCloud, playerId, roomId) => MatchMaking.createLiveKitToken(isCloud, playerId, roomId),
   delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };
