@@ -157,6 +157,14 @@ describe("joining", () => {
     expect(client.lastRoom.log).toEqual(expect.arrayContaining(["subscribe u2 audio", "subscribe u2 video"]));
   });
 
+  test("joining again over a live connection ends the older one", async () => {
+    const { manager, client } = await joined();
+    await manager.joinRoom();
+    expect(client.rooms).toHaveLength(2);
+    expect(client.rooms[0].log).toEqual(expect.arrayContaining(["listener disposed", "dispose"]));
+    expect(manager.isConnected).toBe(true);
+  });
+
   test("a manager disposed while joining does not keep the new connection", async () => {
     const { manager, client } = setup();
     const joining = manager.joinRoom();

@@ -311,6 +311,10 @@ export class RtcStateManager {
   /** Makes `room` the current room and installs the event handlers on it. */
   private install(room: MediaRoom): void {
     this._listener?.dispose();
+    const previous = this._room;
+    // A join over a live connection must not leave the old one running unowned.
+    if (previous && previous !== room && previous.connectionState !== "disconnected")
+      previous.dispose().catch(logError("[RTC] error disposing room: "));
     this._room = room;
     const update = (participant: Participant) =>
       this.onPlayerVideoUpdate?.(participant.identity, participant);
@@ -337,10 +341,9 @@ export class RtcStateManager {
           const stale = participant.trackPublications.filter(
             (p) => p !== publication && p.isSubscribed && p.kind === publication.kind,
           );
-          if (stale.length > 0) {
+          for (const _ of stale)
             log(`[RTC] already subscribed for published ${publication.kind} ${participant.identity}`);
-            await this.unsubscribeOf(participant, publication.kind);
-          }
+          if (stale.length > 0) await this.unsubscribeOf(participant, publication.kind);
           await publication.setSubscribed(true);
         };
         resubscribe().catch(logError("[RTC] Error subscribing to a published track: "));
