@@ -39,6 +39,8 @@ async function rawClient(): Promise<{
 }
 
 const big = "x".repeat(1_100_000);
+const deep = `${"[".repeat(100_000)}${"]".repeat(100_000)}`;
+const deepMap = `${'{"a":'.repeat(50_000)}1${"}".repeat(50_000)}`;
 
 describe("bad messages", () => {
   it.each([
@@ -125,6 +127,16 @@ describe("bad messages", () => {
     [
       "a sign-in without a password",
       JSON.stringify({ id: 1, t: "auth.signIn", email: "a@b.cd" }),
+      "invalid-argument",
+    ],
+    [
+      "a document nested very deeply",
+      `{"id":1,"t":"docs.commit","writes":[{"op":"set","path":"players/u1","data":{"a":${deep}}}]}`,
+      "invalid-argument",
+    ],
+    [
+      "a realtime value nested very deeply",
+      `{"id":1,"t":"live.set","path":"online/u1","value":${deepMap}}`,
       "invalid-argument",
     ],
     [
