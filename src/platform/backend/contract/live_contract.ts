@@ -88,6 +88,22 @@ export function liveContract(harness: () => ContractHarness): void {
       ]);
     });
 
+    it("tells child-removed listeners about removed children, with their last value", async () => {
+      const { client, user } = await signedInClient(harness());
+      const base = `online/${user.uid}`;
+      await client.live.set(base, { a: 1, b: { c: 2 }, d: 4 });
+      const removed: string[] = [];
+      const sub = client.live.onChildRemoved(base, (s) =>
+        removed.push(`${s.key}=${JSON.stringify(s.val())}`),
+      );
+      await sleep(50);
+      await client.live.update(base, { b: null, d: null });
+      await client.live.remove(`${base}/a`);
+      await waitFor(() => removed.length === 3, 2000, "removals");
+      sub.cancel();
+      expect(removed).toEqual(['b={"c":2}', "d=4", "a=1"]);
+    });
+
     it("gives a second listener on the same node the current value", async () => {
       const { client, user } = await signedInClient(harness());
       const base = `online/${user.uid}`;
@@ -148,6 +164,7 @@ export function liveContract(harness: () => ContractHarness): void {
       await player.client.live.onDisconnect(`${path}/lastSeen`).set(LIVE_SERVER_TIMESTAMP);
       await player.client.live.onDisconnect(`${path}/cancelled`).set("should not appear");
       await player.client.live.onDisconnect(`${path}/cancelled`).cancel();
+      await player.client.live.onDisconnect(path).update({ "status/online": false, left: true });
       const seen: unknown[] = [];
       const own: unknown[] = [];
       const obs = observer.client.live.onValue(path, (s) => seen.push(s.val()));
@@ -158,7 +175,13 @@ export function liveContract(harness: () => ContractHarness): void {
       await waitFor(
         () => {
           const last = seen.at(-1) as Record<string, unknown> | null;
-          return last !== null && typeof last?.lastSeen === "number" && !("here" in last);
+          return (
+            last !== null &&
+            typeof last?.lastSeen === "number" &&
+            !("here" in last) &&
+            last.left === true &&
+            (last.status as { online?: boolean } | undefined)?.online === false
+          );
         },
         4000,
         "on-disconnect writes",
