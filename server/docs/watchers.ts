@@ -149,7 +149,12 @@ export class DocWatchers {
     watch.sentOnce = true;
     watch.last = next;
     watch.lastIds = paths;
-    watch.session.send({ t: "docs.results", sub: watch.sub, ids: paths, docs: changed });
+    // Most updates change one document in place; the order then goes without its list of paths.
+    watch.session.send(
+      sameOrder && !first
+        ? { t: "docs.results", sub: watch.sub, docs: changed }
+        : { t: "docs.results", sub: watch.sub, ids: paths, docs: changed },
+    );
   }
 }
 

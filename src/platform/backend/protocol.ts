@@ -245,7 +245,8 @@ export type ResponseMessage =
 /** Server-initiated messages. */
 export type EventMessage =
   | { t: "docs.doc"; sub: number; doc: WireDoc }
-  | { t: "docs.results"; sub: number; ids: string[]; docs: WireDoc[] }
+  /** A query's result: the documents that changed, and the ordered paths unless the order stayed. */
+  | { t: "docs.results"; sub: number; ids?: string[]; docs: WireDoc[] }
   | { t: "live.ops"; sub: number; ops: LiveOp[] }
   | { t: "sub.error"; sub: number; code: string; message: string };
 

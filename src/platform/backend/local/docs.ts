@@ -75,7 +75,7 @@ export class LocalDocs implements DocsPort {
   constructor(private readonly connection: Connection) {
     connection.onEvent("docs.doc", (m) => this.onDocEvent(m.sub as number, m.doc as WireDoc));
     connection.onEvent("docs.results", (m) =>
-      this.onResults(m.sub as number, m.ids as string[], m.docs as WireDoc[]),
+      this.onResults(m.sub as number, (m.ids as string[] | undefined) ?? null, m.docs as WireDoc[]),
     );
     connection.onEvent("sub.error", (m) => {
       const sub = this.subs.get(m.sub as number);
@@ -116,9 +116,10 @@ export class LocalDocs implements DocsPort {
     sub.listener.emit(new LocalDocSnapshot(doc, false));
   }
 
-  private onResults(id: number, ids: string[], changed: WireDoc[]): void {
+  private onResults(id: number, orderedIds: string[] | null, changed: WireDoc[]): void {
     const sub = this.subs.get(id);
     if (sub?.kind !== "query") return;
+    const ids = orderedIds ?? sub.ids ?? [];
     for (const doc of changed) this.remember(doc);
     const previousIds = sub.ids ?? [];
     const previous = sub.docs;
