@@ -67,6 +67,34 @@ describe("local adapter", () => {
     expect(values).toEqual([null, 7]);
   });
 
+  it("keeps a player's e-mail and push token from other players, in reads, queries and listeners", async () => {
+    const owner = server.client();
+    const user = await owner.auth.createUser("private@example.com", "secret-pass1");
+    const path = `players/${user.uid}`;
+    await owner.docs.set(path, { nickname: "priv", email: "private@example.com", fcmToken: "t", photoURL: "p" });
+    expect((await owner.docs.get(path)).get("email")).toBe("private@example.com");
+    const other = server.client();
+    await other.auth.createUser("curious@example.com", "secret-pass1");
+    expect((await other.docs.get(path)).data()).toEqual({ nickname: "priv", photoURL: "p" });
+    const listed = await other.docs.query({
+      collection: "players",
+      where: [{ field: "nickname", op: "==", value: "priv" }],
+    });
+    expect(listed.docs[0].data()).toEqual({ nickname: "priv", photoURL: "p" });
+    const seen: unknown[] = [];
+    other.docs.onDoc(path, (s) => seen.push(s.data()));
+    await waitFor(() => seen.length === 1, "snapshot");
+    expect(seen[0]).toEqual({ nickname: "priv", photoURL: "p" });
+    expect(
+      await codeOf(
+        other.docs.query({
+          collection: "players",
+          where: [{ field: "email", op: "==", value: "private@example.com" }],
+        }),
+      ),
+    ).toBe("permission-denied");
+  });
+
   it("answers reads from the cache or at once with unavailable while the server is gone", async () => {
     const own = await startTestServer();
     const client = own.client();

@@ -4,7 +4,7 @@ import { docPath, int } from "../transport/validate";
 import { runQuery } from "./query";
 import type { DocStore } from "./store";
 import type { DocWatchers } from "./watchers";
-import { decodeQuery, decodeReads, decodeWrites, wireDoc } from "./wire";
+import { checkQueryFields, decodeQuery, decodeReads, decodeWrites, wireDoc } from "./wire";
 
 export function registerDocHandlers(
   hub: Hub,
@@ -18,7 +18,7 @@ export function registerDocHandlers(
     const path = docPath(m.path);
     const doc = store.get(path);
     rules.assertReadDoc(session.uid, path, doc?.data);
-    return wireDoc(path, doc);
+    return wireDoc(session.uid, path, doc);
   });
 
   hub.handle("docs.commit", (session, m) => {
@@ -30,6 +30,7 @@ export function registerDocHandlers(
 
   const readQuery = (uid: string | null, raw: unknown) => {
     const query = decodeQuery(raw);
+    checkQueryFields(query);
     const results = runQuery(store, query);
     for (const doc of results) rules.assertReadDoc(uid, doc.path, doc.data);
     if (results.length === 0) rules.assertReadDoc(uid, `${query.collection}/-`, undefined);
@@ -37,7 +38,7 @@ export function registerDocHandlers(
   };
 
   hub.handle("docs.query", (session, m) =>
-    readQuery(session.uid, m.query).results.map((d) => wireDoc(d.path, d)),
+    readQuery(session.uid, m.query).results.map((d) => wireDoc(session.uid, d.path, d)),
   );
 
   hub.handle("docs.count", (session, m) => readQuery(session.uid, m.query).results.length);
@@ -48,7 +49,9 @@ export function registerDocHandlers(
   });
 
   hub.handle("docs.watchQuery", (session, m) => {
-    watchers.watchQuery(session, int(m.sub, "sub"), decodeQuery(m.query));
+    const query = decodeQuery(m.query);
+    checkQueryFields(query);
+    watchers.watchQuery(session, int(m.sub, "sub"), query);
     return null;
   });
 

@@ -45,7 +45,7 @@ export class DocWatchers {
     const watch: DocWatch = { kind: "doc", session, sub, path };
     addTo(this.docWatches, path, watch);
     this.own(session, watch);
-    session.send({ t: "docs.doc", sub, doc: wireDoc(path, doc) });
+    session.send({ t: "docs.doc", sub, doc: wireDoc(session.uid, path, doc) });
   }
 
   watchQuery(session: Session, sub: number, query: DocQuery): void {
@@ -118,7 +118,11 @@ export class DocWatchers {
           this.fail(watch);
           continue;
         }
-        watch.session.send({ t: "docs.doc", sub: watch.sub, doc: wireDoc(change.path, change.after) });
+        watch.session.send({
+          t: "docs.doc",
+          sub: watch.sub,
+          doc: wireDoc(watch.session.uid, change.path, change.after),
+        });
       }
       for (const watch of this.queryWatches.get(parentOf(change.path)) ?? []) touchedQueries.add(watch);
     }
@@ -141,7 +145,7 @@ export class DocWatchers {
     for (const path of paths) {
       const doc = this.store.get(path)!;
       next.set(path, doc.version);
-      if (watch.last.get(path) !== doc.version) changed.push(wireDoc(path, doc));
+      if (watch.last.get(path) !== doc.version) changed.push(wireDoc(watch.session.uid, path, doc));
     }
     const sameOrder = paths.length === watch.lastIds.length && paths.every((p, i) => p === watch.lastIds[i]);
     const first = watch.lastIds.length === 0 && watch.last.size === 0 && !watch.sentOnce;

@@ -5,6 +5,8 @@ import {
   encodeDocData,
   type WireDoc,
 } from "../../src/platform/backend/protocol";
+import { queriesPrivatePlayerField, visibleDocFields } from "../rules/player_privacy";
+import { ApiError } from "../transport/api_error";
 import { arr, bad, bool, collectionPath, docPath, int, obj, str } from "../transport/validate";
 import type { DocWrite } from "./apply_write";
 import type { DocQuery } from "./query";
@@ -92,8 +94,16 @@ export function decodeQuery(raw: unknown): DocQuery {
   return query;
 }
 
-export function wireDoc(path: string, doc: StoredDoc | undefined): WireDoc {
-  return doc
-    ? { path, exists: true, data: encodeDocData(doc.data), version: doc.version }
-    : { path, exists: false, version: 0 };
+/** A document as `readerUid` may see it: another player's private fields are left out. */
+export function wireDoc(readerUid: string | null, path: string, doc: StoredDoc | undefined): WireDoc {
+  if (!doc) return { path, exists: false, version: 0 };
+  const data = visibleDocFields(readerUid, path, doc.data) ?? {};
+  return { path, exists: true, data: encodeDocData(data), version: doc.version };
+}
+
+/** Refuses a query that filters or orders on another player's private fields (it would reveal them). */
+export function checkQueryFields(query: DocQuery): void {
+  const fields = [...(query.where ?? []).map((f) => f.field), ...(query.orderBy ?? []).map((o) => o.field)];
+  if (queriesPrivatePlayerField(query.collection, fields))
+    throw new ApiError("permission-denied", "Missing or insufficient permissions: private player fields");
 }
