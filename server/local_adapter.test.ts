@@ -71,7 +71,12 @@ describe("local adapter", () => {
     const owner = server.client();
     const user = await owner.auth.createUser("private@example.com", "secret-pass1");
     const path = `players/${user.uid}`;
-    await owner.docs.set(path, { nickname: "priv", email: "private@example.com", fcmToken: "t", photoURL: "p" });
+    await owner.docs.set(path, {
+      nickname: "priv",
+      email: "private@example.com",
+      fcmToken: "t",
+      photoURL: "p",
+    });
     expect((await owner.docs.get(path)).get("email")).toBe("private@example.com");
     const other = server.client();
     await other.auth.createUser("curious@example.com", "secret-pass1");
