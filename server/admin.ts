@@ -4,6 +4,7 @@ import type { DocWrite } from "./docs/apply_write";
 import { type DocQuery, runQuery } from "./docs/query";
 import { type DocStore, newDocId, type StoredDoc } from "./docs/store";
 import type { DocFields } from "./docs/values";
+import type { FileStore } from "./files/store";
 import type { LiveNode, LiveTree } from "./live/tree";
 import { recordPush } from "./push/handlers";
 
@@ -50,15 +51,32 @@ export interface AdminPush {
   send(target: string, payload: Record<string, unknown>): void;
 }
 
+/** Uploaded files, bypassing the access rules (seeds of catalogue pictures, for instance). */
+export interface AdminFiles {
+  put(path: string, contentType: string, bytes: Uint8Array): void;
+  /** The download address relative to the server ("/files/<path>?token=..."), or null when missing. */
+  url(path: string): string | null;
+}
+
 export interface AdminAccess {
   readonly docs: AdminDocs;
   readonly live: AdminLive;
   readonly push: AdminPush;
+  readonly files: AdminFiles;
 }
 
 const join = (path: string, key: string) => (path === "" ? key : `${path}/${key}`);
 
-export function createAdminAccess(store: DocStore, tree: LiveTree, db: Db): AdminAccess {
+export function downloadPath(path: string, token: string): string {
+  return `/files/${path.split("/").map(encodeURIComponent).join("/")}?token=${token}`;
+}
+
+export function createAdminAccess(
+  store: DocStore,
+  tree: LiveTree,
+  db: Db,
+  fileStore: FileStore,
+): AdminAccess {
   const docs: AdminDocs = {
     get: (path) => store.get(path),
     set: (path, data, options) => void store.commit([{ op: "set", path, data, merge: options?.merge }]),
@@ -96,5 +114,12 @@ export function createAdminAccess(store: DocStore, tree: LiveTree, db: Db): Admi
       return key;
     },
   };
-  return { docs, live, push: { send: (target, payload) => recordPush(db, target, payload) } };
+  const files: AdminFiles = {
+    put: (path, contentType, bytes) => void fileStore.put(path, null, contentType, Buffer.from(bytes)),
+    url: (path) => {
+      const file = fileStore.get(path);
+      return file ? downloadPath(path, file.token) : null;
+    },
+  };
+  return { docs, live, files, push: { send: (target, payload) => recordPush(db, target, payload) } };
 }

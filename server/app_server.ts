@@ -63,7 +63,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const tree = new LiveTree(db);
   const files = new FileStore(db);
   const rules = new RulesEngine(ruleTables, docs, tree);
-  const admin = createAdminAccess(docs, tree, db);
+  const admin = createAdminAccess(docs, tree, db, files);
   const hub = new Hub(db.transaction((work: () => void) => work()));
   const docWatchers = new DocWatchers(docs, rules);
   const liveWatchers = new LiveWatchers(tree, rules);

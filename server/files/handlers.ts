@@ -1,3 +1,4 @@
+import { downloadPath } from "../admin";
 import type { RulesEngine } from "../rules/engine";
 import { ApiError } from "../transport/api_error";
 import type { Hub } from "../transport/hub";
@@ -14,6 +15,6 @@ export function registerFileHandlers(hub: Hub, files: FileStore, rules: RulesEng
     if (!file) throw new ApiError("not-found", `No object exists at ${path}`);
     if (!rules.canReadFile(session.uid, path))
       throw new ApiError("permission-denied", `Missing or insufficient permissions: read ${path}`);
-    return `/files/${path.split("/").map(encodeURIComponent).join("/")}?token=${file.token}`;
+    return downloadPath(path, file.token);
   });
 }
