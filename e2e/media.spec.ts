@@ -87,3 +87,38 @@ test("two players see and hear each other through the local media room", async (
   await ann.context.close();
   await bob.context.close();
 });
+
+test("after a reconnect the other player sees the new camera", async ({ browser }) => {
+  const room = `media-e2e-re-${Date.now()}`;
+  const ann = await openUser(browser, room);
+  const bob = await openUser(browser, room);
+  await ann.page.evaluate(() => window.mediaHarness.join());
+  await bob.page.evaluate(() => window.mediaHarness.join());
+  const annOnBobsPage = () =>
+    bob.page.evaluate((uid) => window.mediaHarness.videos().find((v) => v.identity === uid), ann.uid);
+  await expect.poll(async () => (await annOnBobsPage())?.frames ?? 0, { timeout: 15_000 }).toBeGreaterThan(2);
+  const before = (await annOnBobsPage())?.trackSid;
+
+  await ann.page.evaluate(() => window.mediaHarness.reconnect());
+  await expect
+    .poll(
+      async () => {
+        const video = await annOnBobsPage();
+        return video !== undefined && video.trackSid !== before && video.frames > 2;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  expect(await bob.page.evaluate(() => window.mediaHarness.participants().length)).toBe(2);
+  await expect
+    .poll(() =>
+      ann.page.evaluate(
+        (uid) => window.mediaHarness.videos().find((v) => v.identity === uid)?.frames ?? 0,
+        bob.uid,
+      ),
+    )
+    .toBeGreaterThan(2);
+
+  await ann.context.close();
+  await bob.context.close();
+});

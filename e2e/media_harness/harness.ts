@@ -80,6 +80,10 @@ const harness: MediaHarness = {
   async leave() {
     await manager?.leaveRoom();
   },
+  async reconnect() {
+    await manager?.reconnect();
+    await manager?.updateMediaToGameState(true, true);
+  },
   participants(): HarnessParticipant[] {
     return (manager?.participants ?? []).map((p) => ({
       identity: p.identity,
@@ -94,6 +98,7 @@ const harness: MediaHarness = {
   videos(): HarnessVideo[] {
     return [...tiles].map(([identity, tile]) => ({
       identity,
+      trackSid: tile.trackSid,
       videoWidth: tile.video.videoWidth,
       frames: tile.frames,
     }));

@@ -13,6 +13,7 @@ export interface HarnessParticipant {
 
 export interface HarnessVideo {
   readonly identity: string;
+  readonly trackSid: string;
   readonly videoWidth: number;
   /** Frames presented since the video was attached (requestVideoFrameCallback). */
   readonly frames: number;
@@ -27,6 +28,8 @@ export interface MediaHarness {
   firstFrames(): Record<string, number>;
   setMic(enabled: boolean): Promise<void>;
   leave(): Promise<void>;
+  /** The refresh button: reconnect, then camera and microphone on again. */
+  reconnect(): Promise<void>;
   participants(): HarnessParticipant[];
   videos(): HarnessVideo[];
   connected(): boolean;
