@@ -137,8 +137,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
-    server.listen(options.port, options.host, () => resolve());
+    server.listen(options.port, options.host, () => {
+      server.off("error", reject);
+      resolve();
+    });
   });
+  server.on("error", (error) => log.error("http server error", { error: String(error) }));
   const port = (server.address() as AddressInfo).port;
   const url = `http://${options.host}:${port}`;
   log.info(`listening on ${url}`, { ws: WS_PATH, dataDir: options.dataDir ?? "(memory)" });
