@@ -93,6 +93,15 @@ export class LobbyController extends Cubit<LobbyState> {
     this.emit({ ...this.state, revision: this.state.revision + 1 });
   }
 
+  /**
+   * Before the account signs out or is deleted: the presence entry can be removed only while
+   * the player is still signed in, and the profile must no longer be followed.
+   */
+  async leaveAccount(): Promise<void> {
+    this.cancelProfileSubscription();
+    await this.deps.presence.setPresenceOfflineNow();
+  }
+
   override close(): void {
     debugPrint("\n[Dispose] Lobby...\n");
     this.cancelProfileSubscription();

@@ -92,7 +92,10 @@ export function Lobby() {
           coins={coins}
           onMenu={() =>
             void navigator.push(
-              pageRoute(() => <AppDrawer lobby={route} />, { transparent: true, name: "drawer" }),
+              pageRoute(() => <AppDrawer lobby={route} beforeSignOut={() => controller.leaveAccount()} />, {
+                transparent: true,
+                name: "drawer",
+              }),
             )
           }
           onCoins={async () => {

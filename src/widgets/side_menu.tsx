@@ -40,18 +40,27 @@ async function confirmDeletion(navigator: ReturnType<typeof useNavigator>): Prom
  * The lobby's side menu, shown as a transparent page over the lobby (so that the back button
  * closes it). `lobby` is the lobby's route, which sign-out and deletion replace by the login page.
  */
-export function AppDrawer({ lobby }: { lobby: Route }) {
+export function AppDrawer({
+  lobby,
+  beforeSignOut = async () => {},
+}: {
+  lobby: Route;
+  /** Runs while the account is still signed in, before it signs out or is deleted. */
+  beforeSignOut?: () => Promise<void>;
+}) {
   const navigator = useNavigator();
   const drawer = useRoute();
   const isStaff = Profile.currentOrNull?.isa === true;
 
   const signOut = async () => {
+    await beforeSignOut();
     await AuthService.instance.logout();
     replacePage(navigator, lobby, "/login");
   };
 
   const deleteAccount = async () => {
     if (!(await confirmDeletion(navigator))) return;
+    await beforeSignOut();
     await AuthService.instance.deleteAccount({
       get mounted() {
         return lobby.isActive;

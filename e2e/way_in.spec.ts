@@ -1,0 +1,137 @@
+import { expect, type Page, test } from "@playwright/test";
+import * as ws from "ws";
+import { type RunningServer, startServer } from "../server/app_server";
+import { setQuietLogs } from "../server/log";
+import { createLocalBackend, memoryStorage } from "../src/platform/backend/local/index";
+
+// The way in, as a new player takes it: a back end of its own (in memory, serving the built app)
+// lets the tests look into the realtime tree and change the remote settings.
+let server: RunningServer;
+let counter = 0;
+
+test.describe.configure({ mode: "serial" });
+
+test.beforeAll(async () => {
+  setQuietLogs(true);
+  server = await startServer({ port: 0, host: "127.0.0.1", dataDir: null, distDir: "dist" });
+});
+test.afterAll(async () => {
+  await server?.close();
+});
+
+/** The `ws` package's constructor, however the test runner loaded the module. */
+function nodeWebSocket(): typeof globalThis.WebSocket {
+  const module = ws as unknown as { default?: unknown; WebSocket?: unknown };
+  return (module.WebSocket ?? module.default ?? module) as typeof globalThis.WebSocket;
+}
+
+const newEmail = () => `wayin${Date.now()}_${++counter}@example.com`;
+
+function uidOf(email: string): string {
+  const [player] = server.admin.docs.query({
+    collection: "players",
+    where: [{ field: "email", op: "==", value: email }],
+  });
+  if (!player) throw new Error(`no player document for ${email}`);
+  return player.path.split("/")[1];
+}
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await expect(page.getByTestId("login-page")).toBeVisible();
+  await page.getByPlaceholder("Email").fill(email);
+  await page.getByPlaceholder("Password").fill(password);
+  await page.getByRole("button", { name: "Sign In / Sign Up" }).click();
+}
+
+/** An account made elsewhere, with its nickname, whose next sign-in counts as a returning one. */
+async function existingPlayer(nickname: string): Promise<{ email: string; password: string }> {
+  const email = newEmail();
+  const password = "secret12";
+  const client = createLocalBackend({
+    url: server.wsUrl,
+    WebSocket: nodeWebSocket(),
+    storage: memoryStorage(),
+  });
+  const user = await client.auth.createUser(email, password);
+  await client.docs.set(`players/${user.uid}`, { email, nickname });
+  client.close();
+  // An account whose sign-in comes less than a second after its creation counts as new.
+  await new Promise((resolve) => setTimeout(resolve, 1100));
+  return { email, password };
+}
+
+test("a new player signs up, chooses a nickname, reads the rules and reaches the lobby", async ({ page }) => {
+  const email = newEmail();
+  await page.goto(server.url);
+  await signIn(page, email, "secret12");
+
+  await expect(page.getByTestId("register-page")).toBeVisible();
+  await page.getByPlaceholder("Введите никнейм").fill("Новичок_ё!1");
+  await expect(page.getByPlaceholder("Введите никнейм")).toHaveValue("Новичок1");
+  await page.getByRole("button", { name: "ПРOДOЛЖИТЬ" }).click();
+
+  await expect(page.getByTestId("rules-page")).toBeVisible();
+  await expect(page.getByText("Описание и роли")).toBeVisible();
+  await page.getByRole("button", { name: "ПРОДОЛЖИТЬ" }).click();
+
+  await expect(page.getByTestId("lobby")).toBeVisible();
+  await expect(page.getByTestId("profile-stats")).toBeVisible();
+  await expect(page.getByRole("button", { name: "ИГРАТЬ" })).toBeVisible();
+  const uid = uidOf(email);
+  expect(server.admin.docs.get(`players/${uid}`)?.data.nickname).toBe("Новичок1");
+  await expect.poll(() => server.admin.live.get(`online/${uid}`)).toBe(true);
+  await page.screenshot({ path: "/tmp/way_in_lobby.png" });
+
+  // A sign-in less than a second after the account's creation would count as a new account.
+  await page.waitForTimeout(1100);
+
+  // Out through the side menu: the login page is the only page and presence is gone.
+  await page.getByRole("button", { name: "Меню" }).click();
+  await page.getByRole("button", { name: "ВЫЙТИ" }).click();
+  await expect(page.getByTestId("login-page")).toBeVisible();
+  await expect(page.getByTestId("lobby")).toHaveCount(0);
+  await expect.poll(() => server.admin.live.get(`online/${uid}`)).toBeNull();
+
+  // And back in: a returning player goes straight to the lobby.
+  await signIn(page, email, "secret12");
+  await expect(page.getByTestId("lobby")).toBeVisible();
+  await expect(page.getByTestId("register-page")).toHaveCount(0);
+  await expect.poll(() => server.admin.live.get(`online/${uid}`)).toBe(true);
+
+  // A fresh start of the app keeps the session and opens the lobby from the splash.
+  await page.reload();
+  await expect(page.getByTestId("lobby")).toBeVisible();
+});
+
+test("a wrong password shows the password alert and stays on the login page", async ({ page }) => {
+  const { email } = await existingPlayer("Борис");
+  await page.goto(server.url);
+  await signIn(page, email, "wrong-password");
+  await expect(
+    page.getByText(
+      "Проверьте правильность пароля. Если вы забыли пароль, пожалуйста, свяжитесь со службой поддержки.",
+    ),
+  ).toBeVisible();
+  await expect(page.getByRole("button", { name: "Связаться с поддержкой" })).toBeVisible();
+  await page.getByRole("button", { name: "Закрыть" }).click();
+  await expect(page.getByTestId("login-page")).toBeVisible();
+});
+
+test("the maintenance flag keeps the player from playing", async ({ page }) => {
+  const { email, password } = await existingPlayer("Вера");
+  server.admin.docs.set("data/config", { maintenance_android: true }, { merge: true });
+  try {
+    await page.goto(server.url);
+    await signIn(page, email, password);
+    await expect(page.getByTestId("lobby")).toBeVisible();
+    // The lobby reads the settings as it opens; the check then refuses with its alert.
+    await expect(async () => {
+      await page.getByRole("button", { name: "ИГРАТЬ" }).click();
+      await expect(page.getByText("Техническое обслуживание")).toBeVisible({ timeout: 1000 });
+    }).toPass();
+    await expect(page.getByText("Попробуйте позднее.")).toBeVisible();
+    await expect(page.getByText("Автоматический стол")).toHaveCount(0);
+  } finally {
+    server.admin.docs.set("data/config", { maintenance_android: false }, { merge: true });
+  }
+});
