@@ -16,12 +16,15 @@ declare global {
 const RUNS: Record<number, number> = { 2: 7, 6: 3 };
 
 export default async function run(): Promise<void> {
-  const server = await startTestServer();
   const launch = config.use?.launchOptions ?? {};
-  const browser = await chromium.launch({
-    ...launch,
-    args: [...(launch.args ?? []), ...HARNESS_BROWSER_FLAGS],
-  });
+  const browser = await chromium
+    .launch({ ...launch, args: [...(launch.args ?? []), ...HARNESS_BROWSER_FLAGS] })
+    .catch((error: unknown) => {
+      console.log(`media rooms: skipped, Chromium did not start (${String(error).split("\n")[0]})`);
+      return null;
+    });
+  if (!browser) return;
+  const server = await startTestServer();
   try {
     for (const size of [2, 6]) {
       const first: number[] = [];
