@@ -22,6 +22,7 @@ import { AppDrawer } from "../widgets/side_menu";
 import { LobbyController } from "./lobby_controller";
 import { storeLogin, wireAccountUi } from "./page_helpers";
 import { PlaceholderPage } from "./placeholder_page";
+import { ProfileMafiaPage } from "./profile/profile_mafia_page";
 import "./way_in.css";
 
 const currentUid = () => AuthService.instance.currentUser?.uid ?? null;
@@ -102,7 +103,7 @@ export function Lobby() {
             await openPlaceholder("Монеты");
             if (route.isActive) controller.refresh();
           }}
-          onProfile={() => void openPlaceholder("Профиль")}
+          onProfile={() => void navigator.push(pageRoute(() => <ProfileMafiaPage />))}
         />
         <div className="lobby-gap" />
         {state.profile && <ProfileStats profile={state.profile} />}

@@ -1,0 +1,109 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { startTestServer, type TestServer } from "../../server/testing";
+import { MyApp, routeTable } from "../app";
+import { Profile } from "../models/profile";
+import type { LocalBackend } from "../platform/backend/local/index";
+import { setBackend } from "../platform/backend/port";
+import { AppNavigator } from "../ui/navigator/navigator";
+import { pageRoute } from "../ui/navigator/route";
+import { LoginPage } from "./login_page";
+import { RegisterPage } from "./register_page";
+
+let server: TestServer;
+let app: LocalBackend;
+let uid: string;
+let navigator: AppNavigator;
+let counter = 0;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(async () => {
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  app = server.client();
+  setBackend(app);
+  uid = (await app.auth.createUser(`register${++counter}@example.com`, "secret12")).uid;
+  server.admin.docs.set(`players/${uid}`, { nickname: "" });
+  Profile.current = Profile.fromDoc(uid, { nickname: "" });
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function show(page: () => React.ReactNode, name: string) {
+  navigator = new AppNavigator({ routes: routeTable, home: pageRoute(page, { name }) });
+  render(<MyApp navigator={navigator} onCreate={() => {}} />);
+}
+
+const field = () => screen.getByPlaceholderText("Введите никнейм") as HTMLInputElement;
+const save = () => fireEvent.click(screen.getByRole("button", { name: "ПРOДOЛЖИТЬ" }));
+
+describe("the registration page", () => {
+  test("a free nickname is saved and the rules follow, replacing the page", async () => {
+    server.admin.docs.set("players/someone", { nickname: "anna" });
+    show(() => <RegisterPage />, "/register");
+    fireEvent.change(field(), { target: { value: "Anna" } });
+    save();
+    await screen.findByTestId("rules-page");
+    expect(navigator.stack.map((route) => route.name)).toEqual(["/rules"]);
+    expect(server.admin.docs.get(`players/${uid}`)?.data.nickname).toBe("Anna");
+    expect(Profile.current.nickname).toBe("Anna");
+  });
+
+  test("a taken nickname shows the error and nothing is written", async () => {
+    server.admin.docs.set("players/someone", { nickname: "Taken" });
+    show(() => <RegisterPage />, "/register");
+    fireEvent.change(field(), { target: { value: "Taken" } });
+    save();
+    await screen.findByText("Никнейм уже занят");
+    expect(server.admin.docs.get(`players/${uid}`)?.data.nickname).toBe("");
+  });
+
+  test("a failed check clears the spinner and says why", async () => {
+    show(() => <RegisterPage />, "/register");
+    fireEvent.change(field(), { target: { value: "Vera" } });
+    await app.auth.signOut();
+    save();
+    await screen.findByText("Не удалось сохранить никнейм. Проверьте подключение и попробуйте еще раз.");
+    expect(screen.getByRole("button", { name: "ПРOДOЛЖИТЬ", hidden: true }).textContent).toBe("ПРOДOЛЖИТЬ");
+  });
+
+  test("the rules after registration lead on to the lobby", async () => {
+    show(() => <RegisterPage />, "/register");
+    fireEvent.change(field(), { target: { value: "Gleb" } });
+    save();
+    fireEvent.click(await screen.findByRole("button", { name: "ПРОДОЛЖИТЬ" }));
+    await screen.findByTestId("lobby");
+    expect(navigator.stack.map((route) => route.name)).toEqual(["/lobby"]);
+  });
+});
+
+describe("the login page", () => {
+  test("the form checks both fields when the button is pressed", async () => {
+    await app.auth.signOut();
+    show(() => <LoginPage />, "/login");
+    fireEvent.click(screen.getByRole("button", { name: "Sign In / Sign Up" }));
+    await screen.findByText("Password can't be empty");
+    expect(screen.getByText("Email can't be empty")).toBeTruthy();
+    fireEvent.change(screen.getByPlaceholderText("Password"), { target: { value: "12345" } });
+    fireEvent.click(screen.getByRole("button", { name: "Sign In / Sign Up" }));
+    await screen.findByText("Enter a password with length at least 6");
+  });
+
+  test("the reset dialog refuses an invalid address and stays open", async () => {
+    await app.auth.signOut();
+    show(() => <LoginPage />, "/login");
+    fireEvent.click(screen.getByRole("button", { name: "Forgot Password?" }));
+    fireEvent.change(await screen.findByPlaceholderText("Enter your email"), { target: { value: "nope" } });
+    fireEvent.click(screen.getByRole("button", { name: "Send Reset Email" }));
+    await screen.findByText("Please enter a valid email address.");
+    await waitFor(() => expect(screen.getByText("Forgot Password")).toBeTruthy());
+  });
+});
