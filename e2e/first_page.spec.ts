@@ -1,8 +1,14 @@
 import { expect, test } from "@playwright/test";
 
-test("the app opens in a portrait phone viewport and shows its first page", async ({ page }) => {
+test("the app opens in a portrait phone viewport and leads a signed-out user to the login page", async ({
+  page,
+}) => {
   await page.goto("/");
-  await expect(page.getByTestId("splash")).toBeVisible();
-  const size = page.viewportSize();
-  expect(size).toEqual({ width: 360, height: 800 });
+  await expect(page.getByTestId("login-page")).toBeVisible();
+  expect(page.viewportSize()).toEqual({ width: 360, height: 800 });
+  const { scrollWidth, clientWidth } = await page.evaluate(() => {
+    const root = document.documentElement;
+    return { scrollWidth: root.scrollWidth, clientWidth: root.clientWidth };
+  });
+  expect(scrollWidth).toBeLessThanOrEqual(clientWidth);
 });
