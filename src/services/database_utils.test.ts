@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { startTestServer, type TestServer } from "../../server/testing";
+import { FieldValue } from "../platform/backend/docs";
 import type { LivePort } from "../platform/backend/live";
 import type { LocalBackend } from "../platform/backend/local/index";
 import { Timestamp } from "../platform/backend/timestamp";
@@ -186,6 +187,14 @@ describe("bans", () => {
     expect(await DatabaseUtils.isPlayerBanned()).toBe(true);
     setBan({ from: secondsFromNow(-5), expiredAt: new Timestamp(Math.floor(NOW / 1000), 900_000_000) });
     expect(await DatabaseUtils.isPlayerBanned()).toBe(false);
+  });
+
+  test("a running ban cannot be cleared by the player himself", async () => {
+    setBan({ from: secondsFromNow(-60), expiredAt: Timestamp.fromMillis(Date.now() + 3_600_000) });
+    await expect(app.docs.update(`devices/${deviceId}`, { ban: FieldValue.delete() })).rejects.toMatchObject({
+      code: "permission-denied",
+    });
+    expect(storedBan()).toBeDefined();
   });
 
   test.each([
