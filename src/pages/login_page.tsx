@@ -120,7 +120,11 @@ export function LoginPage() {
           <button
             className="link-button"
             type="button"
-            onClick={() => void showDialog(navigator, () => <ResetPasswordDialog initialEmail={email} />)}
+            onClick={() =>
+              void showDialog(navigator, () => (
+                <ResetPasswordDialog initialEmail={email} isLoginShown={() => route.isActive} />
+              ))
+            }
           >
             Forgot Password?
           </button>

@@ -106,4 +106,18 @@ describe("the login page", () => {
     await screen.findByText("Please enter a valid email address.");
     await waitFor(() => expect(screen.getByText("Forgot Password")).toBeTruthy());
   });
+
+  test("the reset mail of a known address is reported as sent and the dialog closes", async () => {
+    await app.auth.signOut();
+    show(() => <LoginPage />, "/login");
+    fireEvent.change(screen.getByPlaceholderText("Email"), {
+      target: { value: `register${counter}@example.com` },
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Forgot Password?" }));
+    const field = (await screen.findByPlaceholderText("Enter your email")) as HTMLInputElement;
+    expect(field.value).toBe(`register${counter}@example.com`);
+    fireEvent.click(screen.getByRole("button", { name: "Send Reset Email" }));
+    await screen.findByText("Password reset email sent. Please check your inbox.");
+    expect(screen.queryByText("Forgot Password")).toBeNull();
+  });
 });

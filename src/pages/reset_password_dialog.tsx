@@ -5,7 +5,14 @@ import { Validator } from "../utils/validator";
 import { alertNow } from "./page_helpers";
 
 /** The white dialog that sends the password-reset mail. */
-export function ResetPasswordDialog({ initialEmail }: { initialEmail: string }) {
+export function ResetPasswordDialog({
+  initialEmail,
+  isLoginShown = () => true,
+}: {
+  initialEmail: string;
+  /** Whether the login page that opened the dialog is still shown. */
+  isLoginShown?: () => boolean;
+}) {
   const route = useRoute();
   const [email, setEmail] = useState(initialEmail);
   const [sending, setSending] = useState(false);
@@ -13,7 +20,7 @@ export function ResetPasswordDialog({ initialEmail }: { initialEmail: string }) 
   const send = async () => {
     if (sending) return;
     if (Validator.validateEmail(email) !== null) {
-      alertNow("Please enter a valid email address.", "Error");
+      if (isLoginShown()) alertNow("Please enter a valid email address.", "Error");
       return;
     }
     setSending(true);
@@ -24,6 +31,7 @@ export function ResetPasswordDialog({ initialEmail }: { initialEmail: string }) 
       console.log("[ResetPassword] failed", error);
     }
     route.remove();
+    if (!isLoginShown()) return;
     alertNow(
       sent
         ? "Password reset email sent. Please check your inbox."
