@@ -1,3 +1,4 @@
+import { existsSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import * as ws from "ws";
 import { type RunningServer, startServer } from "../server/app_server";
@@ -12,6 +13,7 @@ let counter = 0;
 test.describe.configure({ mode: "serial" });
 
 test.beforeAll(async () => {
+  if (!existsSync("dist/index.html")) throw new Error("The app is not built: run `npm run build` first");
   setQuietLogs(true);
   server = await startServer({ port: 0, host: "127.0.0.1", dataDir: null, distDir: "dist" });
 });
