@@ -69,6 +69,8 @@ export class LobbyController extends Cubit<LobbyState> {
       `players/${uid}`,
       (snapshot) => this.onSnapshot(uid, snapshot),
       (error) => console.log(`Profile subscription error: ${error}`),
+      // The server's confirmation of a cached snapshot arrives as a metadata-only change.
+      { includeMetadataChanges: true },
     );
   }
 
