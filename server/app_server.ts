@@ -69,10 +69,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const liveWatchers = new LiveWatchers(tree, rules);
   const disconnect = new DisconnectActions(tree);
 
-  registerAuthHandlers(hub, accounts, (session) => {
-    docWatchers.recheck(session);
-    liveWatchers.recheck(session);
-  });
+  registerAuthHandlers(
+    hub,
+    accounts,
+    (session) => {
+      docWatchers.recheck(session);
+      liveWatchers.recheck(session);
+    },
+    // As the hosted back end's deletion trigger: the player document goes with the account.
+    (uid) => admin.docs.delete(`players/${uid}`),
+  );
   registerDocHandlers(hub, docs, rules, docWatchers);
   registerLiveHandlers(hub, tree, rules, liveWatchers, disconnect);
   registerFunctionHandlers(hub, admin, accounts);

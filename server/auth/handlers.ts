@@ -1,19 +1,30 @@
 import type { AuthReply } from "../../src/platform/backend/protocol";
+import { logger } from "../log";
 import { ApiError } from "../transport/api_error";
 import type { Hub } from "../transport/hub";
 import type { Session } from "../transport/session";
 import { str } from "../transport/validate";
 import type { Accounts } from "./accounts";
 
+const log = logger("auth");
+
 /** Called when a socket's identity changes, so listeners can be checked against the rules again. */
 export type IdentityChanged = (session: Session) => void;
+
+/** Called once an account is gone, for what the back end removes with it. */
+export type AccountDeleted = (uid: string) => void;
 
 function requireSession(session: Session): string {
   if (!session.sid) throw new ApiError("unauthenticated", "Not signed in");
   return session.sid;
 }
 
-export function registerAuthHandlers(hub: Hub, accounts: Accounts, identityChanged: IdentityChanged): void {
+export function registerAuthHandlers(
+  hub: Hub,
+  accounts: Accounts,
+  identityChanged: IdentityChanged,
+  accountDeleted: AccountDeleted = () => {},
+): void {
   const bind = (session: Session, reply: AuthReply): AuthReply => {
     const changed = session.uid !== reply.user.uid;
     session.uid = reply.user.uid;
@@ -85,9 +96,16 @@ export function registerAuthHandlers(hub: Hub, accounts: Accounts, identityChang
   });
 
   hub.handle("auth.delete", (session) => {
+    // Throws (e.g. "requires-recent-login") before anything is removed.
     const uid = accounts.delete(requireSession(session));
     for (const other of hub.allSessions()) if (other.uid === uid) unbind(other);
     unbind(session);
+    // The account is gone for good; a failing clean-up must not report its deletion as failed.
+    try {
+      accountDeleted(uid);
+    } catch (error) {
+      log.error("clean-up after account deletion failed", { uid, error: String(error) });
+    }
     return null;
   });
 }

@@ -1,0 +1,41 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { startTestServer, type TestServer } from "../testing";
+import { RECENT_LOGIN_MS } from "./accounts";
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+async function playerWithDocument(email: string) {
+  const client = server.client();
+  const { uid } = await client.auth.createUser(email, "secret-pass1");
+  server.admin.docs.set(`players/${uid}`, { nickname: "N", coins: 40, awards: [{ type: "cup" }] });
+  server.admin.docs.set(`players/keep-${uid}`, { nickname: "Other" });
+  return { client, uid };
+}
+
+describe("account deletion", () => {
+  it("removes the player document once the account is gone", async () => {
+    const { client, uid } = await playerWithDocument("gone@example.com");
+    await client.auth.deleteUser();
+    expect(server.admin.docs.get(`players/${uid}`)).toBeUndefined();
+    expect(server.admin.docs.get(`players/keep-${uid}`)).toBeDefined();
+  });
+
+  it("keeps the player document when the deletion is refused for an old sign-in", async () => {
+    const { client, uid } = await playerWithDocument("stale@example.com");
+    vi.spyOn(Date, "now").mockReturnValue(Date.now() + RECENT_LOGIN_MS + 1000);
+    await expect(client.auth.deleteUser()).rejects.toMatchObject({ code: "requires-recent-login" });
+    vi.restoreAllMocks();
+    expect(server.admin.docs.get(`players/${uid}`)?.data).toMatchObject({ coins: 40 });
+    expect(client.auth.currentUser()?.uid).toBe(uid);
+  });
+});
