@@ -3,7 +3,17 @@ import { signedIn } from "./helpers";
 import type { DocRule, DocWriteContext } from "./types";
 
 /** Fields of "players/<uid>" that only the back end writes. */
-export const PLAYER_OWNED_FIELDS = ["coins", "exp", "games", "wins", "awards", "isa", "staff", "moderator"];
+export const PLAYER_OWNED_FIELDS = [
+  "coins",
+  "exp",
+  "games",
+  "wins",
+  "awards",
+  "isa",
+  "staff",
+  "moderator",
+  "purchasedFrames",
+];
 
 /**
  * A check that may accept a player's own change of one back-end-owned field (for instance a

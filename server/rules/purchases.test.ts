@@ -90,6 +90,54 @@ describe("frame purchase debit", () => {
   });
 });
 
+describe("owned and worn frames", () => {
+  const player = () => server.admin.docs.get(`players/${uid}`)?.data;
+
+  test.each([
+    [
+      "a paid frame with its debit, worn at once",
+      { purchasedFrames: union("gold"), coins: debit(30), defaultFrameId: "gold" },
+    ],
+    ["an owned frame", { defaultFrameId: "owned" }],
+    ["no frame as an empty text", { defaultFrameId: "" }],
+    ["no frame as null", { defaultFrameId: null }],
+    ["no frame by removing the field", { defaultFrameId: FieldValue.delete() }],
+    ["a free catalogue frame not owned", { defaultFrameId: "free" }],
+  ])("accepts %s", async (_label, update) => {
+    await expect(buyer.docs.update(`players/${uid}`, update)).resolves.toBeUndefined();
+  });
+
+  test.each([
+    ["a paid frame added without a debit", { purchasedFrames: union("gold") }],
+    ["a paid frame added with a wrong price", { purchasedFrames: union("gold"), coins: debit(20) }],
+    ["the owned frames set outright", { purchasedFrames: ["owned", "gold"] }],
+    ["an owned frame removed", { purchasedFrames: FieldValue.arrayRemove("owned") }],
+    ["a paid frame worn without owning it", { defaultFrameId: "gold" }],
+    ["a frame outside the catalogue worn", { defaultFrameId: "fake" }],
+    ["a withdrawn frame worn", { defaultFrameId: "old" }],
+    ["a frame id that is not a text", { defaultFrameId: 7 }],
+  ])("refuses %s", async (_label, update) => {
+    const before = player();
+    await expect(buyer.docs.update(`players/${uid}`, update)).rejects.toMatchObject({
+      code: "permission-denied",
+    });
+    expect(player()).toEqual(before);
+  });
+
+  test("refuses a first document that brings its own frames", async () => {
+    const newcomer = server.client();
+    const newUid = (await newcomer.auth.createUser("frames@example.com", "secret1")).uid;
+    await expect(
+      newcomer.docs.set(`players/${newUid}`, {
+        nickname: "N",
+        purchasedFrames: ["gold"],
+        defaultFrameId: "gold",
+      }),
+    ).rejects.toMatchObject({ code: "permission-denied" });
+    await newcomer.docs.set(`players/${newUid}`, { nickname: "N" });
+  });
+});
+
 describe("purchase records", () => {
   const record = (fields: Record<string, unknown>) => ({
     userId: uid,

@@ -48,8 +48,23 @@ export function isFramePurchase(ctx: DocWriteContext): boolean {
   return coinsBefore - coinsAfter === frame.price && coinsAfter >= 0;
 }
 
+/**
+ * The worn frame a player sets himself: none ("" or null, or the field removed), a frame he owns
+ * once the write applied, or an active catalogue frame that costs nothing.
+ */
+export function isWearableFrame(ctx: DocWriteContext): boolean {
+  if (ctx.uid === null || ctx.params.uid !== ctx.uid || !ctx.after) return false;
+  const frameId = ctx.after.defaultFrameId;
+  if (frameId === undefined || frameId === null || frameId === "") return true;
+  if (typeof frameId !== "string") return false;
+  if (textList(ctx.after.purchasedFrames)?.includes(frameId)) return true;
+  return catalogueFrame(ctx, frameId)?.price === 0;
+}
+
 // Registered at load: the players rule asks every allowance of an owned field it sees changed.
 allowOwnedFieldChange("coins", isFramePurchase);
+allowOwnedFieldChange("purchasedFrames", isFramePurchase);
+allowOwnedFieldChange("defaultFrameId", isWearableFrame);
 
 const FRAME_RECORD_KEYS = new Set(["userId", "type", "price", "itemId", "date"]);
 
