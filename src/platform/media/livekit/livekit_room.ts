@@ -1,6 +1,7 @@
-// The media port over livekit-client, for a real LiveKit server (hosted or self-hosted).
-// Adapter objects wrap the client's and are cached, so the same participant or publication is
-// always the same object to the app.
+// The media port over livekit-client, for a real LiveKit server (hosted or self-hosted). Loaded
+// only when a room connects (see livekit_media.ts), so that livekit-client stays out of the app's
+// main bundle. Adapter objects wrap the client's and are cached, so the same participant or
+// publication is always the same object to the app.
 import {
   ConnectionError,
   ConnectionErrorReason,
@@ -22,7 +23,6 @@ import {
   type CameraCaptureOptions,
   type LocalParticipant,
   type LocalTrackPublication,
-  type MediaClient,
   MediaConnectError,
   type MediaConnectionState,
   type MediaConnectOptions,
@@ -398,8 +398,7 @@ class LiveKitListener implements MediaRoomListener {
   }
 }
 
-/** The LiveKit media client. */
-export const liveKitMediaClient: MediaClient = {
-  kind: "livekit",
-  createRoom: (options) => new LiveKitRoom(options),
-};
+/** A room over livekit-client with the given options. */
+export function createLiveKitRoom(options: MediaRoomOptions): MediaRoom {
+  return new LiveKitRoom(options);
+}
