@@ -17,6 +17,8 @@ const log = logger("transport");
  * messages are handled in arrival order. Messages that arrive together are handled in one
  * storage transaction (each write still atomic on its own), and their replies and events go out
  * only after it committed: an acknowledged write is on disk, and the commit cost is shared.
+ * A socket gets the reply to a request before anything that later messages (its own or other
+ * sockets') cause to be sent to it, also when the reply comes from an asynchronous handler.
  */
 export class Hub {
   private readonly handlers = new Map<string, MessageHandler>();
@@ -143,6 +145,8 @@ export class Hub {
       const result = handler(session, request);
       if (result instanceof Promise) {
         const replyId = id;
+        // The reply comes after this batch; what later messages send this socket must follow it.
+        session.awaitReply();
         return result.then(
           (data) => this.reply(session, replyId, data),
           (error) => this.fail(session, replyId, error),
@@ -156,22 +160,33 @@ export class Hub {
   }
 
   private reply(session: Session, id: number | null, data: unknown): void {
-    session.send({ t: "res", id, ok: true, data: data ?? null });
+    let text: string;
+    try {
+      text = JSON.stringify({ t: "res", id, ok: true, data: data ?? null });
+    } catch (error) {
+      this.fail(session, id, error);
+      return;
+    }
+    session.sendReply(text);
   }
 
   private fail(session: Session, id: number | null, error: unknown): void {
     if (error instanceof ApiError) {
-      session.send({
-        t: "res",
-        id,
-        ok: false,
-        code: error.code,
-        message: error.message,
-        details: error.details,
-      });
+      session.sendReply(
+        JSON.stringify({
+          t: "res",
+          id,
+          ok: false,
+          code: error.code,
+          message: error.message,
+          details: error.details,
+        }),
+      );
     } else {
       log.error("request failed", { session: session.id, error: String((error as Error)?.stack ?? error) });
-      session.send({ t: "res", id, ok: false, code: WIRE_ERROR.internal, message: "Internal error" });
+      session.sendReply(
+        JSON.stringify({ t: "res", id, ok: false, code: WIRE_ERROR.internal, message: "Internal error" }),
+      );
     }
   }
 }

@@ -19,6 +19,11 @@ export class Session {
   /** True while an asynchronous handler of this socket runs; later messages wait for it. */
   busy = false;
   private outbox: string[] = [];
+  /**
+   * While an asynchronous request's reply is due: what else is sent to this socket meanwhile, so
+   * that it follows the reply (null when no reply is due).
+   */
+  private afterReply: string[] | null = null;
   private readonly closeListeners: (() => void)[] = [];
 
   constructor(
@@ -32,12 +37,29 @@ export class Session {
   }
 
   sendRaw(text: string): void {
+    if (this.afterReply) {
+      this.afterReply.push(text);
+      return;
+    }
     if (this.gate.holding) {
       this.outbox.push(text);
       this.gate.held.add(this);
       return;
     }
     this.write(text);
+  }
+
+  /** Messages sent from now on wait until `sendReply` sent the reply of the request in hand. */
+  awaitReply(): void {
+    this.afterReply ??= [];
+  }
+
+  /** Sends a request's reply, then what waited for it, in order. */
+  sendReply(text: string): void {
+    const waiting = this.afterReply ?? [];
+    this.afterReply = null;
+    this.sendRaw(text);
+    for (const next of waiting) this.sendRaw(next);
   }
 
   /** Sends what waited for the batch's commit. */

@@ -1,0 +1,86 @@
+import { EventEmitter } from "node:events";
+import { describe, expect, test } from "vitest";
+import type { WebSocket } from "ws";
+import { ApiError } from "./api_error";
+import { Hub } from "./hub";
+
+/** A socket stand-in: what the hub sends is logged with the socket's name. */
+class FakeSocket extends EventEmitter {
+  readonly OPEN = 1;
+  readyState = 1;
+  constructor(
+    private readonly name: string,
+    private readonly log: string[],
+  ) {
+    super();
+  }
+  send(text: string): void {
+    const message = JSON.parse(text);
+    this.log.push(`${this.name} ${message.t === "res" ? `res ${message.id}` : message.t}`);
+  }
+  receive(message: object): void {
+    this.emit("message", Buffer.from(JSON.stringify(message)), false);
+  }
+}
+
+function setUp() {
+  const log: string[] = [];
+  const hub = new Hub((work) => {
+    work();
+    log.push("commit");
+  });
+  const a = new FakeSocket("a", log);
+  const b = new FakeSocket("b", log);
+  const sessionA = hub.attach(a as unknown as WebSocket);
+  hub.attach(b as unknown as WebSocket);
+  // "x.join" replies asynchronously, as every extension message type does; "x.poke" notifies a.
+  hub.handle("x.join", async () => "joined");
+  hub.handle("x.fail", async () => {
+    throw new ApiError("permission-denied", "No");
+  });
+  hub.handle("x.poke", () => {
+    sessionA.send({ t: "x.notice" });
+    return null;
+  });
+  return { hub, log, a, b };
+}
+
+describe("per-socket order", () => {
+  test.each([
+    ["an asynchronous reply", "x.join"],
+    ["an asynchronous refusal", "x.fail"],
+  ])("%s reaches the socket before events caused by later messages of one batch", async (_label, type) => {
+    const { hub, log, a, b } = setUp();
+    a.receive({ id: 1, t: type });
+    b.receive({ id: 1, t: "x.poke" });
+    await hub.idle();
+    expect(log).toEqual(["commit", "b res 1", "a res 1", "a x.notice"]);
+  });
+
+  test("events for a socket whose reply is due wait for it, also from a later batch", async () => {
+    const { hub, log, a, b } = setUp();
+    let finish!: (value: string) => void;
+    hub.handle("x.slow", () => new Promise<string>((resolve) => (finish = resolve)));
+    a.receive({ id: 1, t: "x.slow" });
+    await new Promise((resolve) => setImmediate(resolve));
+    b.receive({ id: 2, t: "x.poke" });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(log).toEqual(["commit", "commit", "b res 2"]);
+    finish("done");
+    await hub.idle();
+    expect(log).toEqual(["commit", "commit", "b res 2", "a res 1", "a x.notice"]);
+  });
+
+  test("a synchronous reply keeps its place among the events of its batch", async () => {
+    const { hub, log, a, b } = setUp();
+    b.receive({ id: 1, t: "x.poke" });
+    a.receive({ id: 2, t: "x.poke" });
+    await hub.idle();
+    expect(log.filter((line) => !line.startsWith("b "))).toEqual([
+      "commit",
+      "a x.notice",
+      "a x.notice",
+      "a res 2",
+    ]);
+  });
+});
