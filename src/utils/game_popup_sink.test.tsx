@@ -57,7 +57,7 @@ test("over the app's popup queue, a question pushed away by a card comes back on
     answerKickPlayerPoll: async (answer) => void answers.push(answer),
     voteForKick: async () => {},
   };
-  const manager = new PopupManager({ sink, actions });
+  const manager = new PopupManager({ gamePageContext: sink, actions });
   const kickPlayerPoll = new KickPlayerPoll("p2", "p4", {});
   manager.handleGameState(new GameState(), state("speeches", { kickPlayerPoll }), "room1", false);
   await act(async () => {});

@@ -107,7 +107,11 @@ let previous: GameState;
 let first: boolean;
 
 function makeManager(asSpectator = false) {
-  manager = new PopupManager({ sink: queue, asSpectator, actions: actions as unknown as PopupActions });
+  manager = new PopupManager({
+    gamePageContext: queue,
+    asSpectator,
+    actions: actions as unknown as PopupActions,
+  });
   previous = new GameState();
   first = false;
 }

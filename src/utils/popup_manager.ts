@@ -50,8 +50,8 @@ interface RaisedPopup {
  * as the question is still open.
  */
 export class PopupManager {
-  /** Where popups go; set by the game page before the first game state arrives. */
-  sink: GamePopupSink | null;
+  /** Where popups and snack bars are shown; set by the game page before the first game state arrives. */
+  gamePageContext: GamePopupSink | null;
 
   kickVotingDialogShown = false;
   kickPlayerPollAlertShown = false;
@@ -70,8 +70,10 @@ export class PopupManager {
   private readonly asSpectator: boolean;
   private readonly actions: PopupActions;
 
-  constructor(options: { sink?: GamePopupSink; asSpectator?: boolean; actions?: PopupActions } = {}) {
-    this.sink = options.sink ?? null;
+  constructor(
+    options: { gamePageContext?: GamePopupSink; asSpectator?: boolean; actions?: PopupActions } = {},
+  ) {
+    this.gamePageContext = options.gamePageContext ?? null;
     this.asSpectator = options.asSpectator ?? false;
     this.actions = options.actions ?? gameActions;
   }
@@ -251,8 +253,9 @@ export class PopupManager {
   }
 
   private requireSink(): GamePopupSink {
-    if (!this.sink) throw new Error("PopupManager used before the game page gave it a place to show popups");
-    return this.sink;
+    if (!this.gamePageContext)
+      throw new Error("PopupManager used before the game page gave it a place to show popups");
+    return this.gamePageContext;
   }
 
   private raiseCard(state: GameState | null, card: EventCard): void {
