@@ -330,13 +330,19 @@ describe("room events", () => {
     room.emit("trackMuted", video, other);
     room.emit("trackUnmuted", video, other);
     room.emit("trackUnsubscribed", video.track!, video, other);
+    room.emit("trackUnpublished", video, other);
+    room.emit("trackSubscriptionFailed", video.trackSid, other, "codec unsupported");
+    room.emit("reconnecting");
+    room.emit("reconnected");
     room.removeRemote(other);
+    room.emit("disconnected", "left");
     expect(updates).toEqual([
       ["u2", other],
       ["u2", other],
       ["u2", other],
       ["u2", null],
     ]);
+    expect(console.log).toHaveBeenCalledWith("[RTC] failed subscribe to u2 because of codec unsupported");
   });
 
   test("the local publications are kept as they are published, and the local tile is updated", async () => {

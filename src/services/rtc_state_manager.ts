@@ -25,14 +25,15 @@ export class RtcStateManager {
   asSpectator = true;
   /** Told whenever a player's media may have changed; the owner sets it before connecting. */
   onPlayerVideoUpdate: PlayerVideoUpdate | null = null;
+  private _room: MediaRoom | null = null;
+  /** Fetched once and kept for reconnects. */
+  private _token: string | null = null;
+  private _listener: MediaRoomListener | null = null;
   /** Players the user muted locally (his own uid means his own microphone). */
   mutedPlayerIds = new Set<string>();
   /** Players whose video the user hid locally. */
   hiddenPlayerIds = new Set<string>();
-
-  private _room: MediaRoom | null = null;
-  private _token: string | null = null;
-  private _listener: MediaRoomListener | null = null;
+  /** What the game last asked for the user's microphone. */
   private _micOnByGame = false;
   private _shouldUnpublishMedia = false;
   private _cameraBusy = false;
@@ -366,8 +367,8 @@ export class RtcStateManager {
         log(`[RTC] track unmuted: ${publication.kind} of ${participant.identity}`);
         if (publication.kind === "video") update(participant);
       })
-      .on("trackSubscriptionFailed", (trackSid, participant, reason) =>
-        log(`[RTC] failed subscribe to ${participant.identity} because of ${reason ?? trackSid}`),
+      .on("trackSubscriptionFailed", (_trackSid, participant, reason) =>
+        log(`[RTC] failed subscribe to ${participant.identity} because of ${reason ?? "unknown"}`),
       );
   }
 }
