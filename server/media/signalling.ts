@@ -58,7 +58,6 @@ export class MediaRooms {
       room,
       tracks: [],
     };
-    this.rooms.set(room, members);
     members.set(member.sid, member);
     this.bySession.set(sessionId, member);
     this.broadcast(member, { t: "media.joined", member: wire(member) });

@@ -213,11 +213,10 @@ class LkRemoteTrackPublication
   }
 }
 
-class LkRemoteParticipantAdapter implements RemoteParticipant {
-  readonly isLocal = false;
+abstract class LkParticipantBase<P extends LkParticipant> {
   constructor(
-    private readonly lk: LkRemoteParticipant,
-    private readonly wrap: Wrappers,
+    protected readonly lk: P,
+    protected readonly wrap: Wrappers,
   ) {}
   get identity(): string {
     return this.lk.identity;
@@ -225,23 +224,17 @@ class LkRemoteParticipantAdapter implements RemoteParticipant {
   get sid(): string {
     return this.lk.sid;
   }
+}
+
+class LkRemoteParticipantAdapter extends LkParticipantBase<LkRemoteParticipant> implements RemoteParticipant {
+  readonly isLocal = false;
   get trackPublications(): RemoteTrackPublication[] {
     return [...this.lk.trackPublications.values()].map((p) => this.wrap.remote(p));
   }
 }
 
-class LkLocalParticipantAdapter implements LocalParticipant {
+class LkLocalParticipantAdapter extends LkParticipantBase<LkLocalParticipant> implements LocalParticipant {
   readonly isLocal = true;
-  constructor(
-    private readonly lk: LkLocalParticipant,
-    private readonly wrap: Wrappers,
-  ) {}
-  get identity(): string {
-    return this.lk.identity;
-  }
-  get sid(): string {
-    return this.lk.sid;
-  }
   get trackPublications(): LocalTrackPublication[] {
     return [...this.lk.trackPublications.values()].map((p) => this.wrap.local(p));
   }

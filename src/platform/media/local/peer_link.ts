@@ -101,10 +101,7 @@ export class PeerLink {
     });
     this.setCodecs();
     this.options.onRemoteTracks();
-    const offer = await this.pc.createOffer();
-    const sdp = this.options.dtx ? withOpusDtx(offer.sdp ?? "") : (offer.sdp ?? "");
-    await this.pc.setLocalDescription({ type: "offer", sdp });
-    this.options.send({ kind: "description", type: "offer", sdp });
+    await this.describe("offer");
   }
 
   private async answer(remoteSdp: string): Promise<void> {
@@ -124,11 +121,16 @@ export class PeerLink {
     }
     this.setCodecs();
     this.options.onRemoteTracks();
-    const answer = await this.pc.createAnswer();
-    const sdp = this.options.dtx ? withOpusDtx(answer.sdp ?? "") : (answer.sdp ?? "");
-    await this.pc.setLocalDescription({ type: "answer", sdp });
-    this.options.send({ kind: "description", type: "answer", sdp });
+    await this.describe("answer");
     await this.limitVideo();
+  }
+
+  /** Makes the local offer or answer, sets it and sends it to the other side. */
+  private async describe(type: "offer" | "answer"): Promise<void> {
+    const description = type === "offer" ? await this.pc.createOffer() : await this.pc.createAnswer();
+    const sdp = this.options.dtx ? withOpusDtx(description.sdp ?? "") : (description.sdp ?? "");
+    await this.pc.setLocalDescription({ type, sdp });
+    this.options.send({ kind: "description", type, sdp });
   }
 
   private setCodecs(): void {
