@@ -271,6 +271,35 @@ describe("failures", () => {
     ]);
   });
 
+  test.each<[string, () => Promise<void>, Record<string, unknown>]>([
+    ["speakOutOfOrder", () => Actions.speakOutOfOrder("p", "r"), { roomId: "r", playerId: "p" }],
+    [
+      "callModeratorsForPlayer",
+      () => Actions.callModeratorsForPlayer("n", "r"),
+      { roomId: "r", nickname: "n" },
+    ],
+    ["sendGift", () => Actions.sendGift("g", "p", "r"), { roomId: "r", receiverId: "p", giftId: "g" }],
+    ["cancelGame", () => Actions.cancelGame("n", "r", "p"), { roomId: "r", userId: "p", nickname: "n" }],
+    ["deleteGame", () => Actions.deleteGame("r"), { roomId: "r" }],
+    [
+      "banPlayer",
+      () => ban(true),
+      {
+        playerId: "p",
+        duration: 900,
+        scope: "global",
+        moderatorId: "m",
+        moderatorNickname: "M",
+        roomId: "r",
+      },
+    ],
+  ])("%s calls its function in europe-west1 with its named arguments", async (name, run, args) => {
+    const { port } = failingBackend();
+    setBackend(port);
+    await run().catch(() => {});
+    expect(vi.mocked(port.functions.call).mock.calls).toEqual([[name, args, { region: "europe-west1" }]]);
+  });
+
   test("writes that only ignore an unreachable database do nothing without one", async () => {
     setBackend(undefined as unknown as BackendPort);
     await expect(Actions.setModerator("p", "r")).resolves.toBeUndefined();
