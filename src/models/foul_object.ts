@@ -1,7 +1,6 @@
 /** The two kinds of foul, in their fixed order. */
 export const FoulType = { game: "game", technical: "technical" } as const;
 export type FoulType = (typeof FoulType)[keyof typeof FoulType];
-export const FOUL_TYPES: readonly FoulType[] = [FoulType.game, FoulType.technical];
 
 /** "technical" is a technical foul; every other word is a game foul. */
 export function parseFoulType(word: unknown): FoulType {
@@ -58,10 +57,6 @@ export class PlayerFouls {
     return type === FoulType.technical
       ? this.copyWith({ technical: this.technical + 1 })
       : this.copyWith({ game: this.game + 1 });
-  }
-
-  count(type: FoulType): number {
-    return type === FoulType.technical ? this.technical : this.game;
   }
 
   get isZero(): boolean {

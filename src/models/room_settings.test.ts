@@ -63,7 +63,6 @@ describe("RoomSettings map form", () => {
   test("toMap then fromMap gives an equal value", () => {
     const settings = new RoomSettings({ speechDuration: 45, doctorEnabled: true, syncVoting: true });
     expect(RoomSettings.fromMap(settings.toMap()).equals(settings)).toBe(true);
-    expect(RoomSettings.fromJson(settings.toJson()).equals(settings)).toBe(true);
   });
 
   test.each([

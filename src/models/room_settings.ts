@@ -123,19 +123,11 @@ export class RoomSettings implements RoomSettingsFields {
     return new RoomSettings(fields as unknown as RoomSettingsFields);
   }
 
-  static fromJson(map: Readonly<Record<string, unknown>>): RoomSettings {
-    return RoomSettings.fromMap(map);
-  }
-
   /** The stored map: the eleven keys in their fixed order. */
   toMap(): Record<keyof RoomSettingsFields, number | boolean> {
     const map = {} as Record<keyof RoomSettingsFields, number | boolean>;
     for (const key of ROOM_SETTINGS_KEYS) map[key] = this[key];
     return map;
-  }
-
-  toJson(): Record<keyof RoomSettingsFields, number | boolean> {
-    return this.toMap();
   }
 
   copyWith(changes: Partial<RoomSettingsFields>): RoomSettings {
