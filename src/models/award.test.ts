@@ -44,6 +44,8 @@ describe("Award.fromMap", () => {
     expect(award({ type: "unknown" }).type).toBe(AwardType.seasonRatingTop);
     expect(award({ type: "season_final_winners" }).type).toBe(AwardType.seasonFinalWinners);
     expect(award({ language: "AM" }).language).toBe(Language.ru);
+    expect(AwardType.fromString("annual_cup_winners")).toBe(AwardType.annualCupWinners);
+    expect(AwardType.fromString("")).toBe(AwardType.seasonRatingTop);
   });
 
   test("awardedAt is kept only as a timestamp", () => {

@@ -1,4 +1,5 @@
 import { Timestamp } from "../platform/backend/timestamp";
+import { isWholeNumber, lenientInt } from "./lenient_int";
 import { Language, languageFromName } from "./room";
 
 /** The kind of a season award, with the text that stands for it in the player document. */
@@ -20,9 +21,11 @@ export const AWARD_TITLES: Readonly<Record<AwardType, string>> = {
   [AwardType.annualCupWinners]: "Годовой кубок Quorvane",
 };
 
-/** The member whose stored text equals `text` exactly; anything else is `seasonRatingTop`. */
-export function awardTypeFromString(text: string): AwardType {
-  return AWARD_TYPES.find((type) => type === text) ?? AwardType.seasonRatingTop;
+export namespace AwardType {
+  /** The member whose stored text equals `text` exactly; anything else is `seasonRatingTop`. */
+  export function fromString(text: string): AwardType {
+    return AWARD_TYPES.find((type) => type === text) ?? AwardType.seasonRatingTop;
+  }
 }
 
 const MONTHS = ["", "Янв", "Фев", "Март", "Апр", "Май", "Июнь", "Июль", "Авг", "Сен", "Окт", "Ноя", "Дек"];
@@ -37,12 +40,10 @@ function optionalText(map: Readonly<Record<string, unknown>>, key: string, fallb
 }
 
 function rankOf(value: unknown): number {
-  if (typeof value === "number") {
-    if (!Number.isFinite(value)) throw new RangeError(`award: rank ${value} is not a finite number`);
-    return Math.trunc(value);
+  if (typeof value === "number" && !Number.isFinite(value)) {
+    throw new RangeError(`award: rank ${value} is not a finite number`);
   }
-  if (typeof value === "string") return /^[+-]?\d+$/.test(value.trim()) ? Number.parseInt(value, 10) : 0;
-  return 0;
+  return lenientInt(value);
 }
 
 /** One season award of a player, granted by the back end and only read by the app. */
@@ -58,7 +59,7 @@ export class Award {
   /** Parses one entry of "awards"; raises when "type", "language" or "seasonId" is not text. */
   static fromMap(map: Readonly<Record<string, unknown>>): Award {
     const awardedAt = map.awardedAt instanceof Timestamp ? map.awardedAt : null;
-    const type = awardTypeFromString(optionalText(map, "type", ""));
+    const type = AwardType.fromString(optionalText(map, "type", ""));
     const language = languageFromName(optionalText(map, "language", "ru"));
     const rank = rankOf(map.rank);
     const seasonId = optionalText(map, "seasonId", "");
@@ -79,7 +80,7 @@ export class Award {
     const parts = this.seasonId.split("-");
     if (parts.length !== 2) return this.seasonId;
     const [year, monthPart] = parts;
-    const month = /^[+-]?\d+$/.test(monthPart.trim()) ? Number.parseInt(monthPart, 10) : 1;
+    const month = isWholeNumber(monthPart) ? Number.parseInt(monthPart, 10) : 1;
     // A month number outside the table is not a season we know; show the id as stored.
     if (month < 0 || month >= MONTHS.length) return this.seasonId;
     return `${MONTHS[month]} ${year}`;

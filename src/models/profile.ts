@@ -1,5 +1,6 @@
 import { Timestamp } from "../platform/backend/timestamp";
 import { Award, AwardType } from "./award";
+import { lenientInt } from "./lenient_int";
 
 type DocMap = Readonly<Record<string, unknown>>;
 
@@ -9,13 +10,6 @@ export class ProfileFormatError extends Error {
     super(`players: "${key}" holds a value of an unexpected type`);
     this.name = "ProfileFormatError";
   }
-}
-
-/** Integers unchanged, reals truncated, decimal texts parsed; anything else is 0. */
-export function lenientInt(value: unknown): number {
-  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : 0;
-  if (typeof value === "string") return /^[+-]?\d+$/.test(value.trim()) ? Number.parseInt(value, 10) : 0;
-  return 0;
 }
 
 const textForm = (value: unknown): string => {
