@@ -1,5 +1,132 @@
+import { type ReactNode, useEffect, useState } from "react";
+import { appState } from "../models/app_state";
+import { Profile } from "../models/profile";
+import { backend } from "../platform/backend/port";
+import { appLifecycle } from "../platform/device/app_lifecycle";
+import { AuthService } from "../services/auth_service";
+import { DatabaseUtils } from "../services/database_utils";
+import { FramesService } from "../services/frames_service";
+import { GiftsService } from "../services/gifts_service";
+import { LobbyPresence } from "../services/lobby_presence";
+import { SoundPlayer } from "../services/sound_player";
+import { useNavigator, useRoute } from "../ui/navigator/navigator_context";
+import { dialogRoute, pageRoute } from "../ui/navigator/route";
+import { useCubit } from "../ui/use_cubit";
+import { Config } from "../utils/config";
+import { debugPrint } from "../utils/debug_print";
+import { ReviewManager } from "../utils/review_manager";
+import { ProfileStats } from "../widgets/lobby/profile_stats";
+import { LobbyTopBar } from "../widgets/lobby/top_bar";
+import { LobbyButton } from "../widgets/lobby_button";
+import { AppDrawer } from "../widgets/side_menu";
+import { LobbyController } from "./lobby_controller";
+import { storeLogin, wireAccountUi } from "./page_helpers";
 import { PlaceholderPage } from "./placeholder_page";
+import { ProfileMafiaPage } from "./profile/profile_mafia_page";
+import "./way_in.css";
 
+const currentUid = () => AuthService.instance.currentUser?.uid ?? null;
+
+/** The home screen; it lies under every other page from sign-in to sign-out. */
 export function Lobby() {
-  return <PlaceholderPage title="Мафия" testId="lobby" />;
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [controller] = useState(
+    () =>
+      new LobbyController({
+        uid: currentUid,
+        docs: () => backend().docs,
+        presence: new LobbyPresence({ live: () => backend().live, uid: currentUid }),
+        onLifecycle: (listener) => appLifecycle().onChange(listener),
+        isLobbyRoute: () => route.name === "/lobby",
+        refreshCatalogues: () =>
+          Promise.all([
+            GiftsService.fetchGifts({ fromServer: true }),
+            FramesService.fetchFrames({ fromServer: true }),
+          ]),
+        updateLaunchTimeOnly: () => AuthService.instance.updateLaunchTimeOnly(),
+        fetchConfig: () => Config.fetch(),
+        refreshIdToken: () => AuthService.instance.refreshIdToken(),
+        subscribeToNewRooms: () => backend().messaging.subscribeToTopic("new_rooms"),
+        storeLogin,
+        showRateDialog: () => ReviewManager.showRateDialog(navigator, () => route.isActive),
+      }),
+  );
+  const state = useCubit(controller);
+
+  useEffect(() => {
+    wireAccountUi();
+    controller.start();
+    return () => controller.close();
+  }, [controller]);
+
+  debugPrint("\n[Build] Lobby...\n");
+  // The score card of a finished game opens over the lobby after the game page is gone.
+  appState().context = {
+    showDialog: (request) =>
+      void navigator.push(
+        dialogRoute(() => request.builder() as ReactNode, {
+          barrierColor: request.barrierColor,
+          barrierDismissible: request.barrierDismissible,
+        }),
+      ),
+  };
+  SoundPlayer.stop();
+
+  const signedIn = currentUid() !== null;
+  const coins = Profile.currentOrNull?.coins ?? 0;
+  const openPlaceholder = (title: string) =>
+    navigator.push(pageRoute(() => <PlaceholderPage title={title} />));
+
+  const play = () =>
+    void controller.whilePlaying(async () => {
+      // Until automatic tables arrive the play button only runs the check that guards every join.
+      if (!(await DatabaseUtils.canPlay()) || !route.isActive) return;
+      void openPlaceholder("Автоматический стол");
+    });
+
+  return (
+    <div className="full-page lobby-page" data-testid="lobby">
+      <img className="cover-picture stretched" src="/assets/images/lobby_back_line.png" alt="" />
+      <div className="page-layer lobby-column">
+        <LobbyTopBar
+          coins={coins}
+          onMenu={() =>
+            void navigator.push(
+              pageRoute(() => <AppDrawer lobby={route} beforeSignOut={() => controller.leaveAccount()} />, {
+                transparent: true,
+                name: "drawer",
+              }),
+            )
+          }
+          onCoins={async () => {
+            await openPlaceholder("Монеты");
+            if (route.isActive) controller.refresh();
+          }}
+          onProfile={() => void navigator.push(pageRoute(() => <ProfileMafiaPage />))}
+        />
+        <div className="lobby-gap" />
+        {state.profile && <ProfileStats profile={state.profile} />}
+        <div className="lobby-gap weight-2" />
+        <div className="lobby-buttons">
+          {signedIn && (
+            <>
+              <LobbyButton label="ИГРАТЬ" loading={state.playing} onTap={play} />
+              <LobbyButton
+                label="ЛОББИ"
+                onTap={async () => {
+                  await navigator.push(
+                    pageRoute(() => <PlaceholderPage title="Комнаты" />, { name: "/games_list" }),
+                  );
+                  if (route.isActive) controller.refresh();
+                }}
+              />
+              <LobbyButton label="РЕЙТИНГ" onTap={() => void navigator.pushNamed("/leaderboard")} />
+            </>
+          )}
+        </div>
+        <div className="lobby-gap weight-3" />
+      </div>
+    </div>
+  );
 }

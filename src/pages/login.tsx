@@ -1,5 +1,138 @@
-import { PlaceholderPage } from "./placeholder_page";
+import { useEffect, useState } from "react";
+import type { AuthUser } from "../platform/backend/auth";
+import { AuthService } from "../services/auth_service";
+import { showDialog } from "../ui/dialogs";
+import { useNavigator, useRoute } from "../ui/navigator/navigator_context";
+import { debugPrint } from "../utils/debug_print";
+import { Validator } from "../utils/validator";
+import { isNewAccount, validatePassword } from "./login_flow";
+import {
+  alertNow,
+  openExternal,
+  replacePage,
+  storeLogout,
+  USER_AGREEMENT_URL,
+  wireAccountUi,
+} from "./page_helpers";
+import { ResetPasswordDialog } from "./reset_password_dialog";
+import "./way_in.css";
 
+/** Signs a player in or up with one button; where he goes next is decided by the account state. */
 export function LoginPage() {
-  return <PlaceholderPage title="Login" testId="login" />;
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({
+    email: null,
+    password: null,
+  });
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    wireAccountUi();
+    const auth = AuthService.instance;
+    let opening: string | null = null;
+    const onUser = async (user: AuthUser) => {
+      // One account is taken in once, however many states announce it.
+      if (opening === user.uid) return;
+      opening = user.uid;
+      const isNew = isNewAccount(user);
+      debugPrint(`is new user: ${isNew}`);
+      try {
+        const entry = await auth.openAccount(user, isNew);
+        if (entry.kind === "ready") replacePage(navigator, route, entry.created ? "/register" : "/lobby");
+        else opening = null;
+      } catch (error) {
+        opening = null;
+        console.log("[LoginPage] could not open the account", error);
+        alertNow("Не удалось войти. Проверьте подключение и попробуйте еще раз.", "Ошибка");
+      }
+    };
+    const subscription = auth.authStateChanged((user) => {
+      if (user) void onUser(user);
+    });
+    storeLogout().catch((error) => console.log("[LoginPage] store log-out failed", error));
+    return () => subscription.cancel();
+  }, [navigator, route]);
+
+  const submit = async () => {
+    const next = { email: Validator.validateEmail(email), password: validatePassword(password) };
+    setErrors(next);
+    if (next.email || next.password || busy) return;
+    setBusy(true);
+    try {
+      await AuthService.instance.signupWithEmailAndPassword(email, password);
+    } finally {
+      if (route.isActive) setBusy(false);
+    }
+  };
+
+  return (
+    <div className="full-page login-page" data-testid="login-page">
+      <img className="cover-picture" src="/assets/images/city_grey.png" alt="" />
+      <img className="man-picture" src="/assets/images/man.png" alt="" />
+      <div className="page-layer">
+        <h1 className="login-title headliner">
+          <span className="accent">Quor</span>vane
+        </h1>
+        <form
+          className="login-form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void submit();
+          }}
+        >
+          <div className="field">
+            <input
+              className={errors.email ? "text-field invalid" : "text-field"}
+              type="email"
+              autoComplete="email"
+              placeholder="Email"
+              aria-label="Email"
+              value={email}
+              onChange={(event) => setEmail(event.target.value)}
+            />
+            {errors.email && <span className="field-error">{errors.email}</span>}
+          </div>
+          <div className="field">
+            <input
+              className={errors.password ? "text-field invalid" : "text-field"}
+              type="password"
+              autoComplete="current-password"
+              placeholder="Password"
+              aria-label="Password"
+              value={password}
+              onChange={(event) => setPassword(event.target.value)}
+            />
+            {errors.password && <span className="field-error">{errors.password}</span>}
+          </div>
+          {busy ? (
+            <div className="red-button" aria-busy="true">
+              <div className="spinner spinner-small" role="progressbar" />
+            </div>
+          ) : (
+            <button className="red-button" type="submit">
+              Sign In / Sign Up
+            </button>
+          )}
+          <button
+            className="link-button"
+            type="button"
+            onClick={() =>
+              void showDialog(navigator, () => (
+                <ResetPasswordDialog initialEmail={email} isLoginShown={() => route.isActive} />
+              ))
+            }
+          >
+            Forgot Password?
+          </button>
+        </form>
+        <button className="agreement-button" onClick={() => openExternal(USER_AGREEMENT_URL)}>
+          Пользовательское соглашение
+        </button>
+      </div>
+    </div>
+  );
 }

@@ -1,5 +1,66 @@
-import { PlaceholderPage } from "./placeholder_page";
+import { useState } from "react";
+import { Profile } from "../models/profile";
+import { AuthService } from "../services/auth_service";
+import { useNavigator, useRoute } from "../ui/navigator/navigator_context";
+import { filterNickname } from "./login_flow";
+import { alertNow, replacePage } from "./page_helpers";
+import "./way_in.css";
 
+/** A new player chooses his unique nickname, then reads the rules. */
 export function RegisterPage() {
-  return <PlaceholderPage title="Регистрация" testId="register" />;
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [nickname, setNickname] = useState("");
+  const [taken, setTaken] = useState(false);
+  const [saving, setSaving] = useState(false);
+
+  const saveNickname = async () => {
+    const chosen = nickname;
+    if (chosen === "") return;
+    setSaving(true);
+    try {
+      if (await AuthService.instance.isFreeNickname(chosen)) {
+        await AuthService.instance.setNickname(chosen);
+        Profile.patchCurrent((profile) => {
+          profile.nickname = chosen;
+        });
+        replacePage(navigator, route, "/rules");
+        return;
+      }
+      if (route.isActive) {
+        setSaving(false);
+        setTaken(true);
+      }
+    } catch (error) {
+      // The check or the write failed: stop the spinner and say why, so the player can try again.
+      console.log("[RegisterPage] nickname save failed", error);
+      if (!route.isActive) return;
+      setSaving(false);
+      alertNow("Не удалось сохранить никнейм. Проверьте подключение и попробуйте еще раз.", "Ошибка");
+    }
+  };
+
+  return (
+    <div className="full-page register-page" data-testid="register-page">
+      <img className="cover-picture" src="/assets/images/city_dark.png" alt="" />
+      <img className="man-picture" src="/assets/images/man.png" alt="" />
+      <div className="page-layer">
+        <h1 className="register-title headliner">Mafia</h1>
+        <div className="nickname-box field">
+          <input
+            className={taken ? "text-field invalid" : "text-field"}
+            placeholder="Введите никнейм"
+            aria-label="Никнейм"
+            autoComplete="off"
+            value={nickname}
+            onChange={(event) => setNickname(filterNickname(event.target.value))}
+          />
+          {taken && <span className="field-error">Никнейм уже занят</span>}
+        </div>
+        <button className="red-button register-button headliner" onClick={() => void saveNickname()}>
+          {saving ? <div className="spinner spinner-small" role="progressbar" /> : "ПРOДOЛЖИТЬ"}
+        </button>
+      </div>
+    </div>
+  );
 }

@@ -1,27 +1,62 @@
-import "./pages.css";
+import { useEffect, useRef, useState } from "react";
+import { useNavigator, useRoute } from "../ui/navigator/navigator_context";
+import { replacePage, wireAccountUi } from "./page_helpers";
+import { chooseFirstRoute, defaultSplashDeps, runSetup, type SplashDeps } from "./splash_flow";
+import "./way_in.css";
 
-/** The first page: the app's name while start-up finishes. */
-export function SplashScreen() {
+/** The first page: loads what every later page needs, then gives way to the first real page. */
+export function SplashScreen({ deps = defaultSplashDeps }: { deps?: () => SplashDeps }) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [failed, setFailed] = useState(false);
+  const started = useRef(false);
+  const splashDeps = useRef<SplashDeps | null>(null);
+
+  const checkAuth = async () => {
+    if (!route.isActive) return;
+    const current = splashDeps.current!;
+    setFailed(false);
+    try {
+      const next = await chooseFirstRoute(current);
+      replacePage(navigator, route, next);
+    } catch (error) {
+      // Offline start of a signed-in player: say so and let him try again.
+      console.log("[Splash] could not read the account", error);
+      if (route.isActive) setFailed(true);
+    }
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the start-up runs once, when the page is created.
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    wireAccountUi();
+    splashDeps.current = deps();
+    runSetup(splashDeps.current)
+      .then(() => {
+        void checkAuth();
+      })
+      .catch((error) => {
+        console.log("[Splash] start-up step failed", error);
+        if (route.isActive) setFailed(true);
+      });
+  }, []);
+
   return (
-    <div className="splash" data-testid="splash">
-      <svg className="splash-mark" viewBox="0 0 120 120" aria-hidden="true">
-        <defs>
-          <linearGradient id="splash-gold" x1="0" y1="0" x2="0" y2="1">
-            <stop offset="0" stopColor="#FFF7B0" />
-            <stop offset="1" stopColor="#C9A14A" />
-          </linearGradient>
-        </defs>
-        <circle cx="60" cy="60" r="56" fill="#530000" stroke="url(#splash-gold)" strokeWidth="4" />
-        <path d="M24 52c10-14 62-14 72 0l-6 6H30z" fill="url(#splash-gold)" />
-        <path d="M34 50c4-18 48-18 52 0z" fill="url(#splash-gold)" />
-        <path
-          d="M32 66c6-6 18-6 22 0-4 5-17 5-22 0zm34 0c6-6 18-6 22 0-4 5-17 5-22 0z"
-          fill="url(#splash-gold)"
-        />
-        <path d="M44 86c10 6 22 6 32 0" stroke="url(#splash-gold)" strokeWidth="4" fill="none" />
-      </svg>
-      <h1 className="splash-name">Мафия</h1>
-      <div className="splash-spinner" role="progressbar" aria-label="Загрузка" />
+    <div className="full-page splash-page" data-testid="splash">
+      <img className="cover-picture" src="/assets/images/city_grey.png" alt="" />
+      <div className="page-layer">
+        {failed ? (
+          <div className="splash-failure" role="alert">
+            <p>Не удалось загрузить данные. Проверьте подключение к интернету.</p>
+            <button className="red-button" onClick={() => void checkAuth()}>
+              Повторить
+            </button>
+          </div>
+        ) : (
+          <div className="spinner" role="progressbar" aria-label="Загрузка" />
+        )}
+      </div>
     </div>
   );
 }

@@ -8,20 +8,23 @@ export interface Preferences {
   remove(key: string): Promise<void>;
 }
 
-const PREFIX = "prefs.";
-
-export function webPreferences(storage: Storage = globalThis.localStorage): Preferences {
+/** Values kept in a browser storage under their key behind `prefix`. */
+export function prefixedValues(storage: Storage, prefix: string): Preferences {
   return {
     async get(key) {
-      return storage.getItem(PREFIX + key);
+      return storage.getItem(prefix + key);
     },
     async set(key, value) {
-      storage.setItem(PREFIX + key, value);
+      storage.setItem(prefix + key, value);
     },
     async remove(key) {
-      storage.removeItem(PREFIX + key);
+      storage.removeItem(prefix + key);
     },
   };
+}
+
+export function webPreferences(storage: Storage = globalThis.localStorage): Preferences {
+  return prefixedValues(storage, "prefs.");
 }
 
 /** Preferences kept in memory, for tests. */

@@ -1,5 +1,6 @@
 import { nativeSecureStorage } from "./native/secure_storage";
 import { choose } from "./platform";
+import { prefixedValues } from "./preferences";
 
 /** Key-value storage for small secrets and identifiers. */
 export interface SecureStorage {
@@ -8,24 +9,13 @@ export interface SecureStorage {
   remove(key: string): Promise<void>;
 }
 
-const PREFIX = "secure.";
-
 /**
  * Browsers offer no store sealed from the page itself; the origin's local storage is the nearest
  * thing, and what it keeps here (an install identifier) is not a credential.
  */
 export function webSecureStorage(storage: Storage = globalThis.localStorage): SecureStorage {
-  return {
-    async read(key) {
-      return storage.getItem(PREFIX + key);
-    },
-    async write(key, value) {
-      storage.setItem(PREFIX + key, value);
-    },
-    async remove(key) {
-      storage.removeItem(PREFIX + key);
-    },
-  };
+  const values = prefixedValues(storage, "secure.");
+  return { read: values.get, write: values.set, remove: values.remove };
 }
 
 export const secureStorage = choose<SecureStorage>(
