@@ -82,7 +82,7 @@ function audioCapture(audio: AudioCaptureOptions): LkAudioCaptureOptions {
   };
 }
 
-function mapConnectError(error: unknown): unknown {
+export function mapConnectError(error: unknown): unknown {
   if (!(error instanceof ConnectionError)) return error;
   const message = String(error.message);
   switch (error.reason) {
@@ -120,18 +120,23 @@ class LkTrack implements MediaTrack {
   }
 }
 
+/** The cached wrapper of `key`, made by `make` on first use. */
+function cached<K extends object, V>(cache: WeakMap<K, V>, key: K, make: () => V): V {
+  let value = cache.get(key);
+  if (value === undefined) {
+    value = make();
+    cache.set(key, value);
+  }
+  return value;
+}
+
 class Wrappers {
   private readonly tracks = new WeakMap<Track, LkTrack>();
   private readonly publications = new WeakMap<LkPublication, TrackPublication>();
   private readonly participants = new WeakMap<LkParticipant, Participant>();
 
   track(track: Track): LkTrack {
-    let wrapped = this.tracks.get(track);
-    if (!wrapped) {
-      wrapped = new LkTrack(track);
-      this.tracks.set(track, wrapped);
-    }
-    return wrapped;
+    return cached(this.tracks, track, () => new LkTrack(track));
   }
   local(publication: LkLocalPublication): LocalTrackPublication {
     return this.publication(publication) as LocalTrackPublication;
@@ -140,27 +145,21 @@ class Wrappers {
     return this.publication(publication) as RemoteTrackPublication;
   }
   publication(publication: LkPublication): TrackPublication {
-    let wrapped = this.publications.get(publication);
-    if (!wrapped) {
-      wrapped = publication.isLocal
+    return cached(this.publications, publication, () =>
+      publication.isLocal
         ? new LkLocalTrackPublication(publication as LkLocalPublication, this)
-        : new LkRemoteTrackPublication(publication as LkRemotePublication, this);
-      this.publications.set(publication, wrapped);
-    }
-    return wrapped;
+        : new LkRemoteTrackPublication(publication as LkRemotePublication, this),
+    );
   }
   remoteParticipant(participant: LkRemoteParticipant): RemoteParticipant {
     return this.participant(participant) as RemoteParticipant;
   }
   participant(participant: LkParticipant): Participant {
-    let wrapped = this.participants.get(participant);
-    if (!wrapped) {
-      wrapped = participant.isLocal
+    return cached(this.participants, participant, () =>
+      participant.isLocal
         ? new LkLocalParticipantAdapter(participant as LkLocalParticipant, this)
-        : new LkRemoteParticipantAdapter(participant as LkRemoteParticipant, this);
-      this.participants.set(participant, wrapped);
-    }
-    return wrapped;
+        : new LkRemoteParticipantAdapter(participant as LkRemoteParticipant, this),
+    );
   }
 }
 
