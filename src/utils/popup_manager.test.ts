@@ -163,6 +163,14 @@ describe("exit cards", () => {
     });
   });
 
+  test("the night clears the morning's mark: a quiet morning after a killing one gets its card", () => {
+    const exits = killed("p3");
+    feed(game("night"), game("morning", { exitPlayers: exits }), game("speeches", { exitPlayers: exits }));
+    feed(game("night", { exitPlayers: exits, round: 2 }), game("morning", { exitPlayers: exits, round: 2 }));
+    feed(game("speeches", { exitPlayers: exits, round: 2 }));
+    expect(queue.log).toEqual(["event:killed 3", "event:noKill"]);
+  });
+
   test("a killed exit that first shows up outside the morning gets no card", () => {
     feed(game("night"), game("speeches", { exitPlayers: killed("p3") }));
     expect(queue.log).toEqual([]);
@@ -263,9 +271,11 @@ describe("the lift vote", () => {
   test("the result card needs more than half of the active players", () => {
     feed(game("kick_voting_result", { ...tie, kickVoting: ["p1", "p2", "p3"] }));
     expect(queue.log).toEqual([]);
-    feed(game("kick_voting_result", { ...tie, kickVoting: ["p1", "p2", "p3", "p6"] }));
-    feed(game("kick_voting_result", { ...tie, kickVoting: ["p1", "p2", "p3", "p6"] }));
+    const lifted = game("kick_voting_result", { ...tie, kickVoting: ["p1", "p2", "p3", "p6"] });
+    feed(lifted, lifted);
     expect(queue.log).toEqual(["event:kickedPlayers 4,5"]);
+    feed(game("night"), lifted);
+    expect(queue.log).toEqual(["event:kickedPlayers 4,5", "event:kickedPlayers 4,5"]);
   });
 });
 
