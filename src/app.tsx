@@ -1,11 +1,11 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { LeaderboardPage } from "./pages/leaderboard/leaderboard_page";
-import { Lobby } from "./pages/lobby_page";
-import { LoginPage } from "./pages/login_page";
+import { Lobby } from "./pages/lobby";
+import { LoginPage } from "./pages/login";
 import { ProfileMafiaPage } from "./pages/profile/profile_mafia_page";
-import { RegisterPage } from "./pages/register_page";
-import { RulesPage } from "./pages/rules_page";
-import { SplashScreen } from "./pages/splash_page";
+import { RegisterPage } from "./pages/register";
+import { RulesPage } from "./pages/rules";
+import { SplashScreen } from "./pages/splash";
 import { appLifecycle } from "./platform/device/app_lifecycle";
 import { AppShell } from "./ui/app_shell";
 import { appOverlay, appSnackBars } from "./ui/app_ui";

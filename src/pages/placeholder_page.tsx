@@ -1,3 +1,4 @@
+import "./pages.css";
 import { useNavigator } from "../ui/navigator/navigator_context";
 
 /** A page of the route table whose screen arrives later: its title and a way back. */

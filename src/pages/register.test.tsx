@@ -8,8 +8,8 @@ import type { LocalBackend } from "../platform/backend/local/index";
 import { setBackend } from "../platform/backend/port";
 import { AppNavigator } from "../ui/navigator/navigator";
 import { pageRoute } from "../ui/navigator/route";
-import { LoginPage } from "./login_page";
-import { RegisterPage } from "./register_page";
+import { LoginPage } from "./login";
+import { RegisterPage } from "./register";
 
 let server: TestServer;
 let app: LocalBackend;

@@ -7,8 +7,8 @@ import { appOverlay, appSnackBars } from "../ui/app_ui";
 import { AppNavigator } from "../ui/navigator/navigator";
 import { pageRoute } from "../ui/navigator/route";
 import { DEFAULT_SIGN_IN_CUTOFF_MS } from "../utils/settings";
+import { SplashScreen } from "./splash";
 import type { SplashDeps } from "./splash_flow";
-import { SplashScreen } from "./splash_page";
 
 afterEach(() => {
   cleanup();

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { startTestServer, type TestServer } from "../../server/testing";
 import { MyApp, routeTable } from "../app";
 import { Profile } from "../models/profile";
-import { Lobby } from "../pages/lobby_page";
+import { Lobby } from "../pages/lobby";
 import type { LocalBackend } from "../platform/backend/local/index";
 import { setBackend } from "../platform/backend/port";
 import { AppNavigator } from "../ui/navigator/navigator";

@@ -1,7 +1,7 @@
 import { Profile } from "../models/profile";
 import { openExternal, replacePage, USER_AGREEMENT_URL } from "../pages/page_helpers";
 import { PlaceholderPage } from "../pages/placeholder_page";
-import { RulesPage } from "../pages/rules_page";
+import { RulesPage } from "../pages/rules";
 import { AuthService } from "../services/auth_service";
 import { AlertDialogView } from "../ui/alert_dialog";
 import { showDialog } from "../ui/dialogs";
