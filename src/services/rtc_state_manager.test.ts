@@ -219,6 +219,27 @@ describe("camera and microphone", () => {
     ]);
   });
 
+  test("a switch that ends after a reconnect does not become the new room's publication", async () => {
+    const { manager, client, room: old } = await joined();
+    let open = () => {};
+    old.localParticipant.gate = new Promise((resolve) => {
+      open = resolve;
+    });
+    const switching = manager.setCameraEnabled(true);
+    await manager.reconnect();
+    open();
+    await switching;
+    const fresh = client.lastRoom;
+    expect(fresh).not.toBe(old);
+    await manager.setCameraMuted(true);
+    expect(old.log).not.toContain("mute camera");
+
+    const first = manager.setCameraEnabled(true);
+    const second = manager.setCameraEnabled(true);
+    await Promise.all([first, second]);
+    expect(fresh.localParticipant.trackPublications).toHaveLength(1);
+  });
+
   test("a failed switch is printed and clears the busy mark", async () => {
     const { manager, room } = await joined();
     room.localParticipant.failNext = new Error("no camera");

@@ -137,7 +137,8 @@ export class RtcStateManager {
     this._micBusy = true;
     try {
       const publication = await room.localParticipant.setMicrophoneEnabled(enabled, ROOM_OPTIONS.microphone);
-      if (publication) this._micPublication = publication;
+      // A switch that ends after a reconnect belongs to the old room.
+      if (publication && this._room === room) this._micPublication = publication;
       log(`[RTC] setMicEnabled: ${enabled}`);
     } catch (error) {
       log(`[RTC] Error in setMicEnabled: ${String(error)}`);
@@ -152,7 +153,8 @@ export class RtcStateManager {
     this._cameraBusy = true;
     try {
       const publication = await room.localParticipant.setCameraEnabled(enabled, ROOM_OPTIONS.camera);
-      if (publication) this._cameraPublication = publication;
+      // A switch that ends after a reconnect belongs to the old room.
+      if (publication && this._room === room) this._cameraPublication = publication;
       log(`[RTC] setCameraEnabled: ${enabled}`);
     } catch (error) {
       log(`[RTC] Error in setCameraEnabled: ${String(error)}`);
