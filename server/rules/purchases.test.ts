@@ -20,6 +20,7 @@ beforeAll(async () => {
   server.admin.docs.set("frames/gold", { isActive: true, price: 30, url: "" });
   server.admin.docs.set("frames/free", { isActive: true, price: 0, url: "" });
   server.admin.docs.set("frames/old", { isActive: false, price: 10, url: "" });
+  server.admin.docs.set("frames/unpriced", { isActive: true, url: "" });
 });
 afterAll(async () => {
   await server.close();
@@ -36,6 +37,7 @@ describe("frame purchase debit", () => {
   test.each([
     ["the catalogue price of a frame being added", { purchasedFrames: union("gold"), coins: debit(30) }, 70],
     ["a free frame without a debit", { purchasedFrames: union("free"), defaultFrameId: "free" }, 100],
+    ["a frame without a price, read as free", { purchasedFrames: union("unpriced") }, 100],
     ["a change of the worn frame", { defaultFrameId: "owned" }, 100],
   ])("accepts %s", async (_label, update, balance) => {
     await buyer.docs.update(`players/${uid}`, update);
@@ -103,6 +105,7 @@ describe("owned and worn frames", () => {
     ["no frame as null", { defaultFrameId: null }],
     ["no frame by removing the field", { defaultFrameId: FieldValue.delete() }],
     ["a free catalogue frame not owned", { defaultFrameId: "free" }],
+    ["a catalogue frame without a price, not owned", { defaultFrameId: "unpriced" }],
   ])("accepts %s", async (_label, update) => {
     await expect(buyer.docs.update(`players/${uid}`, update)).resolves.toBeUndefined();
   });

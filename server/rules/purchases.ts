@@ -23,7 +23,8 @@ function catalogueFrame(ctx: DocWriteContext, frameId: string): { price: number 
   if (!CATALOGUE_ID.test(frameId)) return null;
   const frame = ctx.readDoc(`frames/${frameId}`);
   if (frame?.isActive !== true) return null;
-  const price = frame.price;
+  // The app reads a frame without a price as free; the rules must agree with what it shows.
+  const price = frame.price ?? 0;
   return typeof price === "number" && Number.isInteger(price) && price >= 0 ? { price } : null;
 }
 
