@@ -141,6 +141,31 @@ describe("joining", () => {
     expect(manager.isConnected).toBe(false);
   });
 
+  test("a join that a reconnect replaced leaves connectingVideo to the newer join", async () => {
+    const { manager, client, appState } = setup();
+    const gates: (() => void)[] = [];
+    const original = client.createRoom.bind(client);
+    client.createRoom = (options) => {
+      const room = original(options);
+      room.connectGate = new Promise((resolve) => gates.push(resolve));
+      if (client.rooms.length === 1) room.connectError = new Error("dropped");
+      return room;
+    };
+    const seen: boolean[] = [];
+    appState.subscribe(() => seen.push(appState.connectingVideo));
+    const first = manager.joinRoom();
+    await vi.waitFor(() => expect(gates).toHaveLength(1));
+    const reconnecting = manager.reconnect();
+    await vi.waitFor(() => expect(gates).toHaveLength(2));
+    gates[0]();
+    await first;
+    expect(appState.connectingVideo).toBe(true);
+    gates[1]();
+    await reconnecting;
+    expect(seen).toEqual([true, false]);
+    expect(manager.isConnected).toBe(true);
+  });
+
   test("with autosubscribe off, participants already present are subscribed after joining", async () => {
     const { manager, client } = setup({ settings: { autosubscribe: false } });
     const original = client.createRoom.bind(client);

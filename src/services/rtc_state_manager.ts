@@ -42,6 +42,8 @@ export class RtcStateManager {
   private _micPublication: LocalTrackPublication | null = null;
   private _autoSubscribe = true;
   private _disposed = false;
+  /** Counts joins and reconnects: a join that a later one replaced leaves the reporting to it. */
+  private _joinCount = 0;
   private readonly env: RtcEnvironment;
 
   constructor(
@@ -87,6 +89,8 @@ export class RtcStateManager {
   }
 
   async joinRoom(): Promise<void> {
+    const join = ++this._joinCount;
+    const latest = () => join === this._joinCount;
     try {
       const settings = this.env.settings();
       if (this._token === null) {
@@ -94,7 +98,7 @@ export class RtcStateManager {
       }
       if (this._token === null) {
         log("[RTC] Не удалось создать токен. Возможно, Cloud Function недоступна.");
-        this.appState.connectingVideo = false;
+        if (latest()) this.appState.connectingVideo = false;
         return;
       }
       this._autoSubscribe = settings.autosubscribe;
@@ -118,6 +122,7 @@ export class RtcStateManager {
         await connected.dispose().catch(logError("[RTC] error disposing room: "));
         return;
       }
+      if (!latest()) return;
       log("[RTC] joined room");
       if (!this._autoSubscribe) {
         for (const participant of connected.remoteParticipants) {
@@ -127,7 +132,7 @@ export class RtcStateManager {
       this.appState.connectingVideo = false;
     } catch (error) {
       log(`[RTC] Ошибка при подключении к комнате: ${String(error)}`);
-      this.appState.connectingVideo = false;
+      if (latest()) this.appState.connectingVideo = false;
     }
   }
 
@@ -269,6 +274,7 @@ export class RtcStateManager {
   /** Drops the connection and joins again with the kept token; clears every local mute and hide. */
   async reconnect(): Promise<void> {
     log("[RTC] reconnect");
+    this._joinCount++;
     this.mutedPlayerIds = new Set();
     this.hiddenPlayerIds = new Set();
     this._cameraBusy = false;

@@ -154,6 +154,8 @@ export class FakeMediaRoom implements MediaRoom {
   connected: { url: string; token: string; options: MediaConnectOptions } | null = null;
   /** When set, `connect` fails with it. */
   connectError: Error | null = null;
+  /** When set, `connect` waits for this promise before it completes. */
+  connectGate: Promise<void> | null = null;
   private readonly listeners = new Set<FakeListener>();
 
   constructor(
@@ -179,7 +181,7 @@ export class FakeMediaRoom implements MediaRoom {
   async connect(url: string, token: string, options: MediaConnectOptions): Promise<void> {
     this.log.push(`connect ${url} ${token}`);
     this.connectionState = "connecting";
-    await Promise.resolve();
+    await (this.connectGate ?? Promise.resolve());
     if (this.connectError) {
       this.connectionState = "disconnected";
       throw this.connectError;
