@@ -1,3 +1,4 @@
+import { timingSafeEqual } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { MAX_FILE_BYTES } from "../../src/platform/backend/protocol";
 import type { Accounts } from "../auth/accounts";
@@ -11,6 +12,14 @@ const FILE_PATH = /^[A-Za-z0-9_\-.]+(\/[A-Za-z0-9_\-.]+){0,5}$/;
 
 export function isFilePath(path: string): boolean {
   return path.length <= 500 && FILE_PATH.test(path) && !path.split("/").some((s) => s === "." || s === "..");
+}
+
+/** Compares a download token in constant time: it is the file's only secret. */
+function tokenMatches(given: string | null, expected: string): boolean {
+  if (given === null) return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
@@ -48,14 +57,19 @@ export async function handleFileRequest(
   rules: RulesEngine,
 ): Promise<boolean> {
   if (!url.pathname.startsWith("/files/")) return false;
-  const path = decodeURIComponent(url.pathname.slice("/files/".length));
+  let path: string;
+  try {
+    path = decodeURIComponent(url.pathname.slice("/files/".length));
+  } catch {
+    path = "";
+  }
   if (!isFilePath(path)) {
     sendJson(res, 400, { code: "invalid-argument", message: "Invalid file path" });
     return true;
   }
   if (req.method === "GET" || req.method === "HEAD") {
     const file = files.get(path);
-    if (!file || url.searchParams.get("token") !== file.token) {
+    if (!file || !tokenMatches(url.searchParams.get("token"), file.token)) {
       sendJson(res, 404, { code: "not-found", message: "No such file" });
       return true;
     }
