@@ -8,6 +8,7 @@ import { DatabaseUtils } from "../services/database_utils";
 import { FramesService } from "../services/frames_service";
 import { GiftsService } from "../services/gifts_service";
 import { LobbyPresence } from "../services/lobby_presence";
+import { Purchases } from "../services/purchases";
 import { SoundPlayer } from "../services/sound_player";
 import { useNavigator, useRoute } from "../ui/navigator/navigator_context";
 import { dialogRoute, pageRoute } from "../ui/navigator/route";
@@ -20,7 +21,7 @@ import { ProfileStats } from "../widgets/lobby/profile_stats";
 import { LobbyTopBar } from "../widgets/lobby/top_bar";
 import { LobbyButton } from "../widgets/lobby_button";
 import { LobbyController } from "./lobby_controller";
-import { storeLogin, wireAccountUi } from "./page_helpers";
+import { wireAccountUi } from "./page_helpers";
 import { PlaceholderPage } from "./placeholder_page";
 import { ProfileMafiaPage } from "./profile/profile_mafia_page";
 import "./way_in.css";
@@ -48,7 +49,9 @@ export function Lobby() {
         fetchConfig: () => Config.fetch(),
         refreshIdToken: () => AuthService.instance.refreshIdToken(),
         subscribeToNewRooms: () => backend().messaging.subscribeToTopic("new_rooms"),
-        storeLogin,
+        storeLogin: async (uid) => {
+          if (!Purchases.isLoggedIn) await Purchases.login(uid);
+        },
         showRateDialog: () => ReviewManager.showRateDialog(navigator, () => route.isActive),
       }),
   );

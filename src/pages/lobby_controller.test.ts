@@ -36,7 +36,9 @@ const player = (fields: Record<string, unknown>) => server.admin.docs.set(`playe
 const online = () => server.admin.live.get(`online/${uid}`);
 
 beforeEach(async () => {
-  vi.spyOn(console, "debug").mockImplementation(() => {});
+  vi.spyOn(console, "debug").mockImplementation((line) => {
+    if (String(line).includes("[InitState]")) steps.push("[InitState]");
+  });
   vi.spyOn(console, "log").mockImplementation(() => {});
   Profile.clearCurrentForTests();
   app = server.client();
@@ -48,11 +50,24 @@ beforeEach(async () => {
   const step = (name: string) => async () => {
     steps.push(name);
   };
+  const presence = new LobbyPresence({
+    live: () => app.live,
+    uid: () => app.auth.currentUser()?.uid ?? null,
+  });
+  const startPresence = presence.startOnlinePresence.bind(presence);
+  presence.startOnlinePresence = () => {
+    steps.push("presence");
+    startPresence();
+  };
   const deps: LobbyDeps = {
     uid: () => app.auth.currentUser()?.uid ?? null,
-    docs: () => app.docs,
-    presence: new LobbyPresence({ live: () => app.live, uid: () => app.auth.currentUser()?.uid ?? null }),
+    docs: () => {
+      steps.push("profile");
+      return app.docs;
+    },
+    presence,
     onLifecycle: (listener) => {
+      steps.push("lifecycle");
       lifecycle = listener;
       return () => {
         lifecycle = null;
@@ -82,7 +97,18 @@ describe("the lobby", () => {
   test("opens in order, marks the player online and follows his profile", async () => {
     player({ nickname: "Анна", coins: 10 });
     controller.start();
-    expect(steps).toEqual(["catalogues", "launch", "config", "token", "new_rooms", "store true"]);
+    expect(steps).toEqual([
+      "catalogues",
+      "presence",
+      "launch",
+      "[InitState]",
+      "config",
+      "token",
+      "profile",
+      "new_rooms",
+      "lifecycle",
+      "store true",
+    ]);
     await until(() => controller.state.profile?.coins === 10, "the first snapshot");
     expect(Profile.current).toBe(controller.state.profile);
     await until(() => online() === true, "presence");

@@ -28,6 +28,7 @@ export interface LobbyDeps {
   fetchConfig: () => Promise<void>;
   refreshIdToken: () => Promise<void>;
   subscribeToNewRooms: () => Promise<void>;
+  /** Logs the store customer in unless that happened already since the last log-out. */
   storeLogin: (uid: string) => Promise<void>;
   showRateDialog: () => void;
 }
@@ -118,7 +119,7 @@ export class LobbyController extends Cubit<LobbyState> {
     if (state === "resumed") {
       this.subscribeToProfile();
       void this.deps.presence.resumed();
-    } else {
+    } else if (state === "paused") {
       this.cancelProfileSubscription();
       void this.deps.presence.paused();
     }

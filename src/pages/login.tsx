@@ -1,19 +1,13 @@
 import { useEffect, useState } from "react";
 import type { AuthUser } from "../platform/backend/auth";
 import { AuthService } from "../services/auth_service";
+import { Purchases } from "../services/purchases";
 import { showDialog } from "../ui/dialogs";
 import { useNavigator, useRoute } from "../ui/navigator/navigator_context";
 import { debugPrint } from "../utils/debug_print";
 import { Validator } from "../utils/validator";
 import { isNewAccount, validatePassword } from "./login_flow";
-import {
-  alertNow,
-  openExternal,
-  replacePage,
-  storeLogout,
-  USER_AGREEMENT_URL,
-  wireAccountUi,
-} from "./page_helpers";
+import { alertNow, openExternal, replacePage, USER_AGREEMENT_URL, wireAccountUi } from "./page_helpers";
 import { ResetPasswordDialog } from "./reset_password_dialog";
 import "./way_in.css";
 
@@ -52,7 +46,7 @@ export function LoginPage() {
     const subscription = auth.authStateChanged((user) => {
       if (user) void onUser(user);
     });
-    storeLogout().catch((error) => console.log("[LoginPage] store log-out failed", error));
+    Purchases.logout().catch((error) => console.log("[LoginPage] store log-out failed", error));
     return () => subscription.cancel();
   }, [navigator, route]);
 

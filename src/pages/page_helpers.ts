@@ -1,6 +1,5 @@
 import { links } from "../platform/device/links";
 import { setAccountUi } from "../services/auth_service";
-import { Purchases } from "../services/purchases";
 import type { AppNavigator } from "../ui/navigator/navigator";
 import { rootNavigator } from "../ui/navigator/root_navigator";
 import type { Route } from "../ui/navigator/route";
@@ -51,27 +50,4 @@ export function openExternal(url: string): void {
   links()
     .open(url)
     .catch((error: unknown) => console.log("[Links] could not open", url, error));
-}
-
-/** The store customer's log-in and log-out, where the store wrapper offers them. */
-interface StoreCustomer {
-  login?(uid: string): Promise<void>;
-  logout?(): Promise<void>;
-}
-
-export const storeCustomer = (): StoreCustomer => Purchases as StoreCustomer;
-
-let storeLoggedIn = false;
-
-/** Logs the store customer in unless that already happened since the last log-out. */
-export async function storeLogin(uid: string): Promise<void> {
-  const login = storeCustomer().login;
-  if (storeLoggedIn || !login) return;
-  await login.call(Purchases, uid);
-  storeLoggedIn = true;
-}
-
-export async function storeLogout(): Promise<void> {
-  storeLoggedIn = false;
-  await storeCustomer().logout?.call(Purchases);
 }
