@@ -15,20 +15,27 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-test("a failed profile read shows the failure with a retry, which goes on to the lobby", async () => {
+test.each([
+  ["a failed profile read", "profile"],
+  ["a failed push set-up", "notifications"],
+])("%s shows the failure with a retry, which goes on to the lobby", async (_, failing) => {
   vi.spyOn(console, "log").mockImplementation(() => {});
   vi.spyOn(console, "debug").mockImplementation(() => {});
-  let reads = 0;
+  const calls: string[] = [];
+  const step = (name: string) => async () => {
+    calls.push(name);
+    if (name === failing && calls.filter((call) => call === name).length === 1)
+      throw new Error("unavailable");
+  };
   const deps = (): SplashDeps => ({
-    fetchVisitorsConfig: async () => {},
-    detectEnvironment: async () => {},
-    readAppVersion: async () => {},
-    initNotifications: async () => {},
+    fetchVisitorsConfig: step("visitors"),
+    detectEnvironment: step("environment"),
+    readAppVersion: step("version"),
+    initNotifications: step("notifications"),
     currentUser: () => ({ uid: "u1", email: null, creationTime: null, lastSignInTime: null }),
     signInTime: async () => new Date(DEFAULT_SIGN_IN_CUTOFF_MS + 5000),
     getProfile: async () => {
-      reads++;
-      if (reads === 1) throw new Error("unavailable");
+      await step("profile")();
       return Profile.fromDoc("u1", { nickname: "Анна" });
     },
     updateLaunchTime: async () => {},
@@ -44,5 +51,8 @@ test("a failed profile read shows the failure with a retry, which goes on to the
   fireEvent.click(await screen.findByRole("button", { name: "Повторить" }));
   await screen.findByTestId("lobby");
   await waitFor(() => expect(navigator.stack.map((route) => route.name)).toEqual(["/lobby"]));
-  expect(reads).toBe(2);
+  // The retry goes on from the failed step; the steps before it are not run again.
+  const runs = (name: string) => calls.filter((call) => call === name).length;
+  expect(["visitors", "environment", "version"].map(runs)).toEqual([1, 1, 1]);
+  expect(runs(failing)).toBe(2);
 });

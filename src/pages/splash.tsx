@@ -1,7 +1,13 @@
 import { useEffect, useRef, useState } from "react";
 import { useNavigator, useRoute } from "../ui/navigator/navigator_context";
 import { replacePage, wireAccountUi } from "./page_helpers";
-import { chooseFirstRoute, defaultSplashDeps, runSetup, type SplashDeps } from "./splash_flow";
+import {
+  chooseFirstRoute,
+  defaultSplashDeps,
+  runSetup,
+  type SetupProgress,
+  type SplashDeps,
+} from "./splash_flow";
 import "./way_in.css";
 
 /** The first page: loads what every later page needs, then gives way to the first real page. */
@@ -9,15 +15,13 @@ export function SplashScreen({ deps = defaultSplashDeps }: { deps?: () => Splash
   const navigator = useNavigator();
   const route = useRoute();
   const [failed, setFailed] = useState(false);
-  const started = useRef(false);
   const splashDeps = useRef<SplashDeps | null>(null);
+  const progress = useRef<SetupProgress>({ done: 0 });
 
   const checkAuth = async () => {
     if (!route.isActive) return;
-    const current = splashDeps.current!;
-    setFailed(false);
     try {
-      const next = await chooseFirstRoute(current);
+      const next = await chooseFirstRoute(splashDeps.current!);
       replacePage(navigator, route, next);
     } catch (error) {
       // Offline start of a signed-in player: say so and let him try again.
@@ -26,20 +30,25 @@ export function SplashScreen({ deps = defaultSplashDeps }: { deps?: () => Splash
     }
   };
 
+  /** The start-up, or its rest after a failed step; the choice of the first page is not awaited. */
+  const setup = async () => {
+    setFailed(false);
+    try {
+      await runSetup(splashDeps.current!, progress.current);
+    } catch (error) {
+      console.log("[Splash] start-up step failed", error);
+      if (route.isActive) setFailed(true);
+      return;
+    }
+    void checkAuth();
+  };
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: the start-up runs once, when the page is created.
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+    if (splashDeps.current) return;
     wireAccountUi();
     splashDeps.current = deps();
-    runSetup(splashDeps.current)
-      .then(() => {
-        void checkAuth();
-      })
-      .catch((error) => {
-        console.log("[Splash] start-up step failed", error);
-        if (route.isActive) setFailed(true);
-      });
+    void setup();
   }, []);
 
   return (
@@ -49,7 +58,7 @@ export function SplashScreen({ deps = defaultSplashDeps }: { deps?: () => Splash
         {failed ? (
           <div className="splash-failure" role="alert">
             <p>Не удалось загрузить данные. Проверьте подключение к интернету.</p>
-            <button className="red-button" onClick={() => void checkAuth()}>
+            <button className="red-button" onClick={() => void setup()}>
               Повторить
             </button>
           </div>

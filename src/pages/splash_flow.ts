@@ -44,12 +44,20 @@ export function isSignInValid(signInTime: Date | null, cutoffMs: number): boolea
   return signInTime !== null && signInTime.getTime() > cutoffMs;
 }
 
-/** The start-up steps of the splash page, in their order. */
-export async function runSetup(deps: SplashDeps): Promise<void> {
-  await deps.fetchVisitorsConfig();
-  await deps.detectEnvironment();
-  await deps.readAppVersion();
-  await deps.initNotifications();
+/** How far the start-up got; a retry after a failed step goes on from that step. */
+export interface SetupProgress {
+  done: number;
+}
+
+/** The start-up steps of the splash page, each awaited in its order. */
+export async function runSetup(deps: SplashDeps, progress: SetupProgress = { done: 0 }): Promise<void> {
+  const steps = [
+    deps.fetchVisitorsConfig,
+    deps.detectEnvironment,
+    deps.readAppVersion,
+    deps.initNotifications,
+  ];
+  for (; progress.done < steps.length; progress.done++) await steps[progress.done]();
 }
 
 /**
