@@ -2,7 +2,7 @@ import { type Sound, sound } from "../platform/device/sound";
 
 export const END_OF_SPEECH_SOUND = "sounds/tick-tack1.mp3";
 
-let player: Sound | null = null;
+let _player: Sound | null = null;
 let playerFactory: () => Sound = sound;
 
 /** One shared audio player for the end-of-speech warning; sound failures are ignored. */
@@ -10,15 +10,15 @@ export const SoundPlayer = {
   /** Replaces where the player comes from (tests); the next use creates it anew. */
   setPlayerFactory(factory: () => Sound): void {
     playerFactory = factory;
-    player = null;
+    _player = null;
   },
 
   /** Plays the tick-tack once, from its start, stopping whatever played before. */
   async playEndOfSpeechWarning(): Promise<void> {
     try {
-      player ??= playerFactory();
-      player.stop();
-      await player.play(END_OF_SPEECH_SOUND);
+      _player ??= playerFactory();
+      _player.stop();
+      await _player.play(END_OF_SPEECH_SOUND);
     } catch {
       // A missing asset or a refused playback only costs the warning.
     }
@@ -26,7 +26,7 @@ export const SoundPlayer = {
 
   stop(): void {
     try {
-      player?.stop();
+      _player?.stop();
     } catch {
       // ignored, as above
     }
