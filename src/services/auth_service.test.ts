@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { startTestServer, type TestServer } from "../../server/testing";
 import { Profile } from "../models/profile";
 import { FieldValue } from "../platform/backend/docs";
+import { BackendError } from "../platform/backend/errors";
 import type { LocalBackend } from "../platform/backend/local/index";
 import { Timestamp } from "../platform/backend/timestamp";
 import { type AccountAlert, AuthService, DEVICE_LIMIT_MESSAGE, type PageHandle } from "./auth_service";
@@ -88,6 +89,28 @@ describe("sign-up or sign-in with one button", () => {
     ["a malformed e-mail", () => "not-an-email", "secret1", "Неверный формат email"],
   ])("%s has its own alert", async (_label, email, password, message) => {
     await service.signupWithEmailAndPassword(email(), password);
+    expect(alerts).toEqual([{ title: "Ошибка", message, action: undefined }]);
+  });
+
+  test.each([
+    [
+      "another account error shows its own message",
+      new BackendError("auth", "too-many-requests", "Try later"),
+      "Try later",
+    ],
+    [
+      "an error that is not the account service's shows the general line",
+      new TypeError("offline"),
+      "Произошла ошибка при регистрации пользователя. Попробуйте еще раз.",
+    ],
+  ])("%s", async (_label, failure, message) => {
+    const failing = new AuthService({
+      auth: () => ({ ...app.auth, createUser: async () => Promise.reject(failure) }),
+      docs: () => app.docs,
+      deviceId: async () => deviceId,
+      ui: () => ({ displayAlert: (alert) => alerts.push(alert), openSupportChat: () => {} }),
+    });
+    await failing.signupWithEmailAndPassword(newEmail(), "secret1");
     expect(alerts).toEqual([{ title: "Ошибка", message, action: undefined }]);
   });
 });
