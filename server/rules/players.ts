@@ -35,8 +35,8 @@ function isGuarded(key: string): boolean {
   return PLAYER_OWNED_FIELDS.includes(key) || allowances.has(key);
 }
 
+/** A deletion changes every field the document had, so one holding owned fields stays. */
 function ownedFieldsUntouched(ctx: DocWriteContext): boolean {
-  if (ctx.after === undefined) return true;
   return ctx.changedKeys
     .filter(isGuarded)
     .every((key) => (allowances.get(key) ?? []).some((allow) => allow(ctx)));
