@@ -224,9 +224,30 @@ describe("season readers", () => {
     expect(await DatabaseUtils.getRatingGamesCounts(uid, "ru")).toBe(2);
   });
 
-  test("a season that is not set up fails the date read", async () => {
-    await expect(DatabaseUtils.getSeasonDates("am")).rejects.toThrow();
-    server.admin.docs.set("seasons/am", {});
+  test("season scores: the top ones highest first, and one player's own", async () => {
+    for (const [id, scores] of [
+      ["a", 1.5],
+      ["b", 7.25],
+      ["c", 3],
+    ] as const) {
+      server.admin.docs.set(`seasons/ru/season_scores/${id}`, { scores });
+    }
+    server.admin.docs.set("seasons/ru/season_scores/broken", { points: 2 });
+    const top = await DatabaseUtils.getSeasonScores("ru");
+    expect(top.slice(0, 3).map((doc) => doc.id)).toEqual(["b", "c", "a"]);
+    expect(await DatabaseUtils.getPlayerSeasonScores("b", "ru")).toBe(7.25);
+    expect(await DatabaseUtils.getPlayerSeasonScores("nobody", "ru")).toBeNull();
+    await expect(DatabaseUtils.getPlayerSeasonScores("broken", "ru")).rejects.toThrow();
+  });
+
+  test("a season that is not set up fails the date read and prints why", async () => {
+    server.admin.docs.delete("seasons/am");
+    await expect(DatabaseUtils.getSeasonDates("am")).rejects.toThrow(
+      "Season data not found for language: am",
+    );
+    expect(console.log).toHaveBeenCalledWith(
+      "getSeasonDates error: Error: Season data not found for language: am",
+    );
   });
 
   test("the spectators of a game, in the node's order", async () => {
