@@ -81,6 +81,15 @@ describe("bad messages", () => {
       "invalid-argument",
     ],
     [
+      "a timestamp out of range",
+      JSON.stringify({
+        id: 1,
+        t: "docs.commit",
+        writes: [{ op: "set", path: "players/u1", data: { at: { __ts__: [0, 5_000_000_000] } } }],
+      }),
+      "invalid-argument",
+    ],
+    [
       "an unknown transform",
       JSON.stringify({
         id: 1,

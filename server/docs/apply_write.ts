@@ -11,6 +11,9 @@ export type DocWrite =
   | { op: "delete"; path: string };
 
 const MAX_DEPTH = 20;
+// The range the hosted store accepts: 0001-01-01 to 9999-12-31.
+const MIN_SECONDS = -62_135_596_800;
+const MAX_SECONDS = 253_402_300_799;
 
 function invalid(message: string): never {
   throw new ApiError("invalid-argument", message);
@@ -65,7 +68,12 @@ function resolveValue(
     if (!Number.isFinite(value)) invalid("Numbers must be finite");
     return value;
   }
-  if (value instanceof Timestamp) return value;
+  if (value instanceof Timestamp) {
+    const { seconds, nanoseconds } = value;
+    if (seconds < MIN_SECONDS || seconds > MAX_SECONDS || nanoseconds < 0 || nanoseconds >= 1e9)
+      invalid("Timestamps must lie in the years 1 to 9999, with nanoseconds below one second");
+    return value;
+  }
   if (Array.isArray(value)) {
     return value.map((element) => {
       if (Array.isArray(element)) invalid("Nested arrays are not supported");
