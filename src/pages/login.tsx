@@ -11,6 +11,34 @@ import { alertNow, openExternal, replacePage, USER_AGREEMENT_URL, wireAccountUi 
 import { ResetPasswordDialog } from "./reset_password_dialog";
 import "./way_in.css";
 
+/** A text field of the login form with its hint and, after a press of the button, its error. */
+function FormField({
+  hint,
+  error,
+  onChange,
+  ...input
+}: {
+  type: "email" | "password";
+  autoComplete: string;
+  hint: string;
+  value: string;
+  error: string | null;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <div className="field">
+      <input
+        {...input}
+        className={error ? "text-field invalid" : "text-field"}
+        placeholder={hint}
+        aria-label={hint}
+        onChange={(event) => onChange(event.target.value)}
+      />
+      {error && <span className="field-error">{error}</span>}
+    </div>
+  );
+}
+
 /** Signs a player in or up with one button; where he goes next is decided by the account state. */
 export function LoginPage() {
   const navigator = useNavigator();
@@ -78,30 +106,22 @@ export function LoginPage() {
             void submit();
           }}
         >
-          <div className="field">
-            <input
-              className={errors.email ? "text-field invalid" : "text-field"}
-              type="email"
-              autoComplete="email"
-              placeholder="Email"
-              aria-label="Email"
-              value={email}
-              onChange={(event) => setEmail(event.target.value)}
-            />
-            {errors.email && <span className="field-error">{errors.email}</span>}
-          </div>
-          <div className="field">
-            <input
-              className={errors.password ? "text-field invalid" : "text-field"}
-              type="password"
-              autoComplete="current-password"
-              placeholder="Password"
-              aria-label="Password"
-              value={password}
-              onChange={(event) => setPassword(event.target.value)}
-            />
-            {errors.password && <span className="field-error">{errors.password}</span>}
-          </div>
+          <FormField
+            type="email"
+            autoComplete="email"
+            hint="Email"
+            value={email}
+            error={errors.email}
+            onChange={setEmail}
+          />
+          <FormField
+            type="password"
+            autoComplete="current-password"
+            hint="Password"
+            value={password}
+            error={errors.password}
+            onChange={setPassword}
+          />
           {busy ? (
             <div className="red-button" aria-busy="true">
               <div className="spinner spinner-small" role="progressbar" />

@@ -9,6 +9,7 @@ import type { LocalBackend } from "../platform/backend/local/index";
 import { setBackend } from "../platform/backend/port";
 import { AppNavigator } from "../ui/navigator/navigator";
 import { pageRoute } from "../ui/navigator/route";
+import { setAppVersionForTesting } from "../utils/app_version";
 
 let server: TestServer;
 let app: LocalBackend;
@@ -49,8 +50,10 @@ const menuLabels = (menu: HTMLElement) =>
 
 describe("the side menu", () => {
   test("a player without the staff flag sees five items and the version", async () => {
+    setAppVersionForTesting("1.6.0");
     const menu = await openMenu();
     expect(menuLabels(menu)).toEqual(["ОПИСАНИЕ", "ПРАВИЛА", "Служба поддержки", "ВЫЙТИ", "Удалить аккаунт"]);
+    expect(menu.querySelector(".side-menu-version")?.textContent).toBe("1.6.0");
   });
 
   test("staff see the player search first", async () => {
