@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { startTestServer, type TestServer } from "../../server/testing";
 import { Profile } from "../models/profile";
+import type { AuthPort } from "../platform/backend/auth";
 import { FieldValue } from "../platform/backend/docs";
 import { BackendError } from "../platform/backend/errors";
 import type { LocalBackend } from "../platform/backend/local/index";
@@ -46,6 +47,16 @@ beforeEach(async () => {
 afterEach(() => {
   vi.restoreAllMocks();
 });
+
+/** The service over the test client's accounts with some of their operations replaced. */
+function serviceWithAuth(overrides: Partial<AuthPort>): AuthService {
+  return new AuthService({
+    auth: () => Object.assign(Object.create(app.auth) as AuthPort, overrides),
+    docs: () => app.docs,
+    deviceId: async () => deviceId,
+    ui: () => ({ displayAlert: (alert) => alerts.push(alert), openSupportChat: () => {} }),
+  });
+}
 
 /** A device document that already lists `count` other accounts. */
 function deviceWithAccounts(count: number, extra: string[] = []): void {
@@ -104,12 +115,7 @@ describe("sign-up or sign-in with one button", () => {
       "Произошла ошибка при регистрации пользователя. Попробуйте еще раз.",
     ],
   ])("%s", async (_label, failure, message) => {
-    const failing = new AuthService({
-      auth: () => ({ ...app.auth, createUser: async () => Promise.reject(failure) }),
-      docs: () => app.docs,
-      deviceId: async () => deviceId,
-      ui: () => ({ displayAlert: (alert) => alerts.push(alert), openSupportChat: () => {} }),
-    });
+    const failing = serviceWithAuth({ createUser: () => Promise.reject(failure) });
     await failing.signupWithEmailAndPassword(newEmail(), "secret1");
     expect(alerts).toEqual([{ title: "Ошибка", message, action: undefined }]);
   });
@@ -270,6 +276,26 @@ describe("account deletion", () => {
     expect(from.routes).toEqual(["/login"]);
     expect(service.currentUser).toBeNull();
     await expect(app.auth.signIn(email, "secret1")).rejects.toMatchObject({ code: expect.any(String) });
+    await expect.poll(() => stored(`players/${user.uid}`)).toBeUndefined();
+  });
+
+  test.each([
+    ["another account error shows its message", new BackendError("auth", "internal", "Сбой"), "Сбой"],
+    [
+      "an account error without a message",
+      new BackendError("auth", "internal", ""),
+      "Не удалось удалить аккаунт",
+    ],
+    ["any other error", new TypeError("offline"), "Произошла ошибка при удалении аккаунта"],
+  ])("%s: the alert, and the account stays signed in", async (_label, failure, message) => {
+    const user = await app.auth.createUser(newEmail(), "secret1");
+    await service.createUser(user);
+    const failing = serviceWithAuth({ currentUser: () => user, deleteUser: () => Promise.reject(failure) });
+    const from = page();
+    await failing.deleteAccount(from);
+    expect(alerts).toEqual([{ title: "Ошибка", message }]);
+    expect(from.routes).toEqual([]);
+    expect(stored(`players/${user.uid}`)).toMatchObject({ email: user.email });
   });
 
   test("a sign-in that is not recent keeps the account and its document whole", async () => {
