@@ -13,11 +13,18 @@ export interface LogFile {
   readText(): string;
 }
 
+/** A log file opened for appending. */
+interface LogWriter {
+  readonly file: LogFile;
+  append(text: string): void;
+  close(): void;
+}
+
 /** Where log files live: the platform's temporary directory. */
 export interface LogFileStore {
   readonly temporaryDirectory: string;
   /** Opens the file for appending, creating it when missing. */
-  open(path: string): { append(text: string): void; close(): void; file: LogFile };
+  open(path: string): LogWriter;
 }
 
 export interface LogingDeps {
@@ -54,16 +61,10 @@ export class MyFilter {
   }
 }
 
-interface OpenLogger {
-  append(text: string): void;
-  close(): void;
-}
-
 /** The per-game log: a file opened when a game page starts and uploaded when the player leaves. */
 export class Loging {
   private static _instance: Loging | undefined;
-  private logger: OpenLogger | null = null;
-  private file: LogFile | null = null;
+  private logger: LogWriter | null = null;
   private _currentFilePath: string | undefined;
   private roomId = "";
   private uid = "";
@@ -97,10 +98,8 @@ export class Loging {
     this.uid = uid;
     const path = `${this.deps.store.temporaryDirectory}/${roomId}_${uid}.txt`;
     this._currentFilePath = path;
-    const opened = this.deps.store.open(path);
-    this.logger = { append: (text) => opened.append(text), close: () => opened.close() };
-    this.file = opened.file;
-    return opened.file;
+    this.logger = this.deps.store.open(path);
+    return this.logger.file;
   }
 
   /** Appends one entry when the filter lets it through; nothing happens without an open file. */
@@ -111,10 +110,10 @@ export class Loging {
   /** Closes the log and uploads it; a second call does nothing. The local file stays. */
   async saveGameLog(): Promise<void> {
     const logger = this.logger;
-    if (!logger || !this.file) return;
+    if (!logger) return;
     logger.close();
     this.logger = null;
-    const bytes = new TextEncoder().encode(this.file.readText());
+    const bytes = new TextEncoder().encode(logger.file.readText());
     try {
       await this.deps.upload(`${this.roomId}/${this.uid}.txt`, bytes, "text/plain; charset=utf-8");
     } catch (error) {
