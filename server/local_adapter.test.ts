@@ -34,6 +34,27 @@ describe("local adapter", () => {
     expect(server.admin.docs.get(`players/${user.uid}`)?.data).toEqual({ nickname: "back" });
   });
 
+  it("leaves no listener on the server when it is cancelled before the connection is ready", async () => {
+    const storage = memoryStorage();
+    const owner = server.client(storage);
+    const user = await owner.auth.createUser("early@example.com", "secret-pass1");
+    owner.close();
+    // A new client resumes the kept session while it connects; both listeners end before that.
+    const client = server.client(storage);
+    const events: string[] = [];
+    client.onMessage("docs.doc", () => events.push("doc"));
+    client.onMessage("live.ops", () => events.push("live"));
+    client.docs.onDoc(`players/${user.uid}`, () => {}).cancel();
+    client.live.onValue(`online/${user.uid}`, () => {}).cancel();
+    await client.auth.ready();
+    await client.docs.get(`players/${user.uid}`);
+    const before = events.length;
+    server.admin.docs.set(`players/${user.uid}`, { nickname: "changed" });
+    server.admin.live.set(`online/${user.uid}`, true);
+    await client.docs.get(`players/${user.uid}`);
+    expect(events.length).toBe(before);
+  });
+
   it("ends listeners with permission-denied when signing out takes away the right to read", async () => {
     const client = server.client();
     const user = await client.auth.createUser("listener@example.com", "secret-pass1");

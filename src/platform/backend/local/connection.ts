@@ -26,6 +26,9 @@ export interface RequestOptions {
   waitWhileOffline?: boolean;
 }
 
+/** For writes and listeners, which wait for the connection as the hosted clients queue them. */
+export const HOLD_WHILE_OFFLINE: RequestOptions = { waitWhileOffline: true, offlineTimeoutMs: 60_000 };
+
 const MIN_BACKOFF_MS = 250;
 const MAX_BACKOFF_MS = 10_000;
 const DEFAULT_OFFLINE_TIMEOUT_MS = 15_000;

@@ -12,7 +12,7 @@ import type {
 import { BackendError } from "../errors";
 import { encodeDocData, encodeDocValue, type WireDoc, type WireQuery, type WireWrite } from "../protocol";
 import type { PausableSubscription } from "../subscription";
-import type { Connection } from "./connection";
+import { type Connection, HOLD_WHILE_OFFLINE } from "./connection";
 import { LocalDocSnapshot } from "./doc_snapshot";
 import { PausableListener } from "./pausable";
 
@@ -96,10 +96,9 @@ export class LocalDocs implements DocsPort {
     const send = now
       ? this.connection.requestNow.bind(this.connection)
       : this.connection.request.bind(this.connection);
-    const options = { waitWhileOffline: true, offlineTimeoutMs: 60_000 };
     return sub.kind === "doc"
-      ? send("docs.watchDoc", { sub: id, path: sub.path }, options)
-      : send("docs.watchQuery", { sub: id, query: sub.query }, options);
+      ? send("docs.watchDoc", { sub: id, path: sub.path }, HOLD_WHILE_OFFLINE)
+      : send("docs.watchQuery", { sub: id, query: sub.query }, HOLD_WHILE_OFFLINE);
   }
 
   private remember(doc: WireDoc): void {
@@ -173,10 +172,7 @@ export class LocalDocs implements DocsPort {
   }
 
   private commit(writes: WireWrite[], reads?: { path: string; version: number }[]): Promise<void> {
-    return this.connection.request("docs.commit", reads ? { writes, reads } : { writes }, {
-      waitWhileOffline: true,
-      offlineTimeoutMs: 60_000,
-    });
+    return this.connection.request("docs.commit", reads ? { writes, reads } : { writes }, HOLD_WHILE_OFFLINE);
   }
 
   private encode(data: DocData): ReturnType<typeof encodeDocData> {
@@ -264,7 +260,8 @@ export class LocalDocs implements DocsPort {
 
   private stop(id: number): void {
     if (!this.subs.delete(id)) return;
-    if (this.connection.isReady) this.connection.request("docs.unwatch", { sub: id }).catch(() => undefined);
+    // Queued behind a watch that may not have gone out yet, so the server never keeps it.
+    this.connection.request("docs.unwatch", { sub: id }, HOLD_WHILE_OFFLINE).catch(() => undefined);
   }
 
   async runTransaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {

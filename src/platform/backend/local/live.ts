@@ -2,13 +2,11 @@ import { BackendError } from "../errors";
 import type { LivePort, LiveSnapshot, OnDisconnect } from "../live";
 import { type LiveOp, newPushKey, splitPath } from "../protocol";
 import type { PausableSubscription } from "../subscription";
-import type { Connection } from "./connection";
+import { type Connection, HOLD_WHILE_OFFLINE as HOLD } from "./connection";
 import { childAt, compareKeys, deepEqual, exportValue, isMap, type Node, withValueAt } from "./live_values";
 import { PausableListener } from "./pausable";
 
 const CONNECTED_PATH = ".info/connected";
-/** Writes and listeners wait for the connection, as the hosted client queues them. */
-const HOLD = { waitWhileOffline: true, offlineTimeoutMs: 60_000 };
 
 class LocalLiveSnapshot implements LiveSnapshot {
   constructor(
@@ -230,7 +228,8 @@ export class LocalLive implements LivePort {
     sub.listeners.delete(listener);
     if (sub.listeners.size > 0) return;
     this.dropSub(sub);
-    if (this.connected) this.connection.request("live.unwatch", { sub: sub.id }).catch(() => undefined);
+    // Queued behind a watch that may not have gone out yet, so the server never keeps it.
+    if (this.online) this.connection.request("live.unwatch", { sub: sub.id }, HOLD).catch(() => undefined);
   }
 
   private valueListener(
