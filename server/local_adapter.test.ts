@@ -34,6 +34,19 @@ describe("local adapter", () => {
     expect(server.admin.docs.get(`players/${user.uid}`)?.data).toEqual({ nickname: "back" });
   });
 
+  it.each([
+    ["not JSON", "{"],
+    ["null", "null"],
+    ["a session without its user", JSON.stringify({ refreshToken: "t" })],
+  ])("starts signed out when the kept session is %s", async (_what, text) => {
+    const storage = memoryStorage();
+    storage.set("local-backend.session", text);
+    const client = server.client(storage);
+    await client.auth.ready();
+    expect(client.auth.currentUser()).toBeNull();
+    expect(storage.get("local-backend.session")).toBeNull();
+  });
+
   it("leaves no listener on the server when it is cancelled before the connection is ready", async () => {
     const storage = memoryStorage();
     const owner = server.client(storage);

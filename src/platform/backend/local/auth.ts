@@ -22,6 +22,26 @@ function toUser(wire: WireUser): AuthUser {
   };
 }
 
+/** The kept session, or null when there is none or what is stored is not one (it is then dropped). */
+function readKept(storage: SessionStorage): KeptSession | null {
+  const text = storage.get(STORAGE_KEY);
+  if (!text) return null;
+  try {
+    const kept = JSON.parse(text) as Partial<KeptSession> | null;
+    const user = kept?.user;
+    if (
+      typeof kept?.refreshToken === "string" &&
+      typeof user?.uid === "string" &&
+      typeof user.creationTime === "number"
+    )
+      return kept as KeptSession;
+  } catch {
+    // Not JSON: dropped below.
+  }
+  storage.remove(STORAGE_KEY);
+  return null;
+}
+
 /** Accounts over the local back end. The session is kept in storage and resumed on every connection. */
 export class LocalAuth implements AuthPort {
   private kept: KeptSession | null = null;
@@ -38,12 +58,7 @@ export class LocalAuth implements AuthPort {
     this.readyPromise = new Promise((resolve) => {
       this.markReady = resolve;
     });
-    try {
-      const text = storage.get(STORAGE_KEY);
-      if (text) this.kept = JSON.parse(text) as KeptSession;
-    } catch {
-      this.kept = null;
-    }
+    this.kept = readKept(storage);
     this.user = this.kept ? toUser(this.kept.user) : null;
     if (!this.kept) this.markReady();
     // Offline at start: go on with the kept user, as the hosted client does; the session is
