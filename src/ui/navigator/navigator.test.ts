@@ -23,6 +23,16 @@ describe("stack operations", () => {
   test.each<[string, string[], (nav: AppNavigator) => unknown, string[]]>([
     ["push a named route", [], (nav) => nav.pushNamed("/lobby"), ["/", "/lobby"]],
     ["replace the top", ["/login"], (nav) => nav.replaceNamed("/lobby"), ["/", "/lobby"]],
+    ["the first route replaces itself", [], (nav) => nav.replaceNamed("/login"), ["/login"]],
+    [
+      "replace the dialog on top, not the page under it",
+      ["/lobby"],
+      (nav) => {
+        void nav.push(dialogRoute(() => "dialog"));
+        void nav.replaceNamed("/rules");
+      },
+      ["/", "/lobby", "/rules"],
+    ],
     ["pop", ["/lobby", "/rules"], (nav) => nav.pop(), ["/", "/lobby"]],
     ["pop keeps the only route", [], (nav) => nav.pop(), ["/"]],
     [
