@@ -234,6 +234,26 @@ export function docsContract(harness: () => ContractHarness): void {
       expect((await client.docs.get(path)).get("visits")).toBe(101);
     });
 
+    it("gives up with an error after a bounded number of attempts when the document keeps changing", async () => {
+      const h = harness();
+      const { client, user, email } = await signedInClient(h);
+      const other = h.newClient();
+      await other.auth.signIn(email, "secret-pass1");
+      const path = `players/${user.uid}`;
+      await client.docs.set(path, { visits: 0 });
+      let attempts = 0;
+      const outcome = client.docs.runTransaction(async (tx) => {
+        attempts++;
+        const visits = (await tx.get(path)).get("visits") as number;
+        await other.docs.update(path, { visits: 1000 + attempts });
+        tx.update(path, { visits: visits + 1 });
+      });
+      expect(["aborted", "failed-precondition"]).toContain(await codeOf(outcome));
+      expect(attempts).toBeGreaterThan(1);
+      expect(attempts).toBeLessThanOrEqual(10);
+      expect((await client.docs.get(path)).get("visits")).toBe(1000 + attempts);
+    });
+
     it("commits nothing when the work throws", async () => {
       const { client, user } = await signedInClient(harness());
       const path = `players/${user.uid}`;

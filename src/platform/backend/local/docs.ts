@@ -296,11 +296,13 @@ export class LocalDocs implements DocsPort {
         );
         return result;
       } catch (error) {
-        if (
-          !(error instanceof BackendError && error.code === "aborted") ||
-          attempt >= MAX_TRANSACTION_ATTEMPTS
-        )
-          throw error;
+        if (!(error instanceof BackendError && error.code === "aborted")) throw error;
+        if (attempt >= MAX_TRANSACTION_ATTEMPTS)
+          throw new BackendError(
+            "docs",
+            "aborted",
+            `Transaction gave up after ${attempt} attempts; the last one: ${error.message}`,
+          );
       }
     }
   }
