@@ -212,6 +212,24 @@ export function docsContract(harness: () => ContractHarness): void {
       expect(snaps[3].size).toBe(3);
       sub.cancel();
     });
+    it("brings document and query listeners back after a dropped connection", async () => {
+      const h = harness();
+      const collection = `seasons/r${Date.now()}/season_scores`;
+      const { client } = await signedInClient(h);
+      const ids: string[][] = [];
+      const docs: unknown[] = [];
+      const query = client.docs.onQuery({ collection }, (s) => ids.push(s.docs.map((d) => d.id)));
+      const doc = client.docs.onDoc(`${collection}/a`, (s) => docs.push(s.get("scores") ?? null));
+      await waitFor(() => ids.length === 1 && docs.length === 1, 2000, "first snapshots");
+      h.dropConnection(client);
+      await h.admin.setDoc(`${collection}/a`, { scores: 1 });
+      await waitFor(() => ids.at(-1)?.join() === "a" && docs.at(-1) === 1, 8000, "snapshots after it");
+      await h.admin.setDoc(`${collection}/b`, { scores: 2 });
+      await waitFor(() => ids.at(-1)?.join() === "a,b", 4000, "a later change");
+      expect(docs).toEqual([null, 1]);
+      query.cancel();
+      doc.cancel();
+    });
   });
 
   describe("docs: transactions", () => {

@@ -201,6 +201,35 @@ export function liveContract(harness: () => ContractHarness): void {
       mine.cancel();
     });
 
+    it("runs an on-disconnect write once, and child listeners come back after a reconnect", async () => {
+      const h = harness();
+      const player = await signedInClient(h);
+      const path = `online/${player.user.uid}`;
+      const connected: unknown[] = [];
+      const conn = player.client.live.onValue(".info/connected", (s) => connected.push(s.val()));
+      const added: string[] = [];
+      const sub = player.client.live.onChildAdded(path, (s) => added.push(String(s.key)));
+      await waitFor(() => connected.at(-1) === true, 2000, "connected");
+      await player.client.live.onDisconnect(`${path}/gone`).set(true);
+      const reconnect = async () => {
+        const drops = connected.filter((c) => c === false).length;
+        h.dropConnection(player.client);
+        await waitFor(() => connected.filter((c) => c === false).length > drops, 4000, "disconnected");
+        await waitFor(() => connected.at(-1) === true, 8000, "reconnected");
+      };
+      await reconnect();
+      await expect.poll(() => h.admin.getLive(`${path}/gone`), { timeout: 4000 }).toBe(true);
+      await player.client.live.set(`${path}/gone`, false);
+      await reconnect();
+      await player.client.live.set(`${path}/back`, true);
+      await waitFor(() => added.includes("back"), 4000, "child added after the reconnects");
+      // Registered once, fired once: the second drop left the rewritten value alone.
+      expect(await h.admin.getLive(`${path}/gone`)).toBe(false);
+      expect(added).toEqual(["gone", "back"]);
+      conn.cancel();
+      sub.cancel();
+    });
+
     it("goes offline (running on-disconnect writes and holding its writes) and online again", async () => {
       const h = harness();
       const player = await signedInClient(h);
