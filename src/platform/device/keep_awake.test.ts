@@ -41,6 +41,34 @@ test("the screen lock is asked for again when the page becomes visible", async (
   expect(sentinels).toHaveLength(2);
 });
 
+test("a lock that arrives after sleep was allowed is let go, and concurrent asks take one lock", async () => {
+  const sentinel = {
+    released: false,
+    async release() {
+      sentinel.released = true;
+    },
+  };
+  let grant!: () => void;
+  let requests = 0;
+  const wakeLock = {
+    request() {
+      requests += 1;
+      return new Promise<typeof sentinel>((resolve) => {
+        grant = () => resolve(sentinel);
+      });
+    },
+  };
+  setVisibility("visible");
+  const keepAwake = webKeepAwake(document, () => wakeLock);
+  const first = keepAwake.keepOn();
+  const second = keepAwake.keepOn();
+  await keepAwake.allowSleep();
+  grant();
+  await Promise.all([first, second]);
+  expect(requests).toBe(1);
+  expect(sentinel.released).toBe(true);
+});
+
 test("a hidden page pauses the app and a visible one resumes it", () => {
   const seen: string[] = [];
   const stop = webAppLifecycle(document).onChange((state) => seen.push(state));

@@ -23,15 +23,27 @@ export function webKeepAwake(
 ): KeepAwake {
   let wanted = false;
   let sentinel: WakeLockSentinelLike | undefined;
+  let requesting: Promise<void> | undefined;
+
+  async function request(): Promise<void> {
+    try {
+      const lock = await wakeLock()?.request("screen");
+      // Sleep may have been allowed while the lock was on its way.
+      if (wanted) sentinel = lock;
+      else await lock?.release();
+    } catch {
+      sentinel = undefined;
+    } finally {
+      requesting = undefined;
+    }
+  }
 
   async function acquire(): Promise<void> {
     if (!wanted || doc.visibilityState !== "visible") return;
     if (sentinel && !sentinel.released) return;
-    try {
-      sentinel = await wakeLock()?.request("screen");
-    } catch {
-      sentinel = undefined;
-    }
+    // One request at a time, so that no second lock is taken and then lost.
+    requesting ??= request();
+    await requesting;
   }
 
   // The browser drops a screen wake lock whenever the page is hidden; ask again when it comes back.
