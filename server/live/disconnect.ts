@@ -25,8 +25,8 @@ export class DisconnectActions {
   cancel(session: Session, path: string): void {
     const list = this.bySession.get(session);
     if (!list) return;
-    const prefix = path === "" ? "" : `${path}/`;
-    const kept = list.filter((a) => a.path !== path && !(a.path.startsWith(prefix) || path === ""));
+    const below = `${path}/`;
+    const kept = path === "" ? [] : list.filter((a) => a.path !== path && !a.path.startsWith(below));
     this.bySession.set(session, kept);
   }
 

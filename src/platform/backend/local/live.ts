@@ -150,33 +150,30 @@ export class LocalLive implements LivePort {
       touched === "all"
         ? [...new Set([...sortedKeys(before), ...keys])].sort(compareKeys)
         : [...touched].sort(compareKeys);
-    // The hosted client's order: removals, additions, changes, then the value.
+    const children = candidates.map((key) => ({
+      key,
+      was: childAt(before, [key]),
+      now: childAt(after, [key]),
+    }));
     const listeners = [...sub.listeners];
-    for (const listener of listeners.filter((l) => l.kind === "removed")) {
-      for (const key of candidates) {
-        const was = isMap(before) ? (before[key] ?? null) : null;
-        const now = isMap(after) ? (after[key] ?? null) : null;
-        if (was !== null && now === null) listener.child!.emit(new LocalLiveSnapshot(key, was), null);
+    const emitChildren = (kind: Kind, pick: (was: Node | null, now: Node | null) => Node | null) => {
+      for (const listener of listeners) {
+        if (listener.kind !== kind) continue;
+        for (const { key, was, now } of children) {
+          const value = pick(was, now);
+          if (value !== null)
+            listener.child!.emit(new LocalLiveSnapshot(key, value), previousKeyOf(keys, key));
+        }
       }
-    }
-    for (const listener of listeners.filter((l) => l.kind === "added")) {
-      for (const key of candidates) {
-        const was = isMap(before) ? (before[key] ?? null) : null;
-        const now = isMap(after) ? (after[key] ?? null) : null;
-        if (was === null && now !== null)
-          listener.child!.emit(new LocalLiveSnapshot(key, now), previousKeyOf(keys, key));
-      }
-    }
-    for (const listener of listeners.filter((l) => l.kind === "changed")) {
-      for (const key of candidates) {
-        const was = isMap(before) ? (before[key] ?? null) : null;
-        const now = isMap(after) ? (after[key] ?? null) : null;
-        if (was !== null && now !== null && !deepEqual(was, now))
-          listener.child!.emit(new LocalLiveSnapshot(key, now), previousKeyOf(keys, key));
-      }
-    }
-    for (const listener of listeners.filter((l) => l.kind === "value"))
-      listener.value!.emit(new LocalLiveSnapshot(sub.key, after));
+    };
+    // The hosted client's order: removals, additions, changes, then the value.
+    emitChildren("removed", (was, now) => (was !== null && now === null ? was : null));
+    emitChildren("added", (was, now) => (was === null ? now : null));
+    emitChildren("changed", (was, now) =>
+      was !== null && now !== null && !deepEqual(was, now) ? now : null,
+    );
+    for (const listener of listeners)
+      if (listener.kind === "value") listener.value!.emit(new LocalLiveSnapshot(sub.key, after));
   }
 
   /** First delivery to a listener: the value, or every child as added. */
