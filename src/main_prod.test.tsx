@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { expect, test } from "vitest";
+import { expect, test, vi } from "vitest";
 import { main, type StartUpSteps } from "./main_prod";
 
 function recordingSteps(overrides: Partial<StartUpSteps> = {}) {
@@ -51,6 +51,26 @@ test("a refused orientation lock still shows the root view", async () => {
   await main(steps);
   await settle();
   expect(calls.at(-1)).toBe("root");
+});
+
+test("a failed store set-up does not stop start-up", async () => {
+  vi.spyOn(console, "error").mockImplementation(() => {});
+  const { steps, calls } = recordingSteps({
+    initPurchases: async () => {
+      throw new Error("store unreachable");
+    },
+  });
+  await main(steps);
+  await settle();
+  expect(calls).toEqual([
+    "ui",
+    "backend",
+    "ui error hook",
+    "uncaught error hook",
+    "bluetooth",
+    "orientation",
+    "root",
+  ]);
 });
 
 test("a back end that cannot start stops start-up before the hooks", async () => {

@@ -50,7 +50,10 @@ function productionSteps(container: HTMLElement): StartUpSteps {
  */
 export async function main(steps: StartUpSteps): Promise<void> {
   steps.initUi();
-  await steps.initPurchases();
+  // The store set-up absorbs its own failures; should one slip through, the app starts without it.
+  await steps
+    .initPurchases()
+    .catch((error: unknown) => console.error("[Startup] store set-up failed", error));
   await steps.initBackend();
   const onUiError = steps.uiErrorHook();
   steps.installUncaughtErrorHook();
