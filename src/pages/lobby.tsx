@@ -96,10 +96,19 @@ export function Lobby() {
           coins={coins}
           onMenu={() =>
             void navigator.push(
-              pageRoute(() => <AppDrawer lobby={route} beforeSignOut={() => controller.leaveAccount()} />, {
-                transparent: true,
-                name: "drawer",
-              }),
+              pageRoute(
+                () => (
+                  <AppDrawer
+                    lobby={route}
+                    beforeSignOut={() => controller.leaveAccount()}
+                    afterStaying={() => void controller.stayInAccount()}
+                  />
+                ),
+                {
+                  transparent: true,
+                  name: "drawer",
+                },
+              ),
             )
           }
           onCoins={async () => {

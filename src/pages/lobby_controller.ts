@@ -105,6 +105,12 @@ export class LobbyController extends Cubit<LobbyState> {
     await this.deps.presence.setPresenceOfflineNow();
   }
 
+  /** The account stayed signed in after all (a failed deletion): follow it and mark it online again. */
+  async stayInAccount(): Promise<void> {
+    this.subscribeToProfile();
+    await this.deps.presence.setPresenceOnlineNow();
+  }
+
   override close(): void {
     debugPrint("\n[Dispose] Lobby...\n");
     this.cancelProfileSubscription();

@@ -7,6 +7,7 @@ import { Profile } from "../models/profile";
 import { Lobby } from "../pages/lobby";
 import type { LocalBackend } from "../platform/backend/local/index";
 import { setBackend } from "../platform/backend/port";
+import { AuthService } from "../services/auth_service";
 import { AppNavigator } from "../ui/navigator/navigator";
 import { pageRoute } from "../ui/navigator/route";
 import { setAppVersionForTesting } from "../utils/app_version";
@@ -93,5 +94,19 @@ describe("the side menu", () => {
     await screen.findByTestId("login-page");
     expect(navigator.stack.map((route) => route.name)).toEqual(["/login"]);
     expect(app.auth.currentUser()).toBeNull();
+  });
+
+  test("a deletion that fails leaves the player on the lobby, online and followed", async () => {
+    // The deletion shows its own alert and returns; the account is still signed in.
+    vi.spyOn(AuthService.instance, "deleteAccount").mockResolvedValue(undefined);
+    await waitFor(() => expect(server.admin.live.get(`online/${uid}`)).toBe(true));
+    await openMenu();
+    fireEvent.click(screen.getByText("Удалить аккаунт"));
+    fireEvent.click(await screen.findByRole("button", { name: "Удалить" }));
+    await waitFor(() => expect(AuthService.instance.deleteAccount).toHaveBeenCalled());
+    await waitFor(() => expect(server.admin.live.get(`online/${uid}`)).toBe(true));
+    server.admin.docs.set(`players/${uid}`, { coins: 70 }, { merge: true });
+    await waitFor(() => expect(Profile.current.coins).toBe(70));
+    expect(navigator.stack.map((route) => route.name)).toEqual(["/lobby", "drawer"]);
   });
 });

@@ -43,30 +43,43 @@ async function confirmDeletion(navigator: ReturnType<typeof useNavigator>): Prom
 export function AppDrawer({
   lobby,
   beforeSignOut = async () => {},
+  afterStaying = () => {},
 }: {
   lobby: Route;
   /** Runs while the account is still signed in, before it signs out or is deleted. */
   beforeSignOut?: () => Promise<void>;
+  /** Runs when the player is still signed in on the lobby after all (a failed deletion). */
+  afterStaying?: () => void;
 }) {
   const navigator = useNavigator();
   const drawer = useRoute();
   const isStaff = Profile.currentOrNull?.isa === true;
 
-  const signOut = async () => {
+  const endSession = async (leave: () => Promise<void>) => {
     await beforeSignOut();
-    await AuthService.instance.logout();
-    replacePage(navigator, lobby, "/login");
+    try {
+      await leave();
+    } finally {
+      if (lobby.isActive && AuthService.instance.currentUser) afterStaying();
+    }
   };
+
+  const signOut = () =>
+    endSession(async () => {
+      await AuthService.instance.logout();
+      replacePage(navigator, lobby, "/login");
+    });
 
   const deleteAccount = async () => {
     if (!(await confirmDeletion(navigator))) return;
-    await beforeSignOut();
-    await AuthService.instance.deleteAccount({
-      get mounted() {
-        return lobby.isActive;
-      },
-      replaceWith: (name) => replacePage(navigator, lobby, name),
-    });
+    await endSession(() =>
+      AuthService.instance.deleteAccount({
+        get mounted() {
+          return lobby.isActive;
+        },
+        replaceWith: (name) => replacePage(navigator, lobby, name),
+      }),
+    );
   };
 
   return (
