@@ -18,6 +18,10 @@ class FakeSocket extends EventEmitter {
     const message = JSON.parse(text);
     this.log.push(`${this.name} ${message.t === "res" ? `res ${message.id}` : message.t}`);
   }
+  terminate(): void {
+    this.log.push(`${this.name} terminated`);
+    this.readyState = 3;
+  }
   receive(message: object): void {
     this.emit("message", Buffer.from(JSON.stringify(message)), false);
   }
@@ -82,5 +86,21 @@ describe("per-socket order", () => {
       "a x.notice",
       "a res 2",
     ]);
+  });
+});
+
+describe("a batch that fails to commit", () => {
+  test("sends none of its replies and drops the sockets that were due one", async () => {
+    const log: string[] = [];
+    const hub = new Hub((work) => {
+      work();
+      throw new Error("disk I/O error");
+    });
+    const a = new FakeSocket("a", log);
+    hub.attach(a as unknown as WebSocket);
+    hub.handle("x.write", () => null);
+    a.receive({ id: 1, t: "x.write" });
+    await hub.idle();
+    expect(log).toEqual(["a terminated"]);
   });
 });

@@ -84,16 +84,26 @@ export class Hub {
   private flush(): void {
     this.flushScheduled = false;
     this.gate.holding = true;
+    let committed = false;
     try {
       this.runBatch(() => {
         for (const session of this.ready) this.drain(session);
       });
+      committed = true;
     } catch (error) {
-      log.error("storage batch failed", { error: String((error as Error)?.stack ?? error) });
+      // Only the storage transaction itself throws here (handlers' errors become replies).
+      log.error("storage batch failed; its sockets are dropped unanswered", {
+        error: String((error as Error)?.stack ?? error),
+      });
     } finally {
       this.gate.holding = false;
       this.ready.clear();
-      for (const session of this.gate.held) session.release();
+      // A reply held for a batch that did not commit would acknowledge lost writes: its socket
+      // goes instead, so the client takes those requests as failed ("unavailable").
+      for (const session of this.gate.held) {
+        if (committed) session.release();
+        else session.discardHeld();
+      }
       this.gate.held.clear();
     }
   }

@@ -69,6 +69,12 @@ export class Session {
     for (const text of texts) this.write(text);
   }
 
+  /** Drops what waited for a batch that failed to commit, and the socket with it. */
+  discardHeld(): void {
+    this.outbox = [];
+    this.terminate();
+  }
+
   private write(text: string): void {
     if (!this.closed && this.socket && this.socket.readyState === this.socket.OPEN) this.socket.send(text);
   }
