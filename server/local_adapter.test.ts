@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { codeOf } from "../src/platform/backend/contract/harness";
 import { memoryStorage } from "../src/platform/backend/local/index";
 import { startTestServer, type TestServer } from "./testing";
@@ -45,6 +45,23 @@ describe("local adapter", () => {
     await client.auth.ready();
     expect(client.auth.currentUser()).toBeNull();
     expect(storage.get("local-backend.session")).toBeNull();
+  });
+
+  it("signs in although a state listener throws, and the error goes to the error hook", async () => {
+    const report = vi.fn();
+    vi.stubGlobal("reportError", report);
+    const client = server.client();
+    await client.auth.ready();
+    const seen: unknown[] = [];
+    client.auth.onAuthStateChanged(() => {
+      throw new Error("listener failed");
+    });
+    client.auth.onAuthStateChanged((user) => seen.push(user?.uid ?? null));
+    const user = await client.auth.createUser("thrower@example.com", "secret-pass1");
+    await waitFor(() => seen.length === 2, "both states");
+    expect(seen).toEqual([null, user.uid]);
+    expect(report).toHaveBeenCalledWith(expect.objectContaining({ message: "listener failed" }));
+    vi.unstubAllGlobals();
   });
 
   it("leaves no listener on the server when it is cancelled before the connection is ready", async () => {

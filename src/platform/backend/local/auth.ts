@@ -3,6 +3,7 @@ import { BackendError, hasCode } from "../errors";
 import type { AuthReply, IdTokenReply, WireUser } from "../protocol";
 import type { Subscription } from "../subscription";
 import type { Connection } from "./connection";
+import { reportUncaught } from "./pausable";
 import type { SessionStorage } from "./storage";
 
 const STORAGE_KEY = "local-backend.session";
@@ -107,7 +108,16 @@ export class LocalAuth implements AuthPort {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener(this.user);
+    for (const listener of [...this.listeners]) this.tell(listener);
+  }
+
+  /** A listener's exception goes to the error hook; it must not fail the sign-in that caused it. */
+  private tell(listener: (user: AuthUser | null) => void): void {
+    try {
+      listener(this.user);
+    } catch (error) {
+      reportUncaught(error);
+    }
   }
 
   private requireUser(): AuthUser {
@@ -149,7 +159,7 @@ export class LocalAuth implements AuthPort {
     this.listeners.add(listener);
     let active = true;
     this.readyPromise.then(() => {
-      if (active && this.listeners.has(listener)) listener(this.user);
+      if (active && this.listeners.has(listener)) this.tell(listener);
     });
     return {
       cancel: () => {

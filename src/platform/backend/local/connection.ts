@@ -1,6 +1,7 @@
 import type { BackendService } from "../errors";
 import type { EventMessage, ResponseMessage } from "../protocol";
 import { serviceOf, toBackendError, unavailable } from "./errors";
+import { reportUncaught } from "./pausable";
 
 type EventHandler = (message: EventMessage & Record<string, unknown>) => void;
 
@@ -284,7 +285,12 @@ export class Connection {
       else this.settle(reply.id, toBackendError(pending.service, reply.code, reply.message, reply.details));
       return;
     }
-    for (const handler of this.eventHandlers.get(String(message.t)) ?? [])
-      handler(message as EventMessage & Record<string, unknown>);
+    for (const handler of [...(this.eventHandlers.get(String(message.t)) ?? [])]) {
+      try {
+        handler(message as EventMessage & Record<string, unknown>);
+      } catch (error) {
+        reportUncaught(error);
+      }
+    }
   }
 }

@@ -1,6 +1,19 @@
 import type { PausableSubscription } from "../subscription";
 
 /**
+ * Hands a listener's exception to the page's uncaught-error hook without unwinding the delivery,
+ * so the other listeners of the same change, and the later changes, still arrive.
+ */
+export function reportUncaught(error: unknown): void {
+  const report = (globalThis as { reportError?: (error: unknown) => void }).reportError;
+  if (typeof report === "function") report(error);
+  else
+    setTimeout(() => {
+      throw error;
+    });
+}
+
+/**
  * A listener's end of a subscription: delivers at once, or holds deliveries while paused and
  * hands them over in order on resume. Cancelling drops what it held.
  */
@@ -26,7 +39,7 @@ export class PausableListener<A extends unknown[]> implements PausableSubscripti
   emit(...args: A): void {
     if (this.cancelled) return;
     if (this.paused) this.held.push(args);
-    else this.deliver(...args);
+    else this.call(args);
   }
 
   /** Ends the subscription with an error (after what was already delivered). */
@@ -43,7 +56,15 @@ export class PausableListener<A extends unknown[]> implements PausableSubscripti
   resume(): void {
     if (!this.paused) return;
     this.paused = false;
-    while (this.held.length > 0 && !this.paused && !this.cancelled) this.deliver(...this.held.shift()!);
+    while (this.held.length > 0 && !this.paused && !this.cancelled) this.call(this.held.shift()!);
+  }
+
+  private call(args: A): void {
+    try {
+      this.deliver(...args);
+    } catch (error) {
+      reportUncaught(error);
+    }
   }
 
   cancel(): void {
