@@ -1,3 +1,4 @@
+import { Profile } from "../models/profile";
 import type { AuthUser } from "../platform/backend/auth";
 import { backend } from "../platform/backend/port";
 import type { MessagingPort } from "../platform/backend/services";
@@ -15,10 +16,22 @@ export interface PushTokenOwner {
 /** Initialises the local-notification client with the app's small icon. */
 export type LocalNotificationsInit = (androidIcon: string) => Promise<void>;
 
+/** Whose player document has been read into the app (`Profile.current`), and its changes. */
+export interface OwnProfileSource {
+  currentUid(): string | null;
+  onChange(listener: () => void): () => void;
+}
+
+export const currentProfileSource: OwnProfileSource = {
+  currentUid: () => Profile.currentOrNull?.id || null,
+  onChange: (listener) => Profile.onCurrentChanged(() => listener()),
+};
+
 export interface NotificationsDeps {
   messaging: () => MessagingPort;
   account: () => PushTokenOwner;
   initLocalNotifications?: LocalNotificationsInit;
+  profiles?: OwnProfileSource;
 }
 
 const DECLINED = "User declined or has not accepted push permission";
@@ -26,7 +39,10 @@ const DECLINED = "User declined or has not accepted push permission";
 /**
  * Push set-up, once per process: permission, the device's token, and its refreshes. The token is
  * kept in the player document of whichever account is signed in: now, at each later sign-in of
- * another account, and after every refresh.
+ * another account, and after every refresh. It is written only once that account's own document
+ * has been read into the app: a merge made earlier would create a document of its own, which the
+ * account's first write then replaces (losing the token) or which hides that the first write is
+ * still missing.
  */
 export class Notifications {
   private static _instance: Notifications | undefined;
@@ -86,9 +102,14 @@ export class Notifications {
         if (user) void this.saveFor(user);
       }),
     );
+    const stopFollowing = this.profiles.onChange(() => {
+      const user = this.deps.account().currentUser;
+      if (user) void this.saveFor(user);
+    });
+    this.subscriptions.push({ cancel: stopFollowing });
   }
 
-  /** Saves the token for the signed-in account, or keeps it for the next account that signs in. */
+  /** Saves the token for the signed-in account once its document is read; else keeps it for the next one. */
   async saveTokenWhenUserAvailable(token: string): Promise<void> {
     this.token = token;
     const user = this.deps.account().currentUser;
@@ -100,9 +121,13 @@ export class Notifications {
     for (const subscription of this.subscriptions.splice(0)) subscription.cancel();
   }
 
+  private get profiles(): OwnProfileSource {
+    return this.deps.profiles ?? currentProfileSource;
+  }
+
   private async saveFor(user: AuthUser): Promise<void> {
     const token = this.token;
-    if (!token) return;
+    if (!token || this.profiles.currentUid() !== user.uid) return;
     const key = `${user.uid} ${token}`;
     if (this.savedAs === key) return;
     this.savedAs = key;
