@@ -26,51 +26,39 @@ function recordingSteps(overrides: Partial<StartUpSteps> = {}) {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-test("start-up runs its steps in order and shows the root view last", async () => {
-  const { steps, calls } = recordingSteps();
-  await main(steps);
-  await settle();
-  expect(calls).toEqual([
-    "ui",
-    "purchases",
-    "backend",
-    "ui error hook",
-    "uncaught error hook",
-    "bluetooth",
-    "orientation",
-    "root",
-  ]);
-});
+const ALL_STEPS = [
+  "ui",
+  "purchases",
+  "backend",
+  "ui error hook",
+  "uncaught error hook",
+  "bluetooth",
+  "orientation",
+  "root",
+];
+// A replaced step fails without being recorded.
+const failing = async () => {
+  throw new Error("failed");
+};
 
-test("a refused orientation lock still shows the root view", async () => {
-  const { steps, calls } = recordingSteps({
-    lockPortraitUp: async () => {
-      throw new Error("not supported");
-    },
-  });
-  await main(steps);
-  await settle();
-  expect(calls.at(-1)).toBe("root");
-});
-
-test("a failed store set-up does not stop start-up", async () => {
+test.each<[string, Partial<StartUpSteps>, string[]]>([
+  ["start-up runs its steps in order and shows the root view last", {}, ALL_STEPS],
+  [
+    "a refused orientation lock still shows the root view",
+    { lockPortraitUp: failing },
+    ALL_STEPS.filter((step) => step !== "orientation"),
+  ],
+  [
+    "a failed store set-up does not stop start-up",
+    { initPurchases: failing },
+    ALL_STEPS.filter((step) => step !== "purchases"),
+  ],
+])("%s", async (_label, overrides, expected) => {
   vi.spyOn(console, "error").mockImplementation(() => {});
-  const { steps, calls } = recordingSteps({
-    initPurchases: async () => {
-      throw new Error("store unreachable");
-    },
-  });
+  const { steps, calls } = recordingSteps(overrides);
   await main(steps);
   await settle();
-  expect(calls).toEqual([
-    "ui",
-    "backend",
-    "ui error hook",
-    "uncaught error hook",
-    "bluetooth",
-    "orientation",
-    "root",
-  ]);
+  expect(calls).toEqual(expected);
 });
 
 test("a back end that cannot start stops start-up before the hooks", async () => {
