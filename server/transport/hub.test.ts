@@ -104,3 +104,34 @@ describe("a batch that fails to commit", () => {
     expect(log).toEqual(["a terminated"]);
   });
 });
+
+describe("an asynchronous handler that never settles", () => {
+  test("is answered deadline-exceeded, and the socket's later messages and close go on", async () => {
+    const log: string[] = [];
+    const hub = new Hub((work) => work(), 20);
+    const a = new FakeSocket("a", log);
+    const session = hub.attach(a as unknown as WebSocket);
+    let closed = false;
+    session.onClose(() => {
+      closed = true;
+    });
+    const replies: unknown[] = [];
+    a.send = (text: string) => void replies.push(JSON.parse(text));
+    hub.handle("x.hang", () => new Promise(() => {}));
+    hub.handle("x.ok", () => "fine");
+    a.receive({ id: 1, t: "x.hang" });
+    a.receive({ id: 2, t: "x.ok" });
+    a.receive({ id: 3, t: "x.hang" });
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    a.emit("close");
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    await hub.idle();
+    expect(replies).toEqual([
+      expect.objectContaining({ id: 1, ok: false, code: "deadline-exceeded" }),
+      expect.objectContaining({ id: 2, ok: true, data: "fine" }),
+      expect.objectContaining({ id: 3, ok: false, code: "deadline-exceeded" }),
+    ]);
+    // The close actions (on-disconnect writes among them) ran after the hung request.
+    expect(closed).toBe(true);
+  });
+});

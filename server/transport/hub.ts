@@ -11,6 +11,8 @@ export type MessageHandler = (session: Session, message: RequestMessage) => unkn
 export type BatchRunner = (work: () => void) => void;
 
 const log = logger("transport");
+/** As the hosted functions' default timeout. Later messages of the socket, and its close, wait meanwhile. */
+const HANDLER_DEADLINE_MS = 60_000;
 
 /**
  * The sockets of one server and the dispatch of their requests by message type. Each socket's
@@ -29,7 +31,11 @@ export class Hub {
   private flushScheduled = false;
   private nextId = 1;
 
-  constructor(private readonly runBatch: BatchRunner = (work) => work()) {}
+  constructor(
+    private readonly runBatch: BatchRunner = (work) => work(),
+    /** How long an asynchronous handler may take before its request is answered "deadline-exceeded". */
+    private readonly deadlineMs = HANDLER_DEADLINE_MS,
+  ) {}
 
   handle(type: string, handler: MessageHandler): void {
     if (this.handlers.has(type)) throw new Error(`Message type ${type} is handled twice`);
@@ -157,10 +163,19 @@ export class Hub {
         const replyId = id;
         // The reply comes after this batch; what later messages send this socket must follow it.
         session.awaitReply();
-        return result.then(
-          (data) => this.reply(session, replyId, data),
-          (error) => this.fail(session, replyId, error),
-        );
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const deadline = new Promise<never>((_, reject) => {
+          timer = setTimeout(
+            () => reject(new ApiError("deadline-exceeded", `${request.t.slice(0, 60)} took too long`)),
+            this.deadlineMs,
+          );
+        });
+        return Promise.race([result, deadline])
+          .then(
+            (data) => this.reply(session, replyId, data),
+            (error) => this.fail(session, replyId, error),
+          )
+          .finally(() => clearTimeout(timer));
       }
       this.reply(session, id, result);
     } catch (error) {
