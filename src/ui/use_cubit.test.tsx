@@ -41,3 +41,16 @@ test("a view re-renders only when the selected part changes", () => {
   expect(screen.getByText("players 1")).toBeTruthy();
   expect(renders).toBe(2);
 });
+
+function Seat({ cubit, index }: { cubit: Cubit<Room>; index: number }) {
+  const uid = useCubit(cubit, (room) => room.players[index] ?? "empty");
+  return <p>{`seat ${uid}`}</p>;
+}
+
+test("a selector that reads a prop follows the prop, the state unchanged", () => {
+  const cubit = new Cubit<Room>({ title: "Стол 1", players: ["u1", "u2"] });
+  const { rerender } = render(<Seat cubit={cubit} index={0} />);
+  expect(screen.getByText("seat u1")).toBeTruthy();
+  rerender(<Seat cubit={cubit} index={1} />);
+  expect(screen.getByText("seat u2")).toBeTruthy();
+});

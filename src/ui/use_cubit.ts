@@ -18,18 +18,18 @@ export function useCubit<S, T>(
   isEqual: (a: T, b: T) => boolean = Object.is,
 ): S | T {
   const subscribe = useCallback((onChange: () => void) => cubit.subscribe(onChange), [cubit]);
-  const last = useRef<{ cubit: Cubit<S>; state: S; selected: T } | undefined>(undefined);
+  const last = useRef<{ cubit: Cubit<S>; state: S; select: (state: S) => T; selected: T } | undefined>(
+    undefined,
+  );
   const getSnapshot = (): S | T => {
     const state = cubit.state;
     if (!select) return state;
-    const previous = last.current;
-    if (previous && previous.cubit === cubit && previous.state === state) return previous.selected;
-    const selected = select(state);
-    if (previous && previous.cubit === cubit && isEqual(previous.selected, selected)) {
-      last.current = { cubit, state, selected: previous.selected };
-      return previous.selected;
-    }
-    last.current = { cubit, state, selected };
+    const previous = last.current?.cubit === cubit ? last.current : undefined;
+    // A new selector (one that reads the view's props) is asked again even when the state is the same.
+    if (previous && previous.state === state && previous.select === select) return previous.selected;
+    const fresh = select(state);
+    const selected = previous && isEqual(previous.selected, fresh) ? previous.selected : fresh;
+    last.current = { cubit, state, select, selected };
     return selected;
   };
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
