@@ -123,6 +123,21 @@ describe("bad messages", () => {
       "invalid-argument",
     ],
     [
+      "a realtime path through __proto__",
+      JSON.stringify({ id: 1, t: "live.set", path: "online/u1/__proto__/polluted", value: 1 }),
+      "invalid-argument",
+    ],
+    [
+      "a realtime value with a __proto__ key",
+      '{"id":1,"t":"live.set","path":"online/u1","value":{"__proto__":{"polluted":1}}}',
+      "invalid-argument",
+    ],
+    [
+      "a document field named __proto__",
+      '{"id":1,"t":"docs.commit","writes":[{"op":"set","path":"players/u1","data":{"__proto__":{"__ts__":[1,2]}}}]}',
+      "invalid-argument",
+    ],
+    [
       "overlapping update keys",
       JSON.stringify({ id: 1, t: "live.update", path: "online/u1", values: { a: 1, "a/b": 2 } }),
       "invalid-argument",
@@ -159,6 +174,7 @@ describe("bad messages", () => {
     const reply = await client.next();
     expect(reply).toMatchObject({ t: "res", ok: false, code });
     expect(typeof reply.message).toBe("string");
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     // The socket and the server go on working.
     client.send(JSON.stringify({ id: 99, t: "docs.get", path: "data/config" }));
     expect(await client.next()).toMatchObject({ id: 99, ok: true });

@@ -64,6 +64,15 @@ describe("local adapter", () => {
     vi.unstubAllGlobals();
   });
 
+  it("refuses a player's realtime write through __proto__ below his own node", async () => {
+    const client = server.client();
+    const user = await client.auth.createUser("proto@example.com", "secret-pass1");
+    const own = `online/${user.uid}`;
+    expect(await codeOf(client.live.set(`${own}/__proto__/polluted`, "yes"))).toBe("invalid-argument");
+    expect(await codeOf(client.live.update(own, { "__proto__/polluted": "yes" }))).toBe("invalid-argument");
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
   it("leaves no listener on the server when it is cancelled before the connection is ready", async () => {
     const storage = memoryStorage();
     const owner = server.client(storage);

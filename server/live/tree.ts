@@ -82,9 +82,8 @@ export class LiveTree {
   get(path: string): LiveNode | null {
     let node: LiveNode | undefined = this.root;
     for (const key of splitPath(path)) {
-      if (!isMap(node)) return null;
+      if (!isMap(node) || !Object.hasOwn(node, key)) return null;
       node = node[key];
-      if (node === undefined) return null;
     }
     return node === this.root && Object.keys(this.root).length === 0 ? null : node;
   }
@@ -94,10 +93,16 @@ export class LiveTree {
    * server timestamps.
    */
   apply(writes: readonly LiveWrite[], now = Date.now()): LiveChange[] {
-    const prepared = writes.map((w) => ({
-      segments: splitPath(w.path),
-      value: normalizeLiveValue(w.value, now),
-    }));
+    const prepared = writes.map((w) => {
+      const segments = splitPath(w.path);
+      // Also for the back end's own writes, whose paths may carry ids taken from requests.
+      if (!segments.every(isLiveKey))
+        throw new ApiError(
+          "invalid-argument",
+          `Invalid realtime path: ${JSON.stringify(w.path).slice(0, 100)}`,
+        );
+      return { segments, value: normalizeLiveValue(w.value, now) };
+    });
     this.persistAll(prepared);
     const changes = prepared.map(({ segments, value }) => {
       this.place(segments, value);
@@ -142,7 +147,7 @@ export class LiveTree {
     const trail: LiveMap[] = [this.root];
     let node = this.root;
     for (const key of segments.slice(0, -1)) {
-      let next = node[key];
+      let next = Object.hasOwn(node, key) ? node[key] : undefined;
       if (!isMap(next)) {
         if (value === null) return;
         next = {};

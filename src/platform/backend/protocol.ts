@@ -71,7 +71,11 @@ export function decodeDocValue(value: unknown): unknown {
     return FieldTransform.make(kind as FieldTransform["kind"], decodeDocValue(map.v ?? null) ?? undefined);
   }
   const out: Record<string, unknown> = {};
-  for (const [key, inner] of Object.entries(map)) out[key] = decodeDocValue(inner);
+  for (const [key, inner] of Object.entries(map)) {
+    // A reserved name; assigned here it would swap the map's prototype.
+    if (key === "__proto__") throw new TypeError("Field name __proto__ is reserved");
+    out[key] = decodeDocValue(inner);
+  }
   return out;
 }
 
@@ -97,7 +101,14 @@ function hasControlCharacter(key: string): boolean {
 }
 
 function isLiveSegment(key: string): boolean {
-  return key.length > 0 && key.length <= 300 && !LIVE_FORBIDDEN.test(key) && !hasControlCharacter(key);
+  return (
+    key.length > 0 &&
+    key.length <= 300 &&
+    !LIVE_FORBIDDEN.test(key) &&
+    !hasControlCharacter(key) &&
+    // Assigning it to a plain object would change the object's prototype instead of adding a child.
+    key !== "__proto__"
+  );
 }
 
 export function splitPath(path: string): string[] {

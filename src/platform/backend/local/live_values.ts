@@ -9,8 +9,8 @@ export function isMap(value: unknown): value is NodeMap {
 export function childAt(node: Node | null, segments: readonly string[]): Node | null {
   let current: Node | null = node;
   for (const key of segments) {
-    if (!isMap(current)) return null;
-    current = current[key] ?? null;
+    if (!isMap(current) || !Object.hasOwn(current, key)) return null;
+    current = current[key];
   }
   return current;
 }
