@@ -38,6 +38,7 @@ test.each([
       await step("profile")();
       return Profile.fromDoc("u1", { nickname: "Анна" });
     },
+    openNewAccount: async () => ({ kind: "refused", message: "" }),
     updateLaunchTime: async () => {},
     logout: async () => {},
     signInCutoffMs: DEFAULT_SIGN_IN_CUTOFF_MS,

@@ -19,6 +19,10 @@ function deps(overrides: Partial<SplashDeps> = {}): SplashDeps {
     currentUser: () => user,
     signInTime: async () => new Date(DEFAULT_SIGN_IN_CUTOFF_MS + 1000),
     getProfile: async () => Profile.fromDoc("u1", { nickname: "Анна" }),
+    openNewAccount: async () => {
+      calls.push("first write");
+      return { kind: "ready", profile: Profile.fromDoc("u1", { nickname: "" }), created: true };
+    },
     updateLaunchTime: step("launch"),
     logout: step("logout"),
     signInCutoffMs: DEFAULT_SIGN_IN_CUTOFF_MS,
@@ -54,7 +58,19 @@ describe("the splash page", () => {
       "/register",
       false,
     ],
-    ["no player document", { getProfile: async () => null }, "/lobby", false],
+    ["no player document (taken in as new)", { getProfile: async () => null }, "/register", false],
+    [
+      "no player document, refused by the device limit",
+      {
+        getProfile: async () => null,
+        openNewAccount: async () => {
+          calls.push("logout");
+          return { kind: "refused", message: "limit" };
+        },
+      },
+      "/login",
+      true,
+    ],
   ] as [string, Partial<SplashDeps>, string, boolean][])(
     "%s goes to %s",
     async (_, overrides, route, signedOut) => {
@@ -64,9 +80,9 @@ describe("the splash page", () => {
     },
   );
 
-  test("without a player document the lobby still finds this player's profile", async () => {
+  test("without a player document the first write comes before the launch record", async () => {
     await chooseFirstRoute(deps({ getProfile: async () => null }));
-    expect(Profile.current.id).toBe("u1");
+    expect(calls).toEqual(["first write", "launch"]);
   });
 
   test("a failed token or profile read reaches the page, which offers a retry", async () => {

@@ -1,7 +1,7 @@
-import { Profile } from "../models/profile";
+import type { Profile } from "../models/profile";
 import type { AuthUser } from "../platform/backend/auth";
 import { backend } from "../platform/backend/port";
-import { AuthService } from "../services/auth_service";
+import { type AccountEntry, AuthService } from "../services/auth_service";
 import { Notifications } from "../services/notifications";
 import { Environment } from "../utils/environment";
 import { settings } from "../utils/settings";
@@ -20,6 +20,8 @@ export interface SplashDeps {
   /** When the signed-in user last entered his credentials, from the ID token (not refreshed). */
   signInTime: () => Promise<Date | null>;
   getProfile: () => Promise<Profile | null>;
+  /** Takes in an account that has no player document as a new one (first write or refusal). */
+  openNewAccount: (user: AuthUser) => Promise<AccountEntry>;
   updateLaunchTime: () => Promise<void>;
   logout: () => Promise<void>;
   /** Sign-ins at or before this instant (ms) are sent back to the login page. */
@@ -34,6 +36,7 @@ export const defaultSplashDeps = (): SplashDeps => ({
   currentUser: () => AuthService.instance.currentUser,
   signInTime: async () => (await backend().auth.getIdTokenResult(false)).authTime ?? null,
   getProfile: () => AuthService.instance.getProfile(),
+  openNewAccount: (user) => AuthService.instance.openAccount(user, true),
   updateLaunchTime: () => AuthService.instance.updateLaunchTime(),
   logout: () => AuthService.instance.logout(),
   signInCutoffMs: settings.signInCutoffMs,
@@ -71,14 +74,14 @@ export async function chooseFirstRoute(deps: SplashDeps): Promise<FirstRoute> {
     await deps.logout();
     return "/login";
   }
-  const profile = await deps.getProfile();
-  deps.updateLaunchTime().catch((error) => console.log("[Splash] launch record failed", error));
-  if (profile && profile.nickname === "") return "/register";
+  let profile = await deps.getProfile();
   if (!profile) {
-    // No player document yet: the lobby still needs this player's profile at its first build.
-    const blank = new Profile();
-    blank.id = user.uid;
-    Profile.current = blank;
+    // An account whose first write never happened (refused by the device limit, or failed) is
+    // taken in as a new one, so nobody reaches the lobby without a player document.
+    const entry = await deps.openNewAccount(user);
+    if (entry.kind === "refused") return "/login";
+    profile = entry.profile;
   }
-  return "/lobby";
+  deps.updateLaunchTime().catch((error) => console.log("[Splash] launch record failed", error));
+  return profile.nickname === "" ? "/register" : "/lobby";
 }
