@@ -30,7 +30,7 @@ export function deepEqual(a: unknown, b: unknown): boolean {
 export function getField(data: DocFields | undefined, field: string): unknown {
   let current: unknown = data;
   for (const part of field.split(".")) {
-    if (!isPlainMap(current)) return undefined;
+    if (!isPlainMap(current) || !Object.hasOwn(current, part)) return undefined;
     current = current[part];
   }
   return current;

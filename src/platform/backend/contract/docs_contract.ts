@@ -29,6 +29,9 @@ export function docsContract(harness: () => ContractHarness): void {
       const snap = await client.docs.get(path);
       expect(snap.data()).toEqual({ nicknames: { a: "x", b: "y" }, deep: { new: { key: 5 } }, other: null });
       expect(snap.get("nicknames.b")).toBe("y");
+      // Names every object inherits are fields like any other: absent until written.
+      expect(snap.get("constructor")).toBeUndefined();
+      expect(snap.get("nicknames.toString")).toBeUndefined();
       await client.docs.delete(path);
       expect(await codeOf(client.docs.update(path, { a: 1 }))).toBe("not-found");
       expect((await client.docs.get(path)).exists).toBe(false);
@@ -132,6 +135,10 @@ export function docsContract(harness: () => ContractHarness): void {
           }),
         ),
       ).toEqual(["u4", "u2", "u3"]);
+      // A field no document has matches nothing, also when every object inherits the name.
+      expect(
+        ids(await client.docs.query({ collection, where: [{ field: "toString", op: "!=", value: "x" }] })),
+      ).toEqual([]);
       // A prefix search as the player search makes it.
       expect(
         ids(

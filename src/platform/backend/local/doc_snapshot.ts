@@ -24,7 +24,13 @@ export class LocalDocSnapshot implements DocSnapshot {
   get(field: string): unknown {
     let current: unknown = this.data();
     for (const part of field.split(".")) {
-      if (current === null || typeof current !== "object" || Array.isArray(current)) return undefined;
+      if (
+        current === null ||
+        typeof current !== "object" ||
+        Array.isArray(current) ||
+        !Object.hasOwn(current, part)
+      )
+        return undefined;
       current = (current as Record<string, unknown>)[part];
     }
     return current;
