@@ -3,6 +3,7 @@ import { setAccountUi } from "../services/auth_service";
 import type { AppNavigator } from "../ui/navigator/navigator";
 import { rootNavigator } from "../ui/navigator/root_navigator";
 import type { Route } from "../ui/navigator/route";
+import { settings } from "../utils/settings";
 import { Utils } from "../utils/utils";
 
 /** Shows an alert over whatever is on screen; does not wait for it. */
@@ -41,9 +42,7 @@ export function replacePage(navigator: AppNavigator, page: Route, name: string):
 }
 
 /** The user agreement, also the rules document of the side menu; a deployment value. */
-export const USER_AGREEMENT_URL: string =
-  (import.meta.env?.VITE_USER_AGREEMENT_URL as string | undefined)?.trim() ||
-  "https://telegra.ph/Polzovatelskoe-soglashenie";
+export const USER_AGREEMENT_URL: string = settings.userAgreementUrl;
 
 /** Opens an address outside the app when the platform can; a refusal is only printed. */
 export function openExternal(url: string): void {

@@ -54,6 +54,8 @@ export interface Settings {
   readonly supportChatUrl: string;
   /** The players' chat, the default of the remote setting "tg_url". */
   readonly playersChatUrl: string;
+  /** The user agreement, which is also the rules document of the side menu. */
+  readonly userAgreementUrl: string;
   /** The store-purchase service's public SDK key for the Android store (32 characters). */
   readonly storeSdkKey: string;
   /** The store-purchase service's proxy address; empty: none. */
@@ -88,6 +90,7 @@ export function readSettings(): Settings {
     mediaServerUrl: text("VITE_MEDIA_SERVER_URL", ""),
     supportChatUrl: text("VITE_SUPPORT_CHAT_URL", "https://t.me/"),
     playersChatUrl: text("VITE_PLAYERS_CHAT_URL", "https://t.me/"),
+    userAgreementUrl: text("VITE_USER_AGREEMENT_URL", "https://telegra.ph/Polzovatelskoe-soglashenie"),
     storeSdkKey: text("VITE_STORE_SDK_KEY", ""),
     storeProxyUrl: text("VITE_STORE_PROXY_URL", ""),
     signInCutoffMs: instant("VITE_SIGN_IN_CUTOFF", DEFAULT_SIGN_IN_CUTOFF_MS),
