@@ -21,12 +21,18 @@ export class DisconnectActions {
     this.bySession.set(session, list);
   }
 
-  /** Cancels the actions registered at `path` and below it. */
+  /**
+   * Cancels the writes registered for `path` and below it, also those of an update registered
+   * at a parent (its other children are still written).
+   */
   cancel(session: Session, path: string): void {
     const list = this.bySession.get(session);
     if (!list) return;
     const below = `${path}/`;
-    const kept = path === "" ? [] : list.filter((a) => a.path !== path && !a.path.startsWith(below));
+    const covered = (write: LiveWrite) => path === "" || write.path === path || write.path.startsWith(below);
+    const kept = list
+      .map((action) => ({ ...action, writes: action.writes.filter((write) => !covered(write)) }))
+      .filter((action) => action.writes.length > 0);
     this.bySession.set(session, kept);
   }
 

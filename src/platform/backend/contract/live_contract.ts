@@ -164,7 +164,9 @@ export function liveContract(harness: () => ContractHarness): void {
       await player.client.live.onDisconnect(`${path}/lastSeen`).set(LIVE_SERVER_TIMESTAMP);
       await player.client.live.onDisconnect(`${path}/cancelled`).set("should not appear");
       await player.client.live.onDisconnect(`${path}/cancelled`).cancel();
-      await player.client.live.onDisconnect(path).update({ "status/online": false, left: true });
+      await player.client.live.onDisconnect(path).update({ "status/online": false, left: true, away: 1 });
+      // Cancelling one child of an update registered at its parent keeps the other children.
+      await player.client.live.onDisconnect(`${path}/away`).cancel();
       const seen: unknown[] = [];
       const own: unknown[] = [];
       const obs = observer.client.live.onValue(path, (s) => seen.push(s.val()));
@@ -187,6 +189,7 @@ export function liveContract(harness: () => ContractHarness): void {
         "on-disconnect writes",
       );
       expect(seen.at(-1)).not.toHaveProperty("cancelled");
+      expect(seen.at(-1)).not.toHaveProperty("away");
       await waitFor(() => connected.at(-1) === true, 8000, "reconnected");
       // The listener came back with the session: it sees a write made after the reconnect.
       await observer.client.live.get(path);
