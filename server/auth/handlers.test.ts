@@ -39,3 +39,34 @@ describe("account deletion", () => {
     expect(client.auth.currentUser()?.uid).toBe(uid);
   });
 });
+
+describe("other devices of the account", () => {
+  async function secondDevice(email: string) {
+    const first = server.client();
+    const { uid } = await first.auth.createUser(email, "secret-pass1");
+    const second = server.client();
+    await second.auth.signIn(email, "secret-pass1");
+    const states: (string | null)[] = [];
+    second.auth.onAuthStateChanged((user) => states.push(user?.uid ?? null));
+    await expect.poll(() => states.length).toBe(1);
+    return { first, second, uid, states };
+  }
+
+  it("are signed out once the password changed", async () => {
+    const { first, second, uid, states } = await secondDevice("moved@example.com");
+    await first.auth.updatePassword("new-pass-2");
+    await expect.poll(() => states.at(-1), { timeout: 4000 }).toBeNull();
+    expect(states).toEqual([uid, null]);
+    expect(first.auth.currentUser()?.uid).toBe(uid);
+    await first.docs.set(`players/${uid}`, { nickname: "still in" });
+    await expect(second.docs.set(`players/${uid}`, { nickname: "x" })).rejects.toMatchObject({
+      code: "permission-denied",
+    });
+  });
+
+  it("are signed out once the account is deleted", async () => {
+    const { first, states } = await secondDevice("deleted@example.com");
+    await first.auth.deleteUser();
+    await expect.poll(() => states.at(-1), { timeout: 4000 }).toBeNull();
+  });
+});

@@ -38,6 +38,17 @@ export function registerAuthHandlers(
     session.sid = null;
     identityChanged(session);
   };
+  /**
+   * The other sockets of `uid` whose sign-in session has ended lose their identity and their
+   * connection: their clients reconnect, fail to resume and sign out.
+   */
+  const dropEndedSessions = (uid: string, except: Session) => {
+    for (const other of hub.allSessions()) {
+      if (other === except || other.uid !== uid || (other.sid && accounts.session(other.sid))) continue;
+      unbind(other);
+      other.terminate();
+    }
+  };
   const credentials = (m: Record<string, unknown>) => ({
     email: str(m.email, "email", 320),
     password: str(m.password, "password", 1024),
@@ -87,6 +98,7 @@ export function registerAuthHandlers(
 
   hub.handle("auth.updatePassword", async (session, m) => {
     await accounts.updatePassword(requireSession(session), str(m.password, "password", 1024));
+    if (session.uid) dropEndedSessions(session.uid, session);
     return null;
   });
 
@@ -98,7 +110,7 @@ export function registerAuthHandlers(
   hub.handle("auth.delete", (session) => {
     // Throws (e.g. "requires-recent-login") before anything is removed.
     const uid = accounts.delete(requireSession(session));
-    for (const other of hub.allSessions()) if (other.uid === uid) unbind(other);
+    dropEndedSessions(uid, session);
     unbind(session);
     // The account is gone for good; a failing clean-up must not report its deletion as failed.
     try {
