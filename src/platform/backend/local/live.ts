@@ -358,17 +358,17 @@ export class LocalLive implements LivePort {
   goOffline(): void {
     if (!this.online) return;
     this.online = false;
-    if (this.connection.isReady) this.connection.request("live.offline").catch(() => undefined);
+    // Queued while the socket is still opening; a new socket hears it from the "on open" step.
+    this.connection.request("live.offline").catch(() => undefined);
     this.updateConnected();
   }
 
   goOnline(): void {
     if (this.online) return;
     this.online = true;
-    if (this.connection.isReady) {
-      this.connection.request("live.online").catch(() => undefined);
-      this.rewatchAll(false);
-    }
+    // Also while the socket opens: its "on open" step may already have told the server "offline".
+    this.connection.request("live.online").catch(() => undefined);
+    void this.rewatchAll(false);
     for (const run of this.heldWhileOffline.splice(0)) run();
     this.updateConnected();
   }
