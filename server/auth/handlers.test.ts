@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { memoryStorage } from "../../src/platform/backend/local/index";
 import { startTestServer, type TestServer } from "../testing";
 import { RECENT_LOGIN_MS } from "./accounts";
 
@@ -62,6 +63,22 @@ describe("other devices of the account", () => {
     await expect(second.docs.set(`players/${uid}`, { nickname: "x" })).rejects.toMatchObject({
       code: "permission-denied",
     });
+  });
+
+  it("that resumed the same kept session are signed out with it, others stay", async () => {
+    const storage = memoryStorage();
+    const tab = server.client(storage);
+    const { uid } = await tab.auth.createUser("tabs@example.com", "secret-pass1");
+    const otherTab = server.client(storage);
+    await otherTab.auth.ready();
+    const phone = server.client();
+    await phone.auth.signIn("tabs@example.com", "secret-pass1");
+    const states: (string | null)[] = [];
+    otherTab.auth.onAuthStateChanged((user) => states.push(user?.uid ?? null));
+    await tab.auth.signOut();
+    await expect.poll(() => states.at(-1), { timeout: 4000 }).toBeNull();
+    expect(states[0]).toBe(uid);
+    await phone.docs.set(`players/${uid}`, { nickname: "phone" });
   });
 
   it("are signed out once the account is deleted", async () => {

@@ -74,8 +74,11 @@ export function registerAuthHandlers(
   });
 
   hub.handle("auth.signOut", (session) => {
+    const uid = session.uid;
     if (session.sid) accounts.endSession(session.sid);
     unbind(session);
+    // Other tabs that resumed the same kept session.
+    if (uid) dropEndedSessions(uid, session);
     return null;
   });
 
