@@ -73,6 +73,22 @@ describe("local adapter", () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
+  it("refuses a request too large for the server without losing its connection", async () => {
+    const client = server.client();
+    const user = await client.auth.createUser("large@example.com", "secret-pass1");
+    const connected: unknown[] = [];
+    client.live.onValue(".info/connected", (s) => connected.push(s.val()));
+    await waitFor(() => connected.at(-1) === true, "connected");
+    const own = `online/${user.uid}`;
+    expect(await codeOf(client.live.set(own, "x".repeat(5_000_000)))).toBe("resource-exhausted");
+    expect(await codeOf(client.docs.set(`players/${user.uid}`, { text: "я".repeat(600_000) }))).toBe(
+      "resource-exhausted",
+    );
+    await client.live.set(own, "small");
+    expect(connected).toEqual([true]);
+    expect(server.admin.live.get(own)).toBe("small");
+  });
+
   it("leaves no listener on the server when it is cancelled before the connection is ready", async () => {
     const storage = memoryStorage();
     const owner = server.client(storage);

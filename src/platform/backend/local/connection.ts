@@ -1,5 +1,5 @@
 import type { BackendService } from "../errors";
-import type { EventMessage, ResponseMessage } from "../protocol";
+import { type EventMessage, MAX_MESSAGE_BYTES, type ResponseMessage } from "../protocol";
 import { serviceOf, toBackendError, unavailable } from "./errors";
 import { reportUncaught } from "./pausable";
 
@@ -138,6 +138,11 @@ export class Connection {
         toBackendError(service, "invalid-argument", `Cannot send: ${(error as Error).message}`),
       );
     }
+    // The server would refuse it, or drop the socket for one far too large: fail it here.
+    if (text.length > MAX_MESSAGE_BYTES / 3 && new TextEncoder().encode(text).length > MAX_MESSAGE_BYTES)
+      return Promise.reject(
+        toBackendError(service, "resource-exhausted", `The request exceeds ${MAX_MESSAGE_BYTES} bytes`),
+      );
     if (now && this.socket?.readyState !== 1) return Promise.reject(unavailable(service));
     if (!now && !this.ready && this.offline && !options.waitWhileOffline)
       return Promise.reject(unavailable(service, "The client is offline"));
