@@ -43,6 +43,17 @@ describe("accounts", () => {
     expect(store.resume(first.refreshToken).user.uid).toBe(first.user.uid);
   });
 
+  it("reports a failed account insert as the failure it is, not as an address in use", async () => {
+    const db = openDatabase(null);
+    const store = new Accounts(db, new TokenSigner(randomBytes(32)));
+    db.exec(
+      "CREATE TRIGGER no_room BEFORE INSERT ON users BEGIN SELECT RAISE(ABORT, 'database is full'); END",
+    );
+    const failure = store.create("full@example.com", "secret-pass1");
+    await expect(failure).rejects.toThrow("database is full");
+    await expect(failure).rejects.not.toMatchObject({ code: "email-already-in-use" });
+  });
+
   it("refuses tokens it did not sign and expired ID tokens", async () => {
     const store = accounts();
     const reply = await store.create("t@example.com", "secret-pass1");

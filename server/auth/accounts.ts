@@ -85,8 +85,9 @@ export class Accounts {
           "INSERT INTO users (uid, email, password_hash, created_at, last_sign_in_at, password_changed_at) VALUES (?, ?, ?, ?, ?, ?)",
         )
         .run(uid, normalized, hash, now, now, now);
-    } catch {
-      // Two sign-ups with one address raced past the check above.
+    } catch (error) {
+      // Two sign-ups with one address raced past the check above; any other failure is no refusal.
+      if ((error as { code?: string }).code !== "SQLITE_CONSTRAINT_UNIQUE") throw error;
       authError("email-already-in-use", "The email address is already in use by another account.");
     }
     log.info("account created", { uid });
