@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { type DocSnapshot, FieldValue, type QuerySnapshot } from "../docs";
 import { Timestamp } from "../timestamp";
-import { type ContractHarness, codeOf, signedInClient, sleep, waitFor } from "./harness";
+import { type ContractHarness, codeOf, PASSWORD, signedInClient, sleep, waitFor } from "./harness";
 
 export function docsContract(harness: () => ContractHarness): void {
   describe("docs: writes", () => {
@@ -240,13 +240,18 @@ export function docsContract(harness: () => ContractHarness): void {
   });
 
   describe("docs: transactions", () => {
-    it("retries when a document it read changed before the commit", async () => {
-      const h = harness();
+    /** One player on two clients, with a visit counter in his document. */
+    async function twoDevices(h: ContractHarness) {
       const { client, user, email } = await signedInClient(h);
       const other = h.newClient();
-      await other.auth.signIn(email, "secret-pass1");
+      await other.auth.signIn(email, PASSWORD);
       const path = `players/${user.uid}`;
       await client.docs.set(path, { visits: 0 });
+      return { client, other, path };
+    }
+
+    it("retries when a document it read changed before the commit", async () => {
+      const { client, other, path } = await twoDevices(harness());
       let attempts = 0;
       await client.docs.runTransaction(async (tx) => {
         attempts++;
@@ -260,12 +265,7 @@ export function docsContract(harness: () => ContractHarness): void {
     });
 
     it("gives up with an error after a bounded number of attempts when the document keeps changing", async () => {
-      const h = harness();
-      const { client, user, email } = await signedInClient(h);
-      const other = h.newClient();
-      await other.auth.signIn(email, "secret-pass1");
-      const path = `players/${user.uid}`;
-      await client.docs.set(path, { visits: 0 });
+      const { client, other, path } = await twoDevices(harness());
       let attempts = 0;
       const outcome = client.docs.runTransaction(async (tx) => {
         attempts++;
