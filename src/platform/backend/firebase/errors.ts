@@ -1,33 +1,4 @@
-import { BackendError, type BackendErrorCode, type BackendService } from "../errors";
-
-const SHARED_CODES: ReadonlySet<string> = new Set<BackendErrorCode>([
-  "permission-denied",
-  "unavailable",
-  "not-found",
-  "already-exists",
-  "failed-precondition",
-  "invalid-argument",
-  "unauthenticated",
-  "deadline-exceeded",
-  "aborted",
-  "resource-exhausted",
-  "cancelled",
-  "internal",
-  "unknown",
-]);
-
-const AUTH_CODES: ReadonlySet<string> = new Set<BackendErrorCode>([
-  "email-already-in-use",
-  "weak-password",
-  "invalid-email",
-  "wrong-password",
-  "invalid-credential",
-  "user-not-found",
-  "user-disabled",
-  "requires-recent-login",
-  "too-many-requests",
-  "network-request-failed",
-]);
+import { BackendError, type BackendErrorCode, type BackendService, isBackendErrorCode } from "../errors";
 
 /** Codes of the SDK (after its "<service>/" prefix) that the port spells differently. */
 const RENAMED: Readonly<Record<string, BackendErrorCode>> = {
@@ -89,8 +60,7 @@ export function portCode(service: BackendService, error: unknown): BackendErrorC
   if (code === null) return "unknown";
   const renamed = RENAMED[code];
   if (renamed) return renamed;
-  if (SHARED_CODES.has(code)) return code as BackendErrorCode;
-  if (service === "auth" && AUTH_CODES.has(code)) return code as BackendErrorCode;
+  if (isBackendErrorCode(code, service === "auth")) return code;
   return "unknown";
 }
 

@@ -1,30 +1,4 @@
-import { BackendError, type BackendErrorCode, type BackendService } from "../errors";
-
-const KNOWN: ReadonlySet<string> = new Set<BackendErrorCode>([
-  "permission-denied",
-  "unavailable",
-  "not-found",
-  "already-exists",
-  "failed-precondition",
-  "invalid-argument",
-  "unauthenticated",
-  "deadline-exceeded",
-  "aborted",
-  "resource-exhausted",
-  "cancelled",
-  "internal",
-  "unknown",
-  "email-already-in-use",
-  "weak-password",
-  "invalid-email",
-  "wrong-password",
-  "invalid-credential",
-  "user-not-found",
-  "user-disabled",
-  "requires-recent-login",
-  "too-many-requests",
-  "network-request-failed",
-]);
+import { BackendError, type BackendErrorCode, type BackendService, isBackendErrorCode } from "../errors";
 
 const ALIASES: Record<string, BackendErrorCode> = {
   unimplemented: "invalid-argument",
@@ -61,7 +35,7 @@ export function toBackendError(
   message: string,
   details?: unknown,
 ): BackendError {
-  const mapped = KNOWN.has(code) ? (code as BackendErrorCode) : (ALIASES[code] ?? "unknown");
+  const mapped = isBackendErrorCode(code) ? code : (ALIASES[code] ?? "unknown");
   return new BackendError(service, mapped, message, details);
 }
 
