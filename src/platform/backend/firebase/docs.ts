@@ -38,6 +38,29 @@ const listenOptions = (options?: ListenOptions) => ({
   includeMetadataChanges: options?.includeMetadataChanges === true,
 });
 
+/**
+ * A pausable snapshot listener. A target the SDK refuses (a bad path) fails the listener rather
+ * than its caller, as a refused read would.
+ */
+function snapshotListener<T>(
+  listen: (deliver: (value: T) => void, failed: (error: Error) => void) => () => void,
+  next: (value: T) => void,
+  error?: (error: Error) => void,
+) {
+  return pausableListener<[T]>(
+    (deliver, failed) => {
+      try {
+        return listen(deliver, failed);
+      } catch (e) {
+        queueMicrotask(() => failed(fail(e)));
+        return () => {};
+      }
+    },
+    next,
+    error,
+  );
+}
+
 /** The document store over Cloud Firestore. */
 export function firestoreDocs(db: Firestore): DocsPort {
   const ref = (path: string) => doc(db, path);
@@ -80,40 +103,27 @@ export function firestoreDocs(db: Firestore): DocsPort {
       guard("docs", async () => (await getCountFromServer(buildQuery(db, query))).data().count),
 
     onDoc: (path, next, error, options) =>
-      pausableListener<[DocSnapshot]>(
-        (deliver, failed) => {
-          try {
-            return onSnapshot(
-              ref(path),
-              listenOptions(options),
-              (snapshot) => deliver(wrapDocSnapshot(snapshot)),
-              (e) => failed(fail(e)),
-            );
-          } catch (e) {
-            // A bad path fails the listener rather than its caller, as a refused read would.
-            queueMicrotask(() => failed(fail(e)));
-            return () => {};
-          }
-        },
+      snapshotListener<DocSnapshot>(
+        (deliver, failed) =>
+          onSnapshot(
+            ref(path),
+            listenOptions(options),
+            (snapshot) => deliver(wrapDocSnapshot(snapshot)),
+            (e) => failed(fail(e)),
+          ),
         next,
         error,
       ),
 
     onQuery: (query, next, error, options) =>
-      pausableListener<[QuerySnapshot]>(
-        (deliver, failed) => {
-          try {
-            return onSnapshot(
-              buildQuery(db, query),
-              listenOptions(options),
-              (snapshot) => deliver(wrapQuerySnapshot(snapshot)),
-              (e) => failed(fail(e)),
-            );
-          } catch (e) {
-            queueMicrotask(() => failed(fail(e)));
-            return () => {};
-          }
-        },
+      snapshotListener<QuerySnapshot>(
+        (deliver, failed) =>
+          onSnapshot(
+            buildQuery(db, query),
+            listenOptions(options),
+            (snapshot) => deliver(wrapQuerySnapshot(snapshot)),
+            (e) => failed(fail(e)),
+          ),
         next,
         error,
       ),
