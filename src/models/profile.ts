@@ -1,8 +1,7 @@
 import { Timestamp } from "../platform/backend/timestamp";
 import { Award, AwardType } from "./award";
+import { type DocMap, isDocMap } from "./doc_map";
 import { lenientInt } from "./lenient_int";
-
-type DocMap = Readonly<Record<string, unknown>>;
 
 /** Raised when a strictly typed key of a player document holds a value of another type. */
 export class ProfileFormatError extends Error {
@@ -34,15 +33,12 @@ function strictFlag(map: DocMap, key: string): boolean {
 
 const timestampOrNull = (value: unknown): Timestamp | null => (value instanceof Timestamp ? value : null);
 
-const isMap = (value: unknown): value is DocMap =>
-  typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof Timestamp);
-
 // One unreadable award is left out; the others still show.
 function awardsOf(value: unknown): Award[] {
   if (!Array.isArray(value)) return [];
   const awards: Award[] = [];
   for (const entry of value) {
-    if (!isMap(entry)) continue;
+    if (!isDocMap(entry)) continue;
     try {
       awards.push(Award.fromMap(entry));
     } catch {

@@ -1,4 +1,5 @@
 import { Timestamp } from "../platform/backend/timestamp";
+import { type DocMap, isDocMap } from "./doc_map";
 import { RoomSettings } from "./room_settings";
 
 /** How a room is entered; stored by member name in "type". */
@@ -43,11 +44,6 @@ function describe(value: unknown): string {
   }
 }
 
-type DocMap = Readonly<Record<string, unknown>>;
-
-const isMap = (value: unknown): value is DocMap =>
-  typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof Timestamp);
-
 function textList(map: DocMap, key: string): string[] {
   const value = map[key];
   if (value == null) return [];
@@ -88,15 +84,15 @@ function mergeNicknames(into: Record<string, string>, entries: DocMap): void {
 // Older documents keep the nicknames as a list of one-entry maps; both forms are read.
 function nicknames(value: unknown): Record<string, string> {
   const result: Record<string, string> = {};
-  if (isMap(value)) mergeNicknames(result, value);
-  else if (Array.isArray(value)) for (const item of value) if (isMap(item)) mergeNicknames(result, item);
+  if (isDocMap(value)) mergeNicknames(result, value);
+  else if (Array.isArray(value)) for (const item of value) if (isDocMap(item)) mergeNicknames(result, item);
   return result;
 }
 
 function micsState(map: DocMap): Record<string, boolean> {
   const value = map.micsState;
   if (value == null) return {};
-  if (!isMap(value)) throw new RoomFormatError("micsState", value);
+  if (!isDocMap(value)) throw new RoomFormatError("micsState", value);
   const result: Record<string, boolean> = {};
   for (const [uid, on] of Object.entries(value)) {
     if (typeof on !== "boolean") throw new RoomFormatError(`micsState.${uid}`, on);
@@ -108,7 +104,7 @@ function micsState(map: DocMap): Record<string, boolean> {
 function settings(map: DocMap): RoomSettings {
   const value = map.settings;
   if (value == null) return RoomSettings.fromMap({});
-  if (!isMap(value)) throw new RoomFormatError("settings", value);
+  if (!isDocMap(value)) throw new RoomFormatError("settings", value);
   return RoomSettings.fromMap(value);
 }
 

@@ -1,3 +1,4 @@
+import { isDocMap } from "../models/doc_map";
 import type { DocData, DocsPort } from "../platform/backend/docs";
 import { FieldValue } from "../platform/backend/docs";
 import { isBackendError } from "../platform/backend/errors";
@@ -58,9 +59,6 @@ function defaultDeps(): DatabaseUtilsDeps {
     now: () => Date.now(),
   };
 }
-
-const isMap = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof Timestamp);
 
 /** The remaining time of a running ban as the alert writes it: "3ч: 05м". */
 export function banTimeLeft(seconds: number): string {
@@ -145,7 +143,7 @@ export class DatabaseUtils {
       const device = await docs().get(path);
       const ban = device.exists ? device.data()?.ban : undefined;
       if (ban === undefined || ban === null) return false;
-      if (!isMap(ban)) throw new Error(`"ban" is not a map: ${String(ban)}`);
+      if (!isDocMap(ban)) throw new Error(`"ban" is not a map: ${String(ban)}`);
       const { from, expiredAt, reason } = ban;
       if (from === undefined || from === null) return false;
       if (!(from instanceof Timestamp)) throw new Error('"from" is not a timestamp');
@@ -248,9 +246,9 @@ export class DatabaseUtils {
     const node = await DatabaseUtils.deps.live().get(`games/${roomId}`);
     const value = node.val();
     if (value === null || value === undefined) return [];
-    if (!isMap(value)) throw new Error(`games/${roomId} is not a map`);
+    if (!isDocMap(value)) throw new Error(`games/${roomId} is not a map`);
     const viewers = value.viewers ?? {};
-    if (!isMap(viewers)) throw new Error(`games/${roomId}/viewers is not a map`);
+    if (!isDocMap(viewers)) throw new Error(`games/${roomId}/viewers is not a map`);
     return Object.values(viewers).map((nickname) => {
       if (typeof nickname !== "string")
         throw new Error(`games/${roomId}/viewers holds a value that is not a text`);
