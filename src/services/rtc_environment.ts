@@ -1,6 +1,6 @@
 // What the video room manager takes from outside: the media settings (from the remote settings,
-// which arrive after start), the media client for them, and the token request. Set once at
-// start-up; tests pass their own to the manager directly.
+// which arrive after start), the media client for them, and the token request. Tests pass their
+// own to the manager directly.
 import { createMediaClient } from "../platform/media";
 import type { MediaClient } from "../platform/media/port";
 import { Config } from "../utils/config";
@@ -50,13 +50,6 @@ const defaults: RtcEnvironment = {
   delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };
 
-let current: RtcEnvironment = defaults;
-
-/** Replaces parts of the environment (the remote-settings reader, once `Config` is wired). */
-export function setRtcEnvironment(environment: Partial<RtcEnvironment>): void {
-  current = { ...current, ...environment };
-}
-
 export function rtcEnvironment(): RtcEnvironment {
-  return current;
+  return defaults;
 }
