@@ -1,45 +1,17 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
-import { startTestServer, type TestServer } from "../../server/testing";
-import { MyApp, routeTable } from "../app";
+import { fireEvent, screen, waitFor } from "@testing-library/react";
+import { describe, expect, test } from "vitest";
 import { Profile } from "../models/profile";
-import type { LocalBackend } from "../platform/backend/local/index";
-import { setBackend } from "../platform/backend/port";
-import { AppNavigator } from "../ui/navigator/navigator";
-import { pageRoute } from "../ui/navigator/route";
+import type { AppNavigator } from "../ui/navigator/navigator";
+import { renderAppOn, signedInPlayer } from "./app_test_harness";
 import { LoginPage } from "./login";
 import { RegisterPage } from "./register";
 
-let server: TestServer;
-let app: LocalBackend;
-let uid: string;
+const harness = signedInPlayer("register", { nickname: "" });
 let navigator: AppNavigator;
-let counter = 0;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  vi.spyOn(console, "debug").mockImplementation(() => {});
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  app = server.client();
-  setBackend(app);
-  uid = (await app.auth.createUser(`register${++counter}@example.com`, "secret12")).uid;
-  server.admin.docs.set(`players/${uid}`, { nickname: "" });
-  Profile.current = Profile.fromDoc(uid, { nickname: "" });
-});
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
 
 function show(page: () => React.ReactNode, name: string) {
-  navigator = new AppNavigator({ routes: routeTable, home: pageRoute(page, { name }) });
-  render(<MyApp navigator={navigator} onCreate={() => {}} />);
+  navigator = renderAppOn(page, name);
 }
 
 const field = () => screen.getByPlaceholderText("Введите никнейм") as HTMLInputElement;
@@ -47,29 +19,29 @@ const save = () => fireEvent.click(screen.getByRole("button", { name: "ПРOДO�
 
 describe("the registration page", () => {
   test("a free nickname is saved and the rules follow, replacing the page", async () => {
-    server.admin.docs.set("players/someone", { nickname: "anna" });
+    harness.server.admin.docs.set("players/someone", { nickname: "anna" });
     show(() => <RegisterPage />, "/register");
     fireEvent.change(field(), { target: { value: "Anna" } });
     save();
     await screen.findByTestId("rules-page");
     expect(navigator.stack.map((route) => route.name)).toEqual(["/rules"]);
-    expect(server.admin.docs.get(`players/${uid}`)?.data.nickname).toBe("Anna");
+    expect(harness.server.admin.docs.get(`players/${harness.uid}`)?.data.nickname).toBe("Anna");
     expect(Profile.current.nickname).toBe("Anna");
   });
 
   test("a taken nickname shows the error and nothing is written", async () => {
-    server.admin.docs.set("players/someone", { nickname: "Taken" });
+    harness.server.admin.docs.set("players/someone", { nickname: "Taken" });
     show(() => <RegisterPage />, "/register");
     fireEvent.change(field(), { target: { value: "Taken" } });
     save();
     await screen.findByText("Никнейм уже занят");
-    expect(server.admin.docs.get(`players/${uid}`)?.data.nickname).toBe("");
+    expect(harness.server.admin.docs.get(`players/${harness.uid}`)?.data.nickname).toBe("");
   });
 
   test("a failed check clears the spinner and says why", async () => {
     show(() => <RegisterPage />, "/register");
     fireEvent.change(field(), { target: { value: "Vera" } });
-    await app.auth.signOut();
+    await harness.app.auth.signOut();
     save();
     await screen.findByText("Не удалось сохранить никнейм. Проверьте подключение и попробуйте еще раз.");
     expect(screen.getByRole("button", { name: "ПРOДOЛЖИТЬ", hidden: true }).textContent).toBe("ПРOДOЛЖИТЬ");
@@ -87,7 +59,7 @@ describe("the registration page", () => {
 
 describe("the login page", () => {
   test("the form checks both fields when the button is pressed", async () => {
-    await app.auth.signOut();
+    await harness.app.auth.signOut();
     show(() => <LoginPage />, "/login");
     fireEvent.click(screen.getByRole("button", { name: "Sign In / Sign Up" }));
     await screen.findByText("Password can't be empty");
@@ -98,7 +70,7 @@ describe("the login page", () => {
   });
 
   test("the reset dialog refuses an invalid address and stays open", async () => {
-    await app.auth.signOut();
+    await harness.app.auth.signOut();
     show(() => <LoginPage />, "/login");
     fireEvent.click(screen.getByRole("button", { name: "Forgot Password?" }));
     fireEvent.change(await screen.findByPlaceholderText("Enter your email"), { target: { value: "nope" } });
@@ -108,14 +80,14 @@ describe("the login page", () => {
   });
 
   test("the reset mail of a known address is reported as sent and the dialog closes", async () => {
-    await app.auth.signOut();
+    await harness.app.auth.signOut();
     show(() => <LoginPage />, "/login");
     fireEvent.change(screen.getByPlaceholderText("Email"), {
-      target: { value: `register${counter}@example.com` },
+      target: { value: harness.email },
     });
     fireEvent.click(screen.getByRole("button", { name: "Forgot Password?" }));
     const field = (await screen.findByPlaceholderText("Enter your email")) as HTMLInputElement;
-    expect(field.value).toBe(`register${counter}@example.com`);
+    expect(field.value).toBe(harness.email);
     fireEvent.click(screen.getByRole("button", { name: "Send Reset Email" }));
     await screen.findByText("Password reset email sent. Please check your inbox.");
     expect(screen.queryByText("Forgot Password")).toBeNull();

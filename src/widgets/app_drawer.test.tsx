@@ -1,45 +1,19 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
-import { startTestServer, type TestServer } from "../../server/testing";
-import { MyApp, routeTable } from "../app";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { beforeEach, describe, expect, test, vi } from "vitest";
 import { Profile } from "../models/profile";
+import { renderAppOn, signedInPlayer } from "../pages/app_test_harness";
 import { Lobby } from "../pages/lobby";
-import type { LocalBackend } from "../platform/backend/local/index";
-import { setBackend } from "../platform/backend/port";
 import { AuthService } from "../services/auth_service";
-import { AppNavigator } from "../ui/navigator/navigator";
-import { pageRoute } from "../ui/navigator/route";
+import type { AppNavigator } from "../ui/navigator/navigator";
 import { setAppVersionForTesting } from "../utils/app_version";
 
-let server: TestServer;
-let app: LocalBackend;
-let uid: string;
+const harness = signedInPlayer("menu", { nickname: "Анна", games: 3, wins: 1 });
 let navigator: AppNavigator;
-let counter = 0;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
 
 beforeEach(async () => {
-  vi.spyOn(console, "debug").mockImplementation(() => {});
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  app = server.client();
-  setBackend(app);
-  uid = (await app.auth.createUser(`menu${++counter}@example.com`, "secret12")).uid;
-  server.admin.docs.set(`players/${uid}`, { nickname: "Анна", games: 3, wins: 1 });
-  Profile.current = Profile.fromDoc(uid, { nickname: "Анна", games: 3, wins: 1 });
-  navigator = new AppNavigator({ routes: routeTable, home: pageRoute(() => <Lobby />, { name: "/lobby" }) });
-  render(<MyApp navigator={navigator} onCreate={() => {}} />);
+  navigator = renderAppOn(() => <Lobby />, "/lobby");
   await screen.findByText("Новичок");
-});
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
 });
 
 const openMenu = async () => {
@@ -59,7 +33,7 @@ describe("the side menu", () => {
 
   test("staff see the player search first", async () => {
     act(() => {
-      Profile.current = Profile.fromDoc(uid, { nickname: "Анна", isa: true });
+      Profile.current = Profile.fromDoc(harness.uid, { nickname: "Анна", isa: true });
     });
     const menu = await openMenu();
     expect(menuLabels(menu)[0]).toBe("ПОИСК ИГРОКА");
@@ -73,13 +47,13 @@ describe("the side menu", () => {
   });
 
   test("signing out leaves the login page as the only page and removes presence", async () => {
-    await waitFor(() => expect(server.admin.live.get(`online/${uid}`)).toBe(true));
+    await waitFor(() => expect(harness.server.admin.live.get(`online/${harness.uid}`)).toBe(true));
     await openMenu();
     fireEvent.click(screen.getByText("ВЫЙТИ"));
     await screen.findByTestId("login-page");
     expect(navigator.stack.map((route) => route.name)).toEqual(["/login"]);
-    expect(app.auth.currentUser()).toBeNull();
-    expect(server.admin.live.get(`online/${uid}`)).toBeNull();
+    expect(harness.app.auth.currentUser()).toBeNull();
+    expect(harness.server.admin.live.get(`online/${harness.uid}`)).toBeNull();
   });
 
   test("deleting the account asks first; only a confirmation deletes it", async () => {
@@ -87,25 +61,25 @@ describe("the side menu", () => {
     fireEvent.click(screen.getByText("Удалить аккаунт"));
     fireEvent.click(await screen.findByRole("button", { name: "Отмена" }));
     await waitFor(() => expect(screen.queryByText("Удалить аккаунт?")).toBeNull());
-    expect(app.auth.currentUser()?.uid).toBe(uid);
+    expect(harness.app.auth.currentUser()?.uid).toBe(harness.uid);
 
     fireEvent.click(screen.getByText("Удалить аккаунт"));
     fireEvent.click(await screen.findByRole("button", { name: "Удалить" }));
     await screen.findByTestId("login-page");
     expect(navigator.stack.map((route) => route.name)).toEqual(["/login"]);
-    expect(app.auth.currentUser()).toBeNull();
+    expect(harness.app.auth.currentUser()).toBeNull();
   });
 
   test("a deletion that fails leaves the player on the lobby, online and followed", async () => {
     // The deletion shows its own alert and returns; the account is still signed in.
     vi.spyOn(AuthService.instance, "deleteAccount").mockResolvedValue(undefined);
-    await waitFor(() => expect(server.admin.live.get(`online/${uid}`)).toBe(true));
+    await waitFor(() => expect(harness.server.admin.live.get(`online/${harness.uid}`)).toBe(true));
     await openMenu();
     fireEvent.click(screen.getByText("Удалить аккаунт"));
     fireEvent.click(await screen.findByRole("button", { name: "Удалить" }));
     await waitFor(() => expect(AuthService.instance.deleteAccount).toHaveBeenCalled());
-    await waitFor(() => expect(server.admin.live.get(`online/${uid}`)).toBe(true));
-    server.admin.docs.set(`players/${uid}`, { coins: 70 }, { merge: true });
+    await waitFor(() => expect(harness.server.admin.live.get(`online/${harness.uid}`)).toBe(true));
+    harness.server.admin.docs.set(`players/${harness.uid}`, { coins: 70 }, { merge: true });
     await waitFor(() => expect(Profile.current.coins).toBe(70));
     expect(navigator.stack.map((route) => route.name)).toEqual(["/lobby", "drawer"]);
   });
