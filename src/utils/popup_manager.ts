@@ -1,7 +1,7 @@
 import type { GameState } from "../game_state/game_state";
 import { GameStateHelper } from "../game_state/game_state_helper";
 import type { KickPlayerPoll } from "../game_state/kick_player_poll";
-import { Role } from "../game_state/role";
+import { isMafiaRole, Role } from "../game_state/role";
 import { StageId } from "../game_state/stage";
 import { FoulType, foulTitle, type PlayerFouls } from "../models/foul_object";
 import { GameActionsService, type KickPollAnswer } from "../services/game_actions_service";
@@ -127,7 +127,7 @@ export class PopupManager {
     if (state.myRole === Role.don && state.stage.id === StageId.donChoise) {
       type = role === Role.cop ? PopupType.foundCop : PopupType.notFoundCop;
     } else if (state.myRole === Role.cop && state.stage.id === StageId.copChoise) {
-      type = role === Role.don || role === Role.mafia ? PopupType.foundMafia : PopupType.notFoundMafia;
+      type = isMafiaRole(role) ? PopupType.foundMafia : PopupType.notFoundMafia;
     } else return;
     this.raiseCard(state, { ...plainCard(type), numbers: [state.seatOf(uid)] });
   }
