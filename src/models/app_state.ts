@@ -22,17 +22,15 @@ export type ScoresAlertBuilder = (text: string) => unknown;
 /** A stopwatch over a monotonic clock; reset sets it to zero without stopping it. */
 export class Stopwatch {
   private startedAt: number | null = null;
-  private accumulated = 0;
   constructor(private readonly now: () => number) {}
   start(): void {
     if (this.startedAt === null) this.startedAt = this.now();
   }
   reset(): void {
-    this.accumulated = 0;
     if (this.startedAt !== null) this.startedAt = this.now();
   }
   get elapsedMs(): number {
-    return this.accumulated + (this.startedAt === null ? 0 : this.now() - this.startedAt);
+    return this.startedAt === null ? 0 : this.now() - this.startedAt;
   }
 }
 
