@@ -71,10 +71,6 @@ export class Route<T = unknown> {
     return this.state === "active";
   }
 
-  get wasRemoved(): boolean {
-    return this.state === "removed";
-  }
-
   /** Closes this route wherever it is in the stack; false when it is not on the stack. */
   remove(result?: T): boolean {
     return this.owner?.removeRoute(this, result) ?? false;
