@@ -4,8 +4,7 @@ import { type DocData, type DocsPort, FieldValue } from "../platform/backend/doc
 import { isBackendError } from "../platform/backend/errors";
 import { backend } from "../platform/backend/port";
 import type { Subscription } from "../platform/backend/subscription";
-import { rootNavigator } from "../ui/navigator/root_navigator";
-import { Utils } from "../utils/utils";
+import { type AppAlert, showAppAlert, Utils } from "../utils/utils";
 import { DeviceService } from "./device_service";
 
 export const DEVICE_LIMIT_MESSAGE = "Превышен лимит аккаунтов на одном устройстве (максимум 5)";
@@ -13,11 +12,7 @@ const MAX_ACCOUNTS_PER_DEVICE = 5;
 const ERROR_TITLE = "Ошибка";
 
 /** An alert as the app's alert dialog shows it (with its usual "Закрыть" button). */
-export interface AccountAlert {
-  title: string;
-  message: string;
-  action?: { label: string; onPressed: () => void };
-}
+export type AccountAlert = AppAlert;
 
 /** What the account operations need of the screens: alerts and the support chat. */
 export interface AccountUi {
@@ -48,14 +43,7 @@ export interface AuthServiceDeps {
 
 /** The app's own alert dialog over the root navigator, and its support chat. */
 export const appAccountUi: AccountUi = {
-  displayAlert: ({ title, message, action }) => {
-    void Utils.displayAlert(
-      rootNavigator(),
-      message,
-      title,
-      action ? { action: action.onPressed, actionTitle: action.label } : {},
-    );
-  },
+  displayAlert: showAppAlert,
   openSupportChat: () => {
     void Utils.openTelegramChat();
   },

@@ -7,18 +7,13 @@ import { backend } from "../platform/backend/port";
 import { Timestamp } from "../platform/backend/timestamp";
 import { links } from "../platform/device/links";
 import { permissions as devicePermissions, type Permissions } from "../platform/device/permissions";
-import { rootNavigator } from "../ui/navigator/root_navigator";
 import { Config } from "../utils/config";
 import { Constants } from "../utils/constants";
-import { Utils } from "../utils/utils";
+import { type AppAlert, showAppAlert } from "../utils/utils";
 import { DeviceService } from "./device_service";
 
 /** An alert as the app's alert dialog shows it, with its usual "Закрыть" button. */
-export interface PlayAlert {
-  readonly title: string;
-  readonly message: string;
-  readonly action?: { readonly label: string; readonly onPressed: () => void };
-}
+export type PlayAlert = AppAlert;
 
 export interface DatabaseUtilsDeps {
   docs: () => DocsPort;
@@ -49,12 +44,7 @@ function defaultDeps(): DatabaseUtilsDeps {
     deviceId: () => DeviceService.instance.getOrCreateDeviceId(),
     permissions: () => devicePermissions(),
     config: () => Config.current,
-    displayAlert: ({ title, message, action }) => {
-      void Utils.displayAlert(rootNavigator(), message, title, {
-        action: action?.onPressed,
-        actionTitle: action?.label,
-      });
-    },
+    displayAlert: showAppAlert,
     openLink: (url) => links().open(url),
     now: () => Date.now(),
   };

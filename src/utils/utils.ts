@@ -2,6 +2,7 @@ import { createElement, type ReactNode } from "react";
 import { links } from "../platform/device/links";
 import { type AlertButton, AlertDialogView } from "../ui/alert_dialog";
 import type { AppNavigator } from "../ui/navigator/navigator";
+import { rootNavigator } from "../ui/navigator/root_navigator";
 import { dialogRoute } from "../ui/navigator/route";
 import { appVersion, readAppVersion } from "./app_version";
 import { debugPrint } from "./debug_print";
@@ -15,6 +16,21 @@ export interface AlertOptions {
   actionTitle?: string;
   /** Only the action's button, without "Закрыть". */
   onlyAction?: boolean;
+}
+
+/** An alert as the app's alert dialog shows it, with its usual "Закрыть" button. */
+export interface AppAlert {
+  readonly title: string;
+  readonly message: string;
+  readonly action?: { readonly label: string; readonly onPressed: () => void };
+}
+
+/** Shows the alert over the root navigator without waiting for it to close. */
+export function showAppAlert({ title, message, action }: AppAlert): void {
+  void Utils.displayAlert(rootNavigator(), message, title, {
+    action: action?.onPressed,
+    actionTitle: action?.label,
+  });
 }
 
 const popups = new PopupQueue();
