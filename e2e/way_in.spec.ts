@@ -1,9 +1,8 @@
 import { existsSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
-import * as ws from "ws";
 import { type RunningServer, startServer } from "../server/app_server";
 import { setQuietLogs } from "../server/log";
-import { createLocalBackend, memoryStorage } from "../src/platform/backend/local/index";
+import { createTestClient } from "../server/testing";
 
 // The way in, as a new player takes it: a back end of its own (in memory, serving the built app)
 // lets the tests look into the realtime tree and change the remote settings.
@@ -20,12 +19,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await server?.close();
 });
-
-/** The `ws` package's constructor, however the test runner loaded the module. */
-function nodeWebSocket(): typeof globalThis.WebSocket {
-  const module = ws as unknown as { default?: unknown; WebSocket?: unknown };
-  return (module.WebSocket ?? module.default ?? module) as typeof globalThis.WebSocket;
-}
 
 const newEmail = () => `wayin${Date.now()}_${++counter}@example.com`;
 
@@ -49,11 +42,7 @@ async function signIn(page: Page, email: string, password: string): Promise<void
 async function existingPlayer(nickname: string): Promise<{ email: string; password: string }> {
   const email = newEmail();
   const password = "secret12";
-  const client = createLocalBackend({
-    url: server.wsUrl,
-    WebSocket: nodeWebSocket(),
-    storage: memoryStorage(),
-  });
+  const client = createTestClient(server.wsUrl);
   const user = await client.auth.createUser(email, password);
   await client.docs.set(`players/${user.uid}`, { email, nickname });
   client.close();
