@@ -1,6 +1,7 @@
 import type { LivePort, LiveSnapshot } from "../platform/backend/live";
 import { backend } from "../platform/backend/port";
 import type { PausableSubscription } from "../platform/backend/subscription";
+import { isPathId } from "../utils/path_id";
 import type { GameState } from "./game_state";
 import { GameNodeFormatError, isMap, type NodeMap } from "./node_reader";
 import { parseGameState } from "./parse_game_state";
@@ -27,9 +28,6 @@ export interface GameObserverOptions {
   /** Receives parse and listener failures; the uncaught-error hook by default. */
   onError?: ErrorSink;
 }
-
-// Room ids become part of a tree path: letters, digits, "-" and "_" only.
-const ROOM_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
 /**
  * Observes the game node "games/<roomId>" and turns every snapshot into a fresh `GameState`. One
@@ -70,7 +68,7 @@ export class GameObserver {
 
   /** Subscribes to the game node of the room `gameId` as observed by `myId`. */
   listenGame(gameId: string, myId: string, asSpectator: boolean): void {
-    if (!ROOM_ID.test(gameId)) throw new Error(`Invalid game id: ${JSON.stringify(gameId)}`);
+    if (!isPathId(gameId)) throw new Error(`Invalid game id: ${JSON.stringify(gameId)}`);
     if (!this._applyGameState) throw new Error("GameObserver.applyGameState must be set before listenGame");
     this._asSpectator = asSpectator;
     this._subscription = this.live().onValue(

@@ -1,6 +1,7 @@
 import { Profile } from "../models/profile";
 import { type DocData, type DocsPort, FieldValue } from "../platform/backend/docs";
 import { backend } from "../platform/backend/port";
+import { isPathId } from "../utils/path_id";
 
 /** How long a fetched profile is served without a new read. */
 export const PROFILE_FRESH_MS = 300_000;
@@ -9,9 +10,6 @@ export interface SetDefaultFrameOptions {
   coinCost?: number;
   purchase?: boolean;
 }
-
-// Player ids come from room documents and game nodes; only plain ids may become part of a path.
-const PLAYER_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
 type FetchOutcome = { uid: string; profile: Profile | null } | { uid: string; failed: true };
 
@@ -131,7 +129,7 @@ export class ProfileService {
   }
 
   private async fetch(uid: string): Promise<FetchOutcome> {
-    if (!PLAYER_ID.test(uid)) return { uid, profile: null };
+    if (!isPathId(uid)) return { uid, profile: null };
     try {
       const snapshot = await this.docs().get(`players/${uid}`);
       const data = snapshot.exists ? snapshot.data() : undefined;

@@ -1,10 +1,9 @@
 import { backend } from "../platform/backend/port";
+import { isPathId } from "./path_id";
 
-/** Room ids and uids as the back end makes them; anything else never becomes a file name or path. */
-const SAFE_ID = /^[A-Za-z0-9_-]{1,128}$/;
-
+/** Only room ids and uids as the back end makes them become a file name or path. */
 export function isSafeLogId(id: string): boolean {
-  return SAFE_ID.test(id);
+  return isPathId(id);
 }
 
 /** One game's log file on the device. */
