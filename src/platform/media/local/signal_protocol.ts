@@ -41,8 +41,6 @@ export type MediaEventMessage =
   /** This connection was replaced by a newer one of the same identity, or the room closed. */
   | { t: "media.closed"; reason: string };
 
-export const MEDIA_MESSAGE_TYPES = ["media.join", "media.signal", "media.state", "media.leave"] as const;
-
 /** Refusal messages the adapter tells apart. */
 export const MEDIA_TOKEN_EXPIRED = "media-token-expired";
 
