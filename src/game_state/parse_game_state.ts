@@ -70,9 +70,9 @@ export function parseGameState(node: NodeMap, myId: string, asSpectator: boolean
   readNightKeys(node, f);
   readScores(node, myId, f);
 
-  const draft = new GameState(f);
-  const title = GameStateHelper.stageTitle(stageTitleInputs(draft, speakerMuted, asSpectator));
-  return draft.copyWith({ stage: stage.withTitle(title) });
+  const title = GameStateHelper.stageTitle(stageTitleInputs(new GameState(f), speakerMuted, asSpectator));
+  f.stage = stage.withTitle(title);
+  return new GameState(f);
 }
 
 /** Uids by ascending seat value; equal values fall back to the uid so every client agrees. */
