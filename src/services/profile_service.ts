@@ -16,8 +16,8 @@ type FetchOutcome = { uid: string; profile: Profile | null } | { uid: string; fa
 /** Reader of players' profiles with a per-player cache; also the nickname search and frame records. */
 export class ProfileService {
   private static _instance: ProfileService | undefined;
-  private readonly cache = new Map<string, Profile>();
-  private readonly fetchedAt = new Map<string, number>();
+  /** Each player's last read profile with the time of that read. */
+  private readonly cache = new Map<string, { readonly profile: Profile; readonly fetchedAt: number }>();
 
   constructor(
     private readonly docs: () => DocsPort = () => backend().docs,
@@ -30,12 +30,12 @@ export class ProfileService {
   }
 
   hasInCache(uid: string): boolean {
-    const at = this.fetchedAt.get(uid);
-    return this.cache.has(uid) && at !== undefined && this.now() - at < PROFILE_FRESH_MS;
+    const entry = this.cache.get(uid);
+    return entry !== undefined && this.now() - entry.fetchedAt < PROFILE_FRESH_MS;
   }
 
   getFromCache(uid: string): Profile | null {
-    return this.hasInCache(uid) ? (this.cache.get(uid) ?? null) : null;
+    return this.hasInCache(uid) ? (this.cache.get(uid)?.profile ?? null) : null;
   }
 
   /** A fresh cached profile, else a read; on a failed read the cached one however old. */
@@ -43,7 +43,7 @@ export class ProfileService {
     const fresh = this.getFromCache(uid);
     if (fresh) return fresh;
     const outcome = await this.fetch(uid);
-    if ("failed" in outcome) return this.cache.get(uid) ?? null;
+    if ("failed" in outcome) return this.cache.get(uid)?.profile ?? null;
     return outcome.profile;
   }
 
@@ -62,7 +62,7 @@ export class ProfileService {
     const outcomes = await Promise.all(toFetch.map((uid) => this.fetch(uid)));
     for (const outcome of outcomes) {
       if ("failed" in outcome) {
-        const stale = this.cache.get(outcome.uid);
+        const stale = this.cache.get(outcome.uid)?.profile;
         if (stale) found.set(outcome.uid, stale);
       } else if (outcome.profile) {
         found.set(outcome.uid, outcome.profile);
@@ -108,7 +108,7 @@ export class ProfileService {
     }
     await this.docs().update(`players/${uid}`, update);
     if (purchase && coinCost > 0) void this.savePurchaseHistory(frameId, coinCost, uid);
-    const cached = this.cache.get(uid);
+    const cached = this.cache.get(uid)?.profile;
     if (cached) {
       cached.defaultFrameId = frameId;
       if (purchase && !cached.purchasedFrames.includes(frameId)) cached.purchasedFrames.push(frameId);
@@ -135,8 +135,7 @@ export class ProfileService {
       const data = snapshot.exists ? snapshot.data() : undefined;
       if (!data) return { uid, profile: null };
       const profile = Profile.fromDoc(uid, data);
-      this.cache.set(uid, profile);
-      this.fetchedAt.set(uid, this.now());
+      this.cache.set(uid, { profile, fetchedAt: this.now() });
       return { uid, profile };
     } catch (error) {
       console.warn("[ProfileService] profile read failed", { uid, error });
