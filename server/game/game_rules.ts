@@ -2,7 +2,7 @@
 // drives its stages; a player writes only his own choices, votes, nominations and presence marks;
 // the decisions of the moderator (the judge of a rating game) are his or staff's alone.
 import type { LiveNode } from "../live/tree";
-import { signedIn } from "../rules/helpers";
+import { signedIn, textList } from "../rules/helpers";
 import type { DocRule, DocWriteContext, LiveRule, LiveWriteContext } from "../rules/types";
 import { GameNode, isGameController, isNodeMap, playerStanding } from "./game_node";
 
@@ -214,13 +214,6 @@ export const gameLiveRules: LiveRule[] = [
   ...moderatorRules,
   ...stageRules,
 ];
-
-const textList = (value: unknown): string[] | null =>
-  value === undefined || value === null
-    ? []
-    : Array.isArray(value) && value.every((item) => typeof item === "string")
-      ? value
-      : null;
 
 /** A room's "banned" gains exactly one user, by staff or a holder of the moderator flag. */
 function isRoomBanMark(ctx: DocWriteContext): boolean {

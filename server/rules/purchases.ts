@@ -1,17 +1,11 @@
 import { Timestamp } from "../../src/platform/backend/timestamp";
 import type { DocFields } from "../docs/values";
+import { textList } from "./helpers";
 import { allowOwnedFieldChange } from "./players";
 import type { DocReadContext, DocRule, DocWriteContext } from "./types";
 
 // Catalogue ids become part of a path ("frames/<id>"); only plain ids are looked up.
 const CATALOGUE_ID = /^[A-Za-z0-9_-]{1,128}$/;
-
-const textList = (value: unknown): string[] | null =>
-  value === undefined || value === null
-    ? []
-    : Array.isArray(value) && value.every((item) => typeof item === "string")
-      ? value
-      : null;
 
 const coinsOf = (data: DocFields | undefined): number | null => {
   const coins = data?.coins ?? 0;
