@@ -113,13 +113,13 @@ export class ReviewManager {
     const state = await ReviewManager.load();
     if (!shouldOpen(state, now())) return;
     const platform = prompt();
+    // Put off before it opens: whatever becomes of the prompt, the next one waits a full period.
+    await ReviewManager.save(afterAnswer(state, "later", now()));
     if (platform.hasNativeReview) {
-      // The platform decides itself whether its dialog appears; wait a full period before asking again.
-      await ReviewManager.save(afterAnswer(state, "later", now()));
+      // The platform decides itself whether its dialog appears.
       await platform.requestReview();
       return;
     }
-    await ReviewManager.save(afterAnswer(state, "later", now()));
     const answer = isShown() ? await askForRating(navigator) : undefined;
     debugPrint(answer === "rate" ? "Rate" : answer === "no" ? "No" : "Later");
     await ReviewManager.save(afterAnswer(state, answer ?? "later", now()));
