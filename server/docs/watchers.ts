@@ -1,4 +1,5 @@
 import type { WireDoc } from "../../src/platform/backend/protocol";
+import { addTo, removeFrom } from "../keyed_sets";
 import type { RulesEngine } from "../rules/engine";
 import type { Session } from "../transport/session";
 import { type DocQuery, runQuery } from "./query";
@@ -148,7 +149,7 @@ export class DocWatchers {
       if (watch.last.get(path) !== doc.version) changed.push(wireDoc(watch.session.uid, path, doc));
     }
     const sameOrder = paths.length === watch.lastIds.length && paths.every((p, i) => p === watch.lastIds[i]);
-    const first = watch.lastIds.length === 0 && watch.last.size === 0 && !watch.sentOnce;
+    const first = !watch.sentOnce;
     if (!first && sameOrder && changed.length === 0) return;
     watch.sentOnce = true;
     watch.last = next;
@@ -160,19 +161,4 @@ export class DocWatchers {
         : { t: "docs.results", sub: watch.sub, ids: paths, docs: changed },
     );
   }
-}
-
-function addTo<T>(map: Map<string, Set<T>>, key: string, value: T): void {
-  let set = map.get(key);
-  if (!set) {
-    set = new Set();
-    map.set(key, set);
-  }
-  set.add(value);
-}
-
-function removeFrom<T>(map: Map<string, Set<T>>, key: string, value: T): void {
-  const set = map.get(key);
-  set?.delete(value);
-  if (set?.size === 0) map.delete(key);
 }

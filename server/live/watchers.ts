@@ -1,4 +1,5 @@
 import type { LiveOp } from "../../src/platform/backend/protocol";
+import { addTo, removeFrom } from "../keyed_sets";
 import type { RulesEngine } from "../rules/engine";
 import type { Session } from "../transport/session";
 import type { LiveChange, LiveTree } from "./tree";
@@ -29,12 +30,7 @@ export class LiveWatchers {
     this.rules.assertReadLive(session.uid, path);
     this.remove(session, sub);
     const watch: Watch = { session, sub, path };
-    let set = this.byPath.get(path);
-    if (!set) {
-      set = new Set();
-      this.byPath.set(path, set);
-    }
-    set.add(watch);
+    addTo(this.byPath, path, watch);
     let mine = this.bySession.get(session);
     if (!mine) {
       mine = new Map();
@@ -48,9 +44,7 @@ export class LiveWatchers {
     const watch = this.bySession.get(session)?.get(sub);
     if (!watch) return;
     this.bySession.get(session)!.delete(sub);
-    const set = this.byPath.get(watch.path);
-    set?.delete(watch);
-    if (set?.size === 0) this.byPath.delete(watch.path);
+    removeFrom(this.byPath, watch.path, watch);
   }
 
   removeSession(session: Session): void {
