@@ -10,8 +10,6 @@ export interface PopupOptions {
   duration?: number;
 }
 
-const POPUP_BARRIER = "rgba(0, 0, 0, 0.54)";
-
 /**
  * One popup at a time for the whole app: a new request closes the visible popup, only the newest
  * of a burst is shown, and each closes after its duration unless it waits for an answer. The
@@ -34,11 +32,7 @@ export class PopupQueue {
     queueMicrotask(() => {
       // A newer request came in meanwhile: only the newest of a burst is shown.
       if (this.sequence !== k) return;
-      const route = dialogRoute(() => popup, {
-        name: "popup",
-        barrierDismissible: dontHide,
-        barrierColor: POPUP_BARRIER,
-      });
+      const route = dialogRoute(() => popup, { name: "popup", barrierDismissible: dontHide });
       let timer: ReturnType<typeof setTimeout> | undefined;
       route.onBuilt(() => {
         if (dontHide) return;
