@@ -1,17 +1,10 @@
 // Time from joinRoom() to the first decoded remote video frame, with 2 and with 6 pages of one
 // browser in one local media room (fake camera and microphone, the in-process local back end).
 import { chromium } from "@playwright/test";
-import { HARNESS_BROWSER_FLAGS, HARNESS_PATH, serveHarness } from "../e2e/media_harness/page";
-import type { MediaHarness } from "../e2e/media_harness/types";
+import { HARNESS_BROWSER_FLAGS, openHarnessPage } from "../e2e/media_harness/page";
 import config from "../playwright.config";
 import { startTestServer } from "../server/testing";
 import { summarize } from "./stats";
-
-declare global {
-  interface Window {
-    mediaHarness: MediaHarness;
-  }
-}
 
 const RUNS: Record<number, number> = { 2: 7, 6: 3 };
 
@@ -32,18 +25,7 @@ export default async function run(): Promise<void> {
       for (let run = 0; run < (RUNS[size] ?? 3); run++) {
         const room = `bench-${size}-${run}-${Date.now()}`;
         const pages = await Promise.all(
-          Array.from({ length: size }, async () => {
-            const context = await browser.newContext({
-              baseURL: server.url,
-              permissions: ["camera", "microphone"],
-            });
-            await serveHarness(context);
-            const page = await context.newPage();
-            await page.goto(HARNESS_PATH);
-            await page.waitForFunction(() => window.mediaHarness !== undefined);
-            await page.evaluate((r) => window.mediaHarness.setUp(r), room);
-            return page;
-          }),
+          Array.from({ length: size }, async () => (await openHarnessPage(browser, server.url, room)).page),
         );
         await Promise.all(pages.map((page) => page.evaluate(() => window.mediaHarness.join())));
         for (const page of pages) {

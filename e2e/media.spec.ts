@@ -1,29 +1,11 @@
 import { type Browser, expect, test } from "@playwright/test";
 import config from "../playwright.config";
-import { HARNESS_BROWSER_FLAGS, HARNESS_PATH, serveHarness } from "./media_harness/page";
-import type { MediaHarness } from "./media_harness/types";
-
-declare global {
-  interface Window {
-    mediaHarness: MediaHarness;
-  }
-}
+import { HARNESS_BROWSER_FLAGS, openHarnessPage } from "./media_harness/page";
 
 const launch = config.use?.launchOptions ?? {};
 test.use({ launchOptions: { ...launch, args: [...(launch.args ?? []), ...HARNESS_BROWSER_FLAGS] } });
 
-async function openUser(browser: Browser, room: string) {
-  const context = await browser.newContext({
-    baseURL: config.use?.baseURL,
-    permissions: ["camera", "microphone"],
-  });
-  await serveHarness(context);
-  const page = await context.newPage();
-  await page.goto(HARNESS_PATH);
-  await page.waitForFunction(() => window.mediaHarness !== undefined);
-  const uid = await page.evaluate((r) => window.mediaHarness.setUp(r), room);
-  return { context, page, uid };
-}
+const openUser = (browser: Browser, room: string) => openHarnessPage(browser, config.use?.baseURL, room);
 
 test("two players see and hear each other through the local media room", async ({ browser }) => {
   const room = `media-e2e-${Date.now()}`;

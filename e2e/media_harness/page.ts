@@ -2,8 +2,15 @@
 // (so that it may use the camera and reach "/ws"), without adding it to the app's build.
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { BrowserContext } from "@playwright/test";
+import type { Browser, BrowserContext } from "@playwright/test";
 import { build } from "esbuild";
+import type { MediaHarness } from "./types";
+
+declare global {
+  interface Window {
+    mediaHarness: MediaHarness;
+  }
+}
 
 export const HARNESS_PATH = "/__media_harness.html";
 const here = dirname(fileURLToPath(import.meta.url));
@@ -33,6 +40,17 @@ export async function serveHarness(context: BrowserContext): Promise<void> {
   await context.route("**/__media_harness.js", (route) =>
     route.fulfill({ contentType: "text/javascript", body: script }),
   );
+}
+
+/** A context of its own with camera and microphone granted, on the test page set up for `room`. */
+export async function openHarnessPage(browser: Browser, baseURL: string | undefined, room: string) {
+  const context = await browser.newContext({ baseURL, permissions: ["camera", "microphone"] });
+  await serveHarness(context);
+  const page = await context.newPage();
+  await page.goto(HARNESS_PATH);
+  await page.waitForFunction(() => window.mediaHarness !== undefined);
+  const uid = await page.evaluate((r) => window.mediaHarness.setUp(r), room);
+  return { context, page, uid };
 }
 
 /**
