@@ -34,7 +34,6 @@ const TEXT_FRAGMENTS = [
   "[live/permission-denied]",
   "permission_denied at /",
   // a server function out of reach
-  "[functions/unavailable]",
   "functions/unavailable",
   // WebRTC engine threads and internals
   "webrtc::FrequencyTracker",
