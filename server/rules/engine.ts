@@ -1,3 +1,4 @@
+import { withValueAt } from "../../src/platform/backend/local/live_values";
 import { splitPath } from "../../src/platform/backend/protocol";
 import type { DocChange, DocStore } from "../docs/store";
 import { deepEqual } from "../docs/values";
@@ -18,21 +19,6 @@ export interface RuleTables {
 
 function denied(what: string, path: string): never {
   throw new ApiError("permission-denied", `Missing or insufficient permissions: ${what} ${path}`);
-}
-
-/** Copy of `node` with `value` placed at the relative segments. */
-function withValueAt(
-  node: LiveNode | null,
-  segments: readonly string[],
-  value: LiveNode | null,
-): LiveNode | null {
-  if (segments.length === 0) return value;
-  const base = node !== null && typeof node === "object" ? { ...node } : {};
-  const [key, ...rest] = segments;
-  const child = withValueAt(base[key] ?? null, rest, value);
-  if (child === null) delete base[key];
-  else base[key] = child;
-  return Object.keys(base).length > 0 ? base : null;
 }
 
 /** The one place that decides who may read and write each path. Deny by default. */
