@@ -1,4 +1,6 @@
 // The one place that chooses the media adapter.
+
+import { localBackendUrl } from "../wiring";
 import { liveKitMediaClient } from "./livekit/livekit_media";
 import { createLocalMediaClient } from "./local/local_media";
 import type { MediaClient } from "./port";
@@ -12,15 +14,12 @@ export interface MediaClientConfig {
   readonly localSignalUrl?: string;
 }
 
-function defaultSignalUrl(): string {
-  const { protocol, host } = globalThis.location;
-  return `${protocol === "https:" ? "wss" : "ws"}://${host}/ws`;
-}
-
 /** LiveKit when the settings point at a media server, otherwise the local back end's media rooms. */
 export function createMediaClient(config: MediaClientConfig): MediaClient {
   if (config.connectToLKCloud || config.mediaServerUrl.trim() !== "") return liveKitMediaClient;
-  return createLocalMediaClient({ signalUrl: config.localSignalUrl ?? defaultSignalUrl() });
+  return createLocalMediaClient({
+    signalUrl: localBackendUrl(config.localSignalUrl ?? "", globalThis.location),
+  });
 }
 
 export type * from "./port";
