@@ -1,3 +1,4 @@
+import { childAt, isMap } from "../../src/platform/backend/local/live_values";
 import { isLiveKey, splitPath } from "../../src/platform/backend/protocol";
 import type { Db } from "../db/sqlite";
 import { logger } from "../log";
@@ -21,10 +22,6 @@ export interface LiveChange {
 
 const log = logger("storage");
 const MAX_DEPTH = 32;
-
-function isMap(value: unknown): value is LiveMap {
-  return value !== null && typeof value === "object";
-}
 
 /**
  * The value as the tree keeps it: arrays become maps keyed "0", "1", ..., nulls and empty maps
@@ -80,11 +77,7 @@ export class LiveTree {
   }
 
   get(path: string): LiveNode | null {
-    let node: LiveNode | undefined = this.root;
-    for (const key of splitPath(path)) {
-      if (!isMap(node) || !Object.hasOwn(node, key)) return null;
-      node = node[key];
-    }
+    const node = childAt(this.root, splitPath(path));
     return node === this.root && Object.keys(this.root).length === 0 ? null : node;
   }
 
