@@ -21,7 +21,6 @@ import { ProfileStats } from "../widgets/lobby/profile_stats";
 import { LobbyTopBar } from "../widgets/lobby/top_bar";
 import { LobbyButton } from "../widgets/lobby_button";
 import { LobbyController } from "./lobby_controller";
-import { wireAccountUi } from "./page_helpers";
 import { PlaceholderPage } from "./placeholder_page";
 import { ProfileMafiaPage } from "./profile/profile_mafia_page";
 import "./way_in.css";
@@ -58,7 +57,6 @@ export function Lobby() {
   const state = useCubit(controller);
 
   useEffect(() => {
-    wireAccountUi();
     controller.start();
     return () => controller.close();
   }, [controller]);

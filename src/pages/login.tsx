@@ -7,7 +7,7 @@ import { useNavigator, useRoute } from "../ui/navigator/navigator_context";
 import { debugPrint } from "../utils/debug_print";
 import { Validator } from "../utils/validator";
 import { isNewAccount, validatePassword } from "./login_flow";
-import { alertNow, openExternal, replacePage, USER_AGREEMENT_URL, wireAccountUi } from "./page_helpers";
+import { alertNow, openExternal, replacePage, USER_AGREEMENT_URL } from "./page_helpers";
 import { ResetPasswordDialog } from "./reset_password_dialog";
 import "./way_in.css";
 
@@ -52,7 +52,6 @@ export function LoginPage() {
   const [busy, setBusy] = useState(false);
 
   useEffect(() => {
-    wireAccountUi();
     const auth = AuthService.instance;
     let opening: string | null = null;
     const onUser = async (user: AuthUser) => {

@@ -1,5 +1,4 @@
 import { links } from "../platform/device/links";
-import { setAccountUi } from "../services/auth_service";
 import type { AppNavigator } from "../ui/navigator/navigator";
 import { rootNavigator } from "../ui/navigator/root_navigator";
 import type { Route } from "../ui/navigator/route";
@@ -16,18 +15,6 @@ export function alertNow(
   void Utils.displayAlert(navigator, message, title, {
     action: action?.onPressed,
     actionTitle: action?.label,
-  });
-}
-
-let accountUiWired = false;
-
-/** Lets the account operations show their alerts and open the support chat. */
-export function wireAccountUi(): void {
-  if (accountUiWired) return;
-  accountUiWired = true;
-  setAccountUi({
-    displayAlert: ({ title, message, action }) => alertNow(message, title, action),
-    openSupportChat: () => void Utils.openTelegramChat(),
   });
 }
 

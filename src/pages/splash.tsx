@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { useNavigator, useRoute } from "../ui/navigator/navigator_context";
-import { replacePage, wireAccountUi } from "./page_helpers";
+import { replacePage } from "./page_helpers";
 import {
   chooseFirstRoute,
   defaultSplashDeps,
@@ -46,7 +46,6 @@ export function SplashScreen({ deps = defaultSplashDeps }: { deps?: () => Splash
   // biome-ignore lint/correctness/useExhaustiveDependencies: the start-up runs once, when the page is created.
   useEffect(() => {
     if (splashDeps.current) return;
-    wireAccountUi();
     splashDeps.current = deps();
     void setup();
   }, []);
