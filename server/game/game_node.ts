@@ -1,5 +1,6 @@
 // Read-only views of one game node "games/<roomId>" and of the player flags that give the right to
 // act on a game, shared by the access rules and the game's server functions.
+import { isPathId } from "../../src/utils/path_id";
 import type { DocFields } from "../docs/values";
 import type { LiveNode } from "../live/tree";
 
@@ -8,9 +9,7 @@ export type DocReader = (path: string) => DocFields | undefined;
 type NodeMap = { readonly [key: string]: LiveNode };
 
 /** Ids that become part of a path must look like ids. */
-export const ID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
-
-export const isId = (value: unknown): value is string => typeof value === "string" && ID_PATTERN.test(value);
+export const isId = (value: unknown): value is string => typeof value === "string" && isPathId(value);
 
 export function isNodeMap(value: unknown): value is NodeMap {
   return value !== null && typeof value === "object";

@@ -2,10 +2,9 @@
 // in one room's media room. The identity is always the caller's: a playerId naming anyone else is
 // refused. With LiveKit credentials in the environment it mints a real LiveKit access token.
 import { AccessToken } from "livekit-server-sdk";
+import { isPathId } from "../../src/utils/path_id";
 import { type FunctionContext, FunctionError, requireCaller } from "../functions/registry";
 import { MEDIA_TOKEN_TTL_SECONDS, type MediaTokens } from "./media_token";
-
-const ID = /^[A-Za-z0-9_-]{1,128}$/;
 
 export interface LiveKitCredentials {
   readonly apiKey: string;
@@ -23,9 +22,9 @@ export function createLkTokenHandler(tokens: MediaTokens, credentials: () => Liv
   return async (ctx: FunctionContext, data: Record<string, unknown>): Promise<string> => {
     const uid = requireCaller(ctx);
     const { roomId, playerId, isCloud } = data;
-    if (typeof roomId !== "string" || !ID.test(roomId))
+    if (typeof roomId !== "string" || !isPathId(roomId))
       throw new FunctionError("invalid-argument", "roomId must be a room id.");
-    if (typeof playerId !== "string" || !ID.test(playerId))
+    if (typeof playerId !== "string" || !isPathId(playerId))
       throw new FunctionError("invalid-argument", "playerId must be a player id.");
     if (isCloud !== undefined && typeof isCloud !== "boolean")
       throw new FunctionError("invalid-argument", "isCloud must be a boolean.");

@@ -1,11 +1,9 @@
 import { Timestamp } from "../../src/platform/backend/timestamp";
+import { isPathId } from "../../src/utils/path_id";
 import type { DocFields } from "../docs/values";
 import { textList } from "./helpers";
 import { allowOwnedFieldChange } from "./players";
 import type { DocReadContext, DocRule, DocWriteContext } from "./types";
-
-// Catalogue ids become part of a path ("frames/<id>"); only plain ids are looked up.
-const CATALOGUE_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
 const coinsOf = (data: DocFields | undefined): number | null => {
   const coins = data?.coins ?? 0;
@@ -14,7 +12,8 @@ const coinsOf = (data: DocFields | undefined): number | null => {
 
 /** The active catalogue frame of this id and its price, or null when there is none. */
 function catalogueFrame(ctx: DocWriteContext, frameId: string): { price: number } | null {
-  if (!CATALOGUE_ID.test(frameId)) return null;
+  // Catalogue ids become part of a path ("frames/<id>"); only plain ids are looked up.
+  if (!isPathId(frameId)) return null;
   const frame = ctx.readDoc(`frames/${frameId}`);
   if (frame?.isActive !== true) return null;
   // The app reads a frame without a price as free; the rules must agree with what it shows.
