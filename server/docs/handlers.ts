@@ -32,8 +32,7 @@ export function registerDocHandlers(
     const query = decodeQuery(raw);
     checkQueryFields(query);
     const results = runQuery(store, query);
-    for (const doc of results) rules.assertReadDoc(uid, doc.path, doc.data);
-    if (results.length === 0) rules.assertReadDoc(uid, `${query.collection}/-`, undefined);
+    rules.assertReadResults(uid, query.collection, results);
     return { query, results };
   };
 

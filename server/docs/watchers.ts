@@ -51,8 +51,7 @@ export class DocWatchers {
 
   watchQuery(session: Session, sub: number, query: DocQuery): void {
     const results = runQuery(this.store, query);
-    for (const doc of results) this.rules.assertReadDoc(session.uid, doc.path, doc.data);
-    if (results.length === 0) this.rules.assertReadDoc(session.uid, `${query.collection}/-`, undefined);
+    this.rules.assertReadResults(session.uid, query.collection, results);
     this.remove(session, sub);
     const watch: QueryWatch = { kind: "query", session, sub, query, last: new Map(), lastIds: [] };
     addTo(this.queryWatches, query.collection, watch);
@@ -87,9 +86,7 @@ export class DocWatchers {
   private mayRead(watch: Watch): boolean {
     const uid = watch.session.uid;
     if (watch.kind === "doc") return this.rules.canReadDoc(uid, watch.path, this.store.get(watch.path)?.data);
-    const results = runQuery(this.store, watch.query);
-    if (results.length === 0) return this.rules.canReadDoc(uid, `${watch.query.collection}/-`, undefined);
-    return results.every((doc) => this.rules.canReadDoc(uid, doc.path, doc.data));
+    return this.rules.canReadResults(uid, watch.query.collection, runQuery(this.store, watch.query));
   }
 
   private fail(watch: Watch): void {

@@ -1,6 +1,6 @@
 import { withValueAt } from "../../src/platform/backend/local/live_values";
 import { splitPath } from "../../src/platform/backend/protocol";
-import type { DocChange, DocStore } from "../docs/store";
+import type { DocChange, DocStore, StoredDoc } from "../docs/store";
 import { deepEqual } from "../docs/values";
 import type { LiveNode, LiveTree } from "../live/tree";
 import { normalizeLiveValue } from "../live/tree";
@@ -60,6 +60,17 @@ export class RulesEngine {
 
   assertReadDoc(uid: string | null, path: string, data: Record<string, unknown> | undefined): void {
     if (!this.canReadDoc(uid, path, data)) denied("read", path);
+  }
+
+  /** A query's results are readable when each document is; an empty result asks of the collection. */
+  canReadResults(uid: string | null, collection: string, results: readonly StoredDoc[]): boolean {
+    if (results.length === 0) return this.canReadDoc(uid, `${collection}/-`, undefined);
+    return results.every((doc) => this.canReadDoc(uid, doc.path, doc.data));
+  }
+
+  assertReadResults(uid: string | null, collection: string, results: readonly StoredDoc[]): void {
+    for (const doc of results) this.assertReadDoc(uid, doc.path, doc.data);
+    if (results.length === 0) this.assertReadDoc(uid, `${collection}/-`, undefined);
   }
 
   assertWriteDocs(uid: string | null, changes: readonly DocChange[]): void {
