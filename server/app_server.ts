@@ -14,6 +14,8 @@ import { DocWatchers } from "./docs/watchers";
 import { registerFileHandlers } from "./files/handlers";
 import { handleFileRequest } from "./files/http";
 import { FileStore } from "./files/store";
+import { startGames } from "./game/index";
+import type { RunnerOptions } from "./game/runner";
 import "./functions/index";
 import { registerFunctionHandlers } from "./functions/handlers";
 import { DisconnectActions } from "./live/disconnect";
@@ -39,6 +41,8 @@ export interface ServerOptions {
   dataDir: string | null;
   /** The built app; null serves no app. */
   distDir: string | null;
+  /** The games' random source and clock (tests). */
+  games?: RunnerOptions;
 }
 
 export interface RunningServer {
@@ -88,6 +92,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   runSeeds(db, admin);
   // After the seeds, so first-start data fires no triggers.
   wireTriggers(docs, tree, admin);
+  const games = startGames(admin, options.games);
 
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url ?? "/", "http://localhost");
@@ -162,6 +167,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     hub,
     close: async () => {
       clearInterval(heartbeat);
+      games.stop();
       for (const client of wss.clients) client.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -9,6 +9,7 @@ import {
 } from "../src/platform/backend/local/index";
 import type { AdminAccess } from "./admin";
 import { startServer } from "./app_server";
+import type { RunnerOptions } from "./game/runner";
 import { setQuietLogs } from "./log";
 import type { Hub } from "./transport/hub";
 
@@ -28,9 +29,17 @@ export interface TestServer {
 }
 
 /** Starts the back end on a free port with an in-memory database. */
-export async function startTestServer(options: { quiet?: boolean } = {}): Promise<TestServer> {
+export async function startTestServer(
+  options: { quiet?: boolean; games?: RunnerOptions } = {},
+): Promise<TestServer> {
   setQuietLogs(options.quiet ?? true);
-  const server = await startServer({ port: 0, host: "127.0.0.1", dataDir: null, distDir: null });
+  const server = await startServer({
+    port: 0,
+    host: "127.0.0.1",
+    dataDir: null,
+    distDir: null,
+    games: options.games,
+  });
   const clients: LocalBackend[] = [];
   return {
     url: server.url,

@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { decodeDocValue, encodeDocValue } from "../../src/platform/backend/protocol";
 import { Timestamp } from "../../src/platform/backend/timestamp";
+import { serverClock } from "../clock";
 import type { Db } from "../db/sqlite";
 import { logger } from "../log";
 import { ApiError } from "../transport/api_error";
@@ -125,7 +126,7 @@ export class DocStore {
       if (current !== read.version)
         throw new ApiError("aborted", `Document changed during transaction: ${read.path}`);
     }
-    const nowMs = Date.now();
+    const nowMs = serverClock.now();
     const now = Timestamp.fromMillis(nowMs);
     const pending = new Map<string, StoredDoc | undefined>();
     const firstBefore = new Map<string, StoredDoc | undefined>();

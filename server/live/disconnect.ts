@@ -1,3 +1,4 @@
+import { serverClock } from "../clock";
 import { logger } from "../log";
 import type { Session } from "../transport/session";
 import type { LiveTree, LiveWrite } from "./tree";
@@ -44,7 +45,7 @@ export class DisconnectActions {
     for (const action of list) {
       try {
         // Server timestamps take the time of the disconnection.
-        this.tree.apply(action.writes, Date.now());
+        this.tree.apply(action.writes, serverClock.now());
       } catch (error) {
         log.error("on-disconnect write failed", { path: action.path, error: String(error) });
       }

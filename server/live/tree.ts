@@ -1,5 +1,6 @@
 import { childAt, isMap } from "../../src/platform/backend/local/live_values";
 import { isLiveKey, splitPath } from "../../src/platform/backend/protocol";
+import { serverClock } from "../clock";
 import type { Db } from "../db/sqlite";
 import { logger } from "../log";
 import { ApiError } from "../transport/api_error";
@@ -85,7 +86,7 @@ export class LiveTree {
    * Applies the writes in order as one transaction. The caller validates paths; `now` fills in
    * server timestamps.
    */
-  apply(writes: readonly LiveWrite[], now = Date.now()): LiveChange[] {
+  apply(writes: readonly LiveWrite[], now = serverClock.now()): LiveChange[] {
     const prepared = writes.map((w) => {
       const segments = splitPath(w.path);
       // Also for the back end's own writes, whose paths may carry ids taken from requests.

@@ -1,5 +1,6 @@
 import { withValueAt } from "../../src/platform/backend/local/live_values";
 import { splitPath } from "../../src/platform/backend/protocol";
+import { serverClock } from "../clock";
 import type { DocChange, DocStore, StoredDoc } from "../docs/store";
 import { deepEqual } from "../docs/values";
 import type { LiveNode, LiveTree } from "../live/tree";
@@ -34,7 +35,7 @@ export class RulesEngine {
       uid,
       path,
       params,
-      now: Date.now(),
+      now: serverClock.now(),
       readDoc: (p) => this.docs.get(p)?.data,
       readLive: (p) => this.live.get(p),
     };
@@ -118,7 +119,7 @@ export class RulesEngine {
       const match = matchPrefix(rule.match, segments);
       if (!match) return false;
       const at = segments.slice(0, match.depth).join("/");
-      if (normalized === undefined) normalized = normalizeLiveValue(value, Date.now());
+      if (normalized === undefined) normalized = normalizeLiveValue(value, serverClock.now());
       const incoming = normalized;
       const tree = this.live;
       // before and after are worked out only when the rule reads them: copying a big node per write is costly.

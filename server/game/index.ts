@@ -1,0 +1,27 @@
+// The back end's games: the runner of each server, fed by the room and game-node triggers.
+import type { AdminAccess } from "../admin";
+import { registerDocTrigger, registerLiveTrigger } from "../triggers";
+import { GameRunner, type RunnerOptions } from "./runner";
+
+const runners = new WeakMap<AdminAccess, GameRunner>();
+
+/** Starts the games of one server: re-arms those that run and follows new ones. */
+export function startGames(admin: AdminAccess, options: RunnerOptions = {}): GameRunner {
+  const runner = new GameRunner(admin, options);
+  runners.set(admin, runner);
+  runner.start();
+  return runner;
+}
+
+/** The runner of a server (tests). */
+export function gameRunnerOf(admin: AdminAccess): GameRunner | undefined {
+  return runners.get(admin);
+}
+
+registerDocTrigger("game.start", "rooms/{roomId}", (ctx, { params, after }) => {
+  runners.get(ctx.admin)?.roomChanged(params.roomId, after);
+});
+
+registerLiveTrigger("game.react", "games/{roomId}", (ctx, { params }) => {
+  runners.get(ctx.admin)?.nodeChanged(params.roomId);
+});
