@@ -191,9 +191,10 @@ export class BotTable {
   /** One random legal choice per stage, made once. */
   private act(bot: Bot, index: number, node: Record<string, unknown>): void {
     const s = bot.state;
-    if (!s || s.stage.stageNumber === bot.actedOn || !s.isIPlayer) return;
-    bot.actedOn = s.stage.stageNumber;
-    const random = seededRandom(mix(this.options.seed, index, s.stage.stageNumber));
+    const stageNumber = s?.stage.stageNumber ?? 0;
+    if (!s || stageNumber === bot.actedOn || !s.isIPlayer) return;
+    bot.actedOn = stageNumber;
+    const random = seededRandom(mix(this.options.seed, index, stageNumber));
     const game = `games/${this.roomId}`;
     const others = s.activePlayers.filter((uid) => uid !== bot.uid);
     const me = bot.uid;
