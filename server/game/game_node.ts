@@ -3,6 +3,7 @@
 import { isPathId } from "../../src/utils/path_id";
 import type { DocFields } from "../docs/values";
 import type { LiveNode } from "../live/tree";
+import { textListOf } from "./game_view";
 
 export type LiveReader = (path: string) => LiveNode | null;
 export type DocReader = (path: string) => DocFields | undefined;
@@ -77,6 +78,11 @@ export class GameNode {
     return isNodeMap(value) ? value : {};
   }
 
+  /** A stored list of uids (an array or an index-keyed map). */
+  list(key: string): string[] {
+    return textListOf(this.node[key]);
+  }
+
   setting(key: string): LiveNode | undefined {
     return this.mapChild("settings")[key];
   }
@@ -86,6 +92,7 @@ export class GameNode {
     const stage = this.stage;
     switch (this.stageId) {
       case "killed_speech":
+      case "best_move":
         return textOf(this.node.killedPlayer);
       case "arrested_speech":
         return textOf(this.node.arrestedPlayer);
@@ -93,8 +100,10 @@ export class GameNode {
         return textOf(stage.votesSpeaker);
       case "kicked_speeches":
         return textOf(stage.kickedSpeaker);
-      default:
+      case "speeches":
         return textOf(stage.speaker);
+      default:
+        return null;
     }
   }
 

@@ -46,18 +46,54 @@ const resetWith = (changes: Record<string, unknown> | undefined) =>
 
 const poll = (by: string) => ({ kick_player_poll: { started_by: by, wanted_to_kick: "x4", started_at: 1 } });
 const paused = { stage: { current: "judge_pause", next: "speeches", stageNumber: 7, start_ms: 1 } };
+const inStage = (current: string, more: Record<string, unknown> = {}) => ({
+  stage: { current, start_ms: 1000, stageNumber: 7, ...more },
+});
+const voting = (candidate: string, more: Record<string, unknown> = {}) => ({
+  ...inStage("voting", { votingCandidate: candidate }),
+  ...more,
+});
+/** The mafia member speaks, with nominations on. */
+const mafiaSpeaks = (more: Record<string, unknown> = {}) => ({
+  ...inStage("speeches", { speaker: "$mafia" }),
+  settings: { canAddToVoting: true },
+  ...more,
+});
+const unratedModerator = { moderator: "$moderator", isRatingGame: false };
+const doctorRoles = {
+  roles: { $admin: "citizen", $mafia: "mafia", $cop: "cop", $citizen: "doctor", x4: "don", x5: "citizen" },
+};
+const doctorTurn = (more: Record<string, unknown> = {}) => ({
+  ...inStage("doc_choise"),
+  ...doctorRoles,
+  ...more,
+});
 
 describe("game node writes", () => {
   test.each<Write>([
-    ["mafia", "voting", { $mafia: "$cop" }],
-    ["mafia", "add_to_voting", { $mafia: "$cop" }],
-    ["mafia", "add_to_voting", { $mafia: null }],
-    ["mafia", "add_to_voting_order/0", "$cop"],
-    ["mafia", "round_actions/mafia", { $mafia: "$cop" }],
-    ["cop", "round_actions", { cop: "$mafia" }],
+    ["mafia", "voting", { $mafia: "$cop" }, voting("$cop")],
+    [
+      "mafia",
+      "voting",
+      { $mafia: "x4" },
+      { ...inStage("sync_voting"), voting_queue: { 0: "$cop", 1: "x4" } },
+    ],
+    ["mafia", "add_to_voting", { $mafia: "$cop" }, mafiaSpeaks()],
+    ["mafia", "add_to_voting", { $mafia: null }, mafiaSpeaks({ add_to_voting: { $mafia: "$cop" } })],
+    ["mafia", "add_to_voting_order/0", "$cop", mafiaSpeaks()],
+    [
+      "mafia",
+      "add_to_voting_order/1",
+      null,
+      mafiaSpeaks({ add_to_voting: { $mafia: "$cop" }, add_to_voting_order: { 0: "x4", 1: "$cop" } }),
+    ],
+    ["mafia", "round_actions/mafia", { $mafia: "$cop" }, inStage("mafia_kill")],
+    ["cop", "round_actions", { cop: "$mafia" }, inStage("cop_choise")],
+    ["citizen", "round_actions", { doctor: "$mafia" }, doctorTurn()],
+    ["citizen", "round_actions", { doctor: "$citizen" }, doctorTurn({ prevHilledPlayer: "$mafia" })],
     ["citizen", "round_actions", { $citizen: "$mafia" }],
-    ["citizen", "best_move", { $mafia: "$citizen" }, { killedPlayer: "$citizen" }],
-    ["citizen", "kick_voting/$citizen", true],
+    ["citizen", "best_move", { $mafia: "$citizen" }, { ...inStage("best_move"), killedPlayer: "$citizen" }],
+    ["citizen", "kick_voting/$citizen", true, inStage("kick_voting")],
     ["outsider", "viewers/$outsider", "Зритель"],
     ["outsider", "nicknames/$outsider", "Зритель"],
     ["mafia", "disconnected/$mafia", LIVE_SERVER_TIMESTAMP],
@@ -73,11 +109,13 @@ describe("game node writes", () => {
     ["moderator", "moderator", "$moderator", { moderator: null }],
     ["judge", "moderator", null],
     ["judge", "fouls/$mafia", { game: 3, technical: 0 }],
+    ["judge", "fouls", { $mafia: { game: 4, technical: 0 }, $cop: { game: 0, technical: 2 } }],
     ["mafia", "fouls/$mafia", { game: 2, technical: 1 }, { fouls: { $mafia: { game: 1, technical: 1 } } }],
     ["mafia", "mute_next_day/$mafia", true],
     ["judge", "exit_players/$cop", "disqualified"],
     ["mafia", "exit_players/$mafia", "disqualified"],
-    ["moderator", "exit_players/$admin", "banned"],
+    ["moderator", "exit_players/$admin", "banned", unratedModerator],
+    ["judge", "exit_players/$admin", "banned"],
     ["staff", "exit_players/$cop", "banned"],
     [
       "judge",
@@ -85,6 +123,7 @@ describe("game node writes", () => {
       { current: "game_winner", next: "game_discussion", winner: "mafia", stageNumber: 480 },
     ],
     ["admin", "stage", { current: "judge_pause", next: "speeches" }],
+    ["moderator", "stage", { current: "judge_pause", next: "speeches" }, unratedModerator],
     [
       "admin",
       "stage",
@@ -93,31 +132,67 @@ describe("game node writes", () => {
     ],
     ["citizen", "stage", { speakerCanceled: "$citizen" }],
     ["staff", "stage", { speakerCanceled: "$citizen" }],
+    ["judge", "stage", { speakerCanceled: "$citizen" }],
   ])("%s may write %s = %j", async (...given) => {
     resetWith(given[3]);
     await write(given);
   });
 
   test.each<Write>([
-    ["mafia", "voting", { $cop: "$mafia" }],
-    ["outsider", "voting", { $outsider: "$cop" }],
-    ["mafia", "voting", { $mafia: "nobody" }],
-    ["mafia", "add_to_voting_order/0", "nobody"],
-    ["cop", "round_actions/mafia", { $cop: "$mafia" }],
-    ["mafia", "round_actions", { cop: "$mafia" }],
+    // Votes: only in a vote, for its candidate, once, by an active player.
+    ["mafia", "voting", { $mafia: "$cop" }],
+    ["mafia", "voting", { $mafia: "$citizen" }, voting("$cop")],
+    ["mafia", "voting", { $mafia: "$cop" }, voting("$cop", { voting: { $mafia: "$cop" } })],
+    ["mafia", "voting", { $mafia: "$cop" }, { ...inStage("sync_voting"), voting_queue: ["x4"] }],
+    ["mafia", "voting", { $cop: "$mafia" }, voting("$mafia")],
+    ["outsider", "voting", { $outsider: "$cop" }, voting("$cop")],
+    ["mafia", "voting", { $mafia: "nobody" }, voting("nobody")],
+    ["mafia", "voting", { $mafia: "$cop" }, voting("$cop", { exit_players: { $mafia: "killed" } })],
+    // Nominations: only by the speaker in his speech, with nominations on, of someone not nominated.
+    ["mafia", "add_to_voting_order/0", "$cop"],
+    ["mafia", "add_to_voting_order/0", "$cop", { ...mafiaSpeaks(), settings: { canAddToVoting: false } }],
+    ["mafia", "add_to_voting_order/0", "nobody", mafiaSpeaks()],
+    ["mafia", "add_to_voting_order/0", "$cop", mafiaSpeaks({ add_to_voting_order: ["x4"] })],
+    ["mafia", "add_to_voting_order/1", "x4", mafiaSpeaks({ add_to_voting_order: ["x4"] })],
+    ["mafia", "add_to_voting_order/0", null, mafiaSpeaks({ add_to_voting_order: ["x4"] })],
+    ["mafia", "add_to_voting", { $mafia: "x4" }, mafiaSpeaks({ add_to_voting: { $cop: "x4" } })],
+    ["cop", "add_to_voting", { $cop: "x4" }, mafiaSpeaks()],
+    // Night turns: only by the role's holder, in its own stage, once a night.
+    ["mafia", "round_actions/mafia", { $mafia: "$cop" }],
+    ["cop", "round_actions/mafia", { $cop: "$mafia" }, inStage("mafia_kill")],
+    [
+      "mafia",
+      "round_actions/mafia",
+      { $mafia: "$cop" },
+      { ...inStage("mafia_kill"), round_actions: { mafia: { $mafia: "x5" } } },
+    ],
+    ["mafia", "round_actions", { cop: "$mafia" }, inStage("cop_choise")],
+    ["cop", "round_actions", { cop: "$mafia" }],
+    ["cop", "round_actions", { cop: "$mafia" }, { ...inStage("cop_choise"), round_actions: { cop: "x4" } }],
     ["mafia", "round_actions", { $cop: "$admin" }],
-    ["mafia", "voting", { $mafia: "$cop" }, { exit_players: { $mafia: "killed" } }],
-    ["mafia", "best_move", { $cop: "$mafia" }],
+    ["citizen", "round_actions", { doctor: "$mafia" }, doctorTurn({ prevHilledPlayer: "$mafia" })],
+    ["citizen", "round_actions", { doctor: "$citizen" }, doctorTurn({ doctorHilledSelf: true })],
+    ["cop", "round_actions", { doctor: "$cop" }, doctorTurn()],
+    // The best move: only the killed player, in its stage, three at most.
+    ["mafia", "best_move", { $cop: "$mafia" }, inStage("best_move")],
+    ["citizen", "best_move", { $mafia: "$citizen" }, { killedPlayer: "$citizen" }],
     [
       "citizen",
       "best_move",
       { $mafia: "$citizen" },
-      { killedPlayer: "$citizen", best_move: { x4: "$citizen", x5: "$citizen", x6: "$citizen" } },
+      {
+        ...inStage("best_move"),
+        killedPlayer: "$citizen",
+        best_move: { x4: "$citizen", x5: "$citizen", x6: "$citizen" },
+      },
     ],
+    ["citizen", "kick_voting/$citizen", true],
     ["mafia", "viewers/$cop", "x"],
     ["mafia", "disconnected/$cop", null],
     ["mafia", "frames/$cop", "gold"],
     ["mafia", "nicknames/$cop", "x"],
+    ["outsider", "nicknames/$outsider", "x".repeat(300_000)],
+    ["outsider", "viewers/$outsider", "x".repeat(65)],
     ["mafia", "kick_player_poll", { started_by: "$cop", wanted_to_kick: "x4" }],
     ["mafia", "kick_player_poll", { started_by: "$mafia", wanted_to_kick: "x4" }, poll("$cop")],
     [
@@ -134,22 +209,35 @@ describe("game node writes", () => {
     ["moderator", "moderator", "$moderator"],
     ["mafia", "moderator", "$mafia", { moderator: null }],
     ["mafia", "moderator", null],
+    // Fouls: the judge's, whole numbers within their limits; a player only adds one game foul to himself.
     ["mafia", "fouls/$cop", { game: 1, technical: 0 }],
     ["mafia", "fouls/$mafia", { game: 0, technical: 0 }, { fouls: { $mafia: { game: 1, technical: 0 } } }],
     ["mafia", "fouls/$mafia", { game: 1, technical: 1 }],
     ["mafia", "fouls", { x4: { game: 1, technical: 0 } }],
     ["admin", "fouls/$mafia", { game: 1, technical: 0 }],
+    ["moderator", "fouls/$mafia", { game: 1, technical: 0 }, unratedModerator],
+    ["judge", "fouls/$mafia", { game: 5, technical: 0 }],
+    ["judge", "fouls/$mafia", { game: 1.5, technical: 0 }],
+    ["judge", "fouls", { $mafia: { game: 1, technical: 3 } }],
+    ["judge", "fouls", { $mafia: { game: 1, technical: 0, extra: "x".repeat(1000) } }],
     ["mafia", "mute_next_day/$cop", true],
+    ["moderator", "mute_next_day/$cop", true, unratedModerator],
     ["mafia", "exit_players/$cop", "disqualified"],
     ["mafia", "exit_players/$mafia", "killed"],
     ["judge", "exit_players/$cop", "killed"],
     ["mafia", "exit_players/$cop", "banned"],
+    // The moderator flag alone gives no rights over a game its holder does not run.
+    ["moderator", "exit_players/$admin", "banned"],
     ["admin", "stage", { current: "game_winner", winner: "mafia" }],
+    ["moderator", "stage", { current: "game_winner", winner: "mafia" }, unratedModerator],
+    ["judge", "stage", { current: "speeches", speaker: "$mafia" }],
     ["admin", "stage", { current: "judge_pause", next: "voting" }],
+    ["admin", "stage", { current: "judge_pause", next: "judge_pause" }, paused],
     ["admin", "stage", { current: "speeches", stageNumber: 20 }, paused],
     ["mafia", "stage", { current: "judge_pause", next: "speeches" }],
     ["mafia", "stage", { speakerCanceled: "$mafia" }],
     ["citizen", "stage", { speakerCanceled: "$cop" }],
+    ["judge", "stage", { speakerCanceled: "$mafia" }],
   ])("%s may not write %s = %j", async (...given) => {
     resetWith(given[3]);
     await expect(write(given)).rejects.toMatchObject({ code: "permission-denied" });

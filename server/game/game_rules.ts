@@ -25,65 +25,132 @@ function gameRule(key: string, check: Check): LiveRule {
 
 const own = (ctx: LiveWriteContext, me: string) => ctx.params.uid === me;
 const standing = (ctx: LiveWriteContext, me: string) => playerStanding(ctx.readDoc, me);
-const controls = (ctx: LiveWriteContext, game: GameNode, me: string) =>
+/** The judge of a rating game, or staff: fouls, team loss, cutting speeches. */
+const judges = (ctx: LiveWriteContext, game: GameNode, me: string) =>
+  standing(ctx, me).staff || (game.isRatingGame && game.moderator === me);
+/** Whoever runs the game in any form: its moderator (judge or not) or staff. */
+const runs = (ctx: LiveWriteContext, game: GameNode, me: string) =>
   isGameController(game, me, standing(ctx, me));
 
 /** The seated player named by the value, or none. */
 const seatedOrNone = (game: GameNode, value: LiveNode | null) =>
   value === null || (isText(value) && game.isSeated(value));
+const activeTarget = (game: GameNode, value: LiveNode | null) => isText(value) && game.isActive(value);
 
 /** The killed player's best move names at most this many players. */
 const MAX_BEST_MOVE = 3;
+/** The longest nickname the app lets a player choose, with room to spare. */
+const MAX_NICKNAME = 64;
+const MAX_FRAME_ID = 128;
+const shortText = (value: LiveNode | null, max: number) => isText(value) && value.length <= max;
 
-const NIGHT_ROLE_KEYS: Readonly<Record<string, string>> = { don: "don", cop: "cop", doctor: "doctor" };
+const NIGHT_TURNS: Readonly<Record<string, { stage: string; role: string }>> = {
+  don: { stage: "don_choise", role: "don" },
+  cop: { stage: "cop_choise", role: "cop" },
+  doctor: { stage: "doc_choise", role: "doctor" },
+};
 
-/** Each player's own answers and marks. */
+/** The doctor never heals the same player two nights running, nor himself a second time. */
+function doctorMayHeal(game: GameNode, me: string, target: LiveNode | null): boolean {
+  if (!activeTarget(game, target)) return false;
+  if (target === game.child("prevHilledPlayer")) return false;
+  return !(target === me && game.child("doctorHilledSelf") === true);
+}
+
+/** A vote in the running vote: for its candidate (open) or one of its candidates (simultaneous). */
+function isVote(game: GameNode, value: LiveNode | null): boolean {
+  if (!activeTarget(game, value)) return false;
+  if (game.stageId === "voting") return value === game.stage.votingCandidate;
+  if (game.stageId === "sync_voting") return game.list("voting_queue").includes(value as string);
+  return false;
+}
+
+/** The speaker nominates during his own speech, one player not yet nominated, when nominations are on. */
+const speakerNominates = (game: GameNode, me: string) =>
+  game.stageId === "speeches" && game.currentSpeaker === me && game.setting("canAddToVoting") === true;
+
+const nominatedBy = (game: GameNode, uid: string): string | null => {
+  const value = game.mapChild("add_to_voting")[uid];
+  return isText(value) ? value : null;
+};
+
+/** Each player's own answers and marks, each only in its stage. */
 const playerRules: LiveRule[] = [
   gameRule(
     "voting/{uid}",
-    (ctx, game, me) => own(ctx, me) && game.isActive(me) && seatedOrNone(game, ctx.after),
+    (ctx, game, me) => own(ctx, me) && game.isActive(me) && ctx.before === null && isVote(game, ctx.after),
   ),
-  gameRule(
-    "add_to_voting/{uid}",
-    (ctx, game, me) => own(ctx, me) && game.isActive(me) && seatedOrNone(game, ctx.after),
-  ),
-  // Slots are shared by all nominators; each holds a seated player or nothing.
-  gameRule(
-    "add_to_voting_order/{slot}",
-    (ctx, game, me) =>
-      /^\d{1,3}$/.test(ctx.params.slot) && game.isActive(me) && seatedOrNone(game, ctx.after),
-  ),
+  gameRule("add_to_voting/{uid}", (ctx, game, me) => {
+    if (!own(ctx, me) || !game.isActive(me) || !speakerNominates(game, me)) return false;
+    if (ctx.after === null) return true;
+    return (
+      activeTarget(game, ctx.after) &&
+      nominatedBy(game, me) === null &&
+      Object.entries(game.mapChild("add_to_voting")).every(
+        ([by, nominee]) => by === me || nominee !== ctx.after,
+      )
+    );
+  }),
+  // Slots are shared by all nominators: a free slot takes a new nominee; a withdrawal empties one's own.
+  gameRule("add_to_voting_order/{slot}", (ctx, game, me) => {
+    if (!/^\d{1,3}$/.test(ctx.params.slot) || !game.isActive(me) || !speakerNominates(game, me)) return false;
+    const mine = nominatedBy(game, me);
+    if (ctx.after === null) return mine !== null && ctx.before === mine;
+    return (
+      ctx.before === null &&
+      mine === null &&
+      activeTarget(game, ctx.after) &&
+      !game.list("add_to_voting_order").includes(ctx.after as string)
+    );
+  }),
   gameRule(
     "round_actions/mafia/{uid}",
     (ctx, game, me) =>
       own(ctx, me) &&
       game.isActive(me) &&
+      game.stageId === "mafia_kill" &&
       ["mafia", "don"].includes(game.roleOf(me) ?? "") &&
-      seatedOrNone(game, ctx.after),
+      ctx.before === null &&
+      activeTarget(game, ctx.after),
   ),
   gameRule("round_actions/{key}", (ctx, game, me) => {
     const key = ctx.params.key;
-    if (key === "mafia" || !game.isActive(me) || !seatedOrNone(game, ctx.after)) return false;
-    // The don's, cop's and doctor's checks are theirs; any other key is one player's own choice.
-    return Object.hasOwn(NIGHT_ROLE_KEYS, key) ? game.roleOf(me) === NIGHT_ROLE_KEYS[key] : key === me;
+    if (key === "mafia" || !game.isActive(me)) return false;
+    const turn = NIGHT_TURNS[key];
+    // Any other key is one player's own tap outside his role's turn, which the game ignores.
+    if (!Object.hasOwn(NIGHT_TURNS, key)) return key === me && seatedOrNone(game, ctx.after);
+    if (game.stageId !== turn.stage || game.roleOf(me) !== turn.role || ctx.before !== null) return false;
+    return key === "doctor" ? doctorMayHeal(game, me, ctx.after) : activeTarget(game, ctx.after);
   }),
-  // The killed player names up to three players: chosen uid → himself.
+  // The killed player names up to three players in his best move: chosen uid → himself.
   gameRule(
     "best_move/{chosen}",
     (ctx, game, me) =>
+      game.stageId === "best_move" &&
       game.child("killedPlayer") === me &&
       game.isSeated(ctx.params.chosen) &&
-      (ctx.after === me || ctx.after === null) &&
-      (ctx.before !== null || Object.keys(game.mapChild("best_move")).length < MAX_BEST_MOVE),
+      ctx.after === me &&
+      ctx.before === null &&
+      Object.keys(game.mapChild("best_move")).length < MAX_BEST_MOVE,
   ),
-  gameRule("kick_voting/{uid}", (ctx, game, me) => own(ctx, me) && game.isActive(me) && ctx.after === true),
-  gameRule("viewers/{uid}", (ctx, _game, me) => own(ctx, me) && textOrNone(ctx.after)),
+  gameRule(
+    "kick_voting/{uid}",
+    (ctx, game, me) =>
+      own(ctx, me) && game.isActive(me) && game.stageId === "kick_voting" && ctx.after === true,
+  ),
+  gameRule(
+    "viewers/{uid}",
+    (ctx, _game, me) => own(ctx, me) && (ctx.after === null || shortText(ctx.after, MAX_NICKNAME)),
+  ),
   gameRule(
     "disconnected/{uid}",
     (ctx, _game, me) => own(ctx, me) && (ctx.after === null || typeof ctx.after === "number"),
   ),
-  gameRule("frames/{uid}", (ctx, _game, me) => own(ctx, me) && textOrNone(ctx.after)),
-  gameRule("nicknames/{uid}", (ctx, _game, me) => own(ctx, me) && isText(ctx.after)),
+  gameRule(
+    "frames/{uid}",
+    (ctx, _game, me) => own(ctx, me) && (ctx.after === null || shortText(ctx.after, MAX_FRAME_ID)),
+  ),
+  gameRule("nicknames/{uid}", (ctx, _game, me) => own(ctx, me) && shortText(ctx.after, MAX_NICKNAME)),
 ];
 
 const runningPoll = (game: GameNode) => {
@@ -136,74 +203,115 @@ const moderatorRule = gameRule("moderator", (ctx, game, me) => {
   return ctx.after === me && ctx.before === null && mine.moderator && !game.isSeated(me);
 });
 
-const countsOf = (value: LiveNode | null) =>
-  isNodeMap(value) && Number.isInteger(value.game) && Number.isInteger(value.technical)
-    ? { game: value.game as number, technical: value.technical as number }
-    : null;
+/** Game fouls up to the fourth, technical ones up to the second. */
+const FOUL_LIMITS = { game: 4, technical: 2 };
 
-/** Fouls, silencing, disqualification and bans by whoever runs the game; a player may fine himself. */
+const countsOf = (value: LiveNode | null) => {
+  if (!isNodeMap(value)) return null;
+  const { game, technical } = value;
+  const within = (count: unknown, limit: number) =>
+    Number.isInteger(count) && (count as number) >= 0 && (count as number) <= limit;
+  if (!within(game ?? 0, FOUL_LIMITS.game) || !within(technical ?? 0, FOUL_LIMITS.technical)) return null;
+  if (Object.keys(value).some((key) => key !== "game" && key !== "technical")) return null;
+  return { game: (game ?? 0) as number, technical: (technical ?? 0) as number };
+};
+
+/** The whole fouls key: each seated player's counts within their limits. */
+const isFoulsMap = (game: GameNode, value: LiveNode | null) =>
+  value === null ||
+  (isNodeMap(value) &&
+    Object.entries(value).every(([uid, counts]) => game.isSeated(uid) && countsOf(counts) !== null));
+
+/** Fouls and silencing by the judge; bans by whoever runs the game; a player may fine himself. */
 const moderatorRules: LiveRule[] = [
   moderatorRule,
-  gameRule("fouls", controls),
-  // Speaking out of turn costs the speaker one game foul, which he writes himself.
+  gameRule("fouls", (ctx, game, me) => judges(ctx, game, me) && isFoulsMap(game, ctx.after)),
   gameRule("fouls/{uid}", (ctx, game, me) => {
     const after = countsOf(ctx.after);
+    if (after === null || !game.isSeated(ctx.params.uid)) return false;
+    if (judges(ctx, game, me)) return true;
+    // Speaking out of turn costs the speaker one game foul, which he writes himself.
     const before = game.foulsOf(me);
-    return (
-      own(ctx, me) && after !== null && after.game === before.game + 1 && after.technical === before.technical
-    );
+    return own(ctx, me) && after.game === before.game + 1 && after.technical === before.technical;
   }),
   gameRule(
     "mute_next_day/{uid}",
-    (ctx, game, me) => ctx.after === true && (own(ctx, me) || controls(ctx, game, me)),
+    (ctx, game, me) =>
+      ctx.after === true && game.isSeated(ctx.params.uid) && (own(ctx, me) || judges(ctx, game, me)),
   ),
   gameRule("exit_players/{uid}", (ctx, game, me) => {
-    if (ctx.after === "disqualified") return own(ctx, me) || controls(ctx, game, me);
-    if (ctx.after === "banned") return controls(ctx, game, me) || standing(ctx, me).moderator;
+    if (!game.isActive(ctx.params.uid)) return false;
+    if (ctx.after === "disqualified") return own(ctx, me) || judges(ctx, game, me);
+    if (ctx.after === "banned") return runs(ctx, game, me);
     return false;
   }),
 ];
 
 const PAUSE = "judge_pause";
 const CLOCK_SLACK_MS = 60_000;
+const SIDES = new Set(["mafia", "citizen"]);
+const closeToNow = (ctx: LiveWriteContext) =>
+  typeof ctx.after === "number" && Math.abs(ctx.after - ctx.now) <= CLOCK_SLACK_MS;
 
 /**
- * The room's admin may pause and resume: pausing keeps the stage in "next"; resuming moves it
- * back with the next stage number and a fresh clock.
+ * The room's admin and the game's moderator may pause and resume: pausing keeps the running stage
+ * in "next"; resuming moves it back with the next stage number and a fresh clock.
  */
 function isPauseOrResume(ctx: LiveWriteContext, game: GameNode): boolean {
   const stage = game.stage;
   const paused = stage.current === PAUSE;
+  const running =
+    typeof stage.current === "string" &&
+    !["", "game_finished", "game_winner", "game_discussion"].includes(stage.current);
   switch (ctx.params.key) {
     case "current":
-      return paused ? ctx.after === stage.next : ctx.after === PAUSE;
+      return paused ? ctx.after === stage.next : running && ctx.after === PAUSE;
     case "next":
-      return paused ? ctx.after === null : isText(ctx.after) && ctx.after === stage.current;
+      return paused ? ctx.after === null : running && isText(ctx.after) && ctx.after === stage.current;
     case "stageNumber":
       return (
         paused &&
         ctx.after === (typeof stage.stageNumber === "number" ? Math.trunc(stage.stageNumber) : 0) + 1
       );
     case "start_ms":
-      return paused && typeof ctx.after === "number" && Math.abs(ctx.after - ctx.now) <= CLOCK_SLACK_MS;
+      return paused && closeToNow(ctx);
     default:
       return false;
   }
 }
 
-const STAGE_KEYS = new Set(["current", "next", "stageNumber", "start_ms", "winner", "duration"]);
+/** The judge ends the game with one side's loss: the winner is announced at once. */
+function isTeamLoss(ctx: LiveWriteContext, game: GameNode): boolean {
+  if (["game_winner", "game_discussion", "game_finished"].includes(game.stageId)) return false;
+  switch (ctx.params.key) {
+    case "current":
+      return ctx.after === "game_winner";
+    case "next":
+      return ctx.after === "game_discussion";
+    case "winner":
+      return isText(ctx.after) && SIDES.has(ctx.after);
+    case "duration":
+      return Number.isInteger(ctx.after) && (ctx.after as number) >= 0 && (ctx.after as number) <= 60;
+    case "stageNumber":
+      return Number.isInteger(ctx.after) && (ctx.after as number) > 0;
+    case "start_ms":
+      return closeToNow(ctx);
+    default:
+      return false;
+  }
+}
 
 const stageRules: LiveRule[] = [
   gameRule("stage/{key}", (ctx, game, me) => {
     const key = ctx.params.key;
-    // A speaker ends his own speech; whoever runs the game may cut anyone's.
+    // A speaker ends his own speech; the judge may cut anyone's. Only the running speech.
     if (key === "speakerCanceled")
       return (
-        isText(ctx.after) && ((ctx.after === me && game.currentSpeaker === me) || controls(ctx, game, me))
+        isText(ctx.after) && ctx.after === game.currentSpeaker && (ctx.after === me || judges(ctx, game, me))
       );
-    if (!STAGE_KEYS.has(key)) return false;
-    if (controls(ctx, game, me)) return true;
-    return game.admin === me && isPauseOrResume(ctx, game);
+    const mayPause = game.admin === me || game.moderator === me || standing(ctx, me).staff;
+    if (mayPause && isPauseOrResume(ctx, game)) return true;
+    return judges(ctx, game, me) && isTeamLoss(ctx, game);
   }),
 ];
 

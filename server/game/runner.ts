@@ -7,7 +7,7 @@ import { type CancelTimer, type Clock, serverClock } from "../clock";
 import { type Logger, logger } from "../log";
 import { createGame } from "./create_game";
 import { countGameStart, creditGame, resetDailyCounts } from "./credits";
-import { type EngineBook, newBook } from "./engine_book";
+import type { EngineBook } from "./engine_book";
 import { isId } from "./game_node";
 import { GameView, isNodeMap, textOf } from "./game_view";
 import { seededRandom } from "./random";
@@ -87,7 +87,8 @@ export class GameRunner {
         this.disarm(roomId);
         return;
       }
-      const book = this.readBook(roomId, node);
+      const book = this.readBook(roomId);
+      if (!book) return;
       const random = seededRandom(book.random);
       const now = this.clock.now();
       const result = step(node, book, i === 0 ? event : { kind: "changed" }, now, random);
@@ -105,7 +106,8 @@ export class GameRunner {
     if (kind === "credit") {
       const node = this.admin.live.get(`games/${roomId}`);
       if (!isNodeMap(node)) return;
-      creditGame(this.admin, roomId, new GameView(node), this.readBook(roomId, node).language, now);
+      const language = this.readBook(roomId)?.language ?? "ru";
+      creditGame(this.admin, roomId, new GameView(node), language, now);
       this.log.info("game credited", { roomId });
       return;
     }
@@ -132,13 +134,10 @@ export class GameRunner {
     this.timers.delete(roomId);
   }
 
-  private readBook(roomId: string, node: Record<string, unknown>): EngineBook {
+  /** The engine's bookkeeping of a game it created; a node made by other hands is not its to run. */
+  private readBook(roomId: string): EngineBook | null {
     const state = this.admin.docs.get(`${BOOKS}/${roomId}`)?.data.state;
-    if (typeof state === "string") return JSON.parse(state) as EngineBook;
-    // A node without bookkeeping (made by hand): adopt it as it stands.
-    const exits = isNodeMap(node.exit_players) ? (node.exit_players as Record<string, string>) : {};
-    const language = this.admin.docs.get(`rooms/${roomId}`)?.data.language === "am" ? "am" : "ru";
-    return { ...newBook(seedFor(0, roomId), language), exits };
+    return typeof state === "string" ? (JSON.parse(state) as EngineBook) : null;
   }
 
   private saveBook(roomId: string, book: EngineBook): void {

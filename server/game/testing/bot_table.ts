@@ -232,15 +232,21 @@ export class BotTable {
       case "speeches": {
         if (s.stage.speaker !== me) return;
         const open = others.filter((uid) => !s.addToVotingOrder.includes(uid));
-        if (s.settings.canAddToVoting && open.length > 0 && chance(0.6)) {
-          const target = anyOf(open, random);
-          const slot = Object.keys(s.addToVoting).length;
-          this.write(bot, "nominate", async (c) => {
+        const nominate = s.settings.canAddToVoting && open.length > 0 && chance(0.6);
+        const target = anyOf(open, random);
+        const endsEarly = chance(0.5);
+        // A new nominee goes past the last stored slot, which may leave holes behind it.
+        const order = node.add_to_voting_order;
+        const slot = Array.isArray(order)
+          ? order.length
+          : Math.max(-1, ...Object.keys(isNodeMap(order) ? order : {}).map(Number)) + 1;
+        this.write(bot, "nominate", async (c) => {
+          if (nominate) {
             await c.live.set(`${game}/add_to_voting_order/${slot}`, target);
             await c.live.update(`${game}/add_to_voting`, { [me]: target });
-          });
-        }
-        if (chance(0.5)) this.endSpeech(bot);
+          }
+          if (endsEarly) await this.endSpeech(c, me);
+        });
         return;
       }
       case "voting":
@@ -266,14 +272,12 @@ export class BotTable {
         return;
       }
       default:
-        if (s.isMySpeech && chance(0.5)) this.endSpeech(bot);
+        if (s.isMySpeech && chance(0.5)) this.write(bot, "end speech", (c) => this.endSpeech(c, me));
     }
   }
 
-  private endSpeech(bot: Bot): void {
-    this.write(bot, "end speech", (c) =>
-      c.live.update(`games/${this.roomId}/stage`, { speakerCanceled: bot.uid }),
-    );
+  private endSpeech(client: LocalBackend, me: string): Promise<void> {
+    return client.live.update(`games/${this.roomId}/stage`, { speakerCanceled: me });
   }
 }
 
