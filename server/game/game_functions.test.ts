@@ -120,24 +120,38 @@ describe("cancelGame and deleteGame", () => {
     table.server.admin.docs.set(`rooms/${ROOM}`, { admin: table.uids.admin, isGameStarted: true }),
   );
 
-  test.each<TableMember>(["admin", "judge", "staff"])(
-    "%s cancels: the game ends for everybody and the room closes",
-    async (member) => {
-      await cancel(member);
-      expect(table.node("stage")).toMatchObject({ current: "game_finished", stageNumber: 8 });
-      expect(table.server.admin.docs.get(`rooms/${ROOM}`)).toBeUndefined();
-    },
-  );
+  const unrated = { isRatingGame: false, moderator: null };
+  test.each<[TableMember, Record<string, unknown>]>([
+    ["judge", {}],
+    ["staff", {}],
+    ["admin", unrated],
+  ])("%s cancels: the game ends for everybody and the room closes", async (member, node) => {
+    table.reset(node);
+    await cancel(member);
+    expect(table.node("stage")).toMatchObject({ current: "game_finished", stageNumber: 8 });
+    expect(table.server.admin.docs.get(`rooms/${ROOM}`)).toBeUndefined();
+  });
 
-  test("a player cannot cancel, nor anyone in another's name", async () => {
-    await refused(cancel("cop"));
+  test.each<[string, TableMember, Record<string, unknown>]>([
+    ["a player", "cop", {}],
+    ["the admin of a rated game", "admin", {}],
+    ["the admin of an automatic table", "admin", { ...unrated, isAutoGame: true }],
+    ["a holder of the moderator flag who does not run the game", "moderator", unrated],
+  ])("%s cannot cancel", async (_, member, node) => {
+    table.reset(node);
+    await refused(cancel(member));
+    expect(table.node("stage/current")).toBe("speeches");
+  });
+
+  test("nobody cancels in another's name", async () => {
     await refused(cancel("cop", table.uids.admin));
     expect(table.node("stage/current")).toBe("speeches");
   });
 
   test("a running game is not deleted; a finished one is, by its admin even after the room is gone", async () => {
+    table.reset({ isRatingGame: false, moderator: null });
     await refused(call("admin", "deleteGame", { roomId: ROOM }), "failed-precondition");
-    table.reset({ stage: { current: "game_finished" } });
+    table.reset({ stage: { current: "game_finished" }, isRatingGame: false, moderator: null });
     table.server.admin.docs.delete(`rooms/${ROOM}`);
     await refused(call("cop", "deleteGame", { roomId: ROOM }));
     await call("admin", "deleteGame", { roomId: ROOM });

@@ -1,6 +1,7 @@
 // The game's server functions. The caller always comes from the session; ids given as arguments
 // are checked against him, and his right to act on the game is checked before anything is written.
 import { Timestamp } from "../../src/platform/backend/timestamp";
+import { serverClock } from "../clock";
 import type { DocFields } from "../docs/values";
 import { type FunctionContext, FunctionError, registerFunction, requireCaller } from "../functions/registry";
 import { GameNode, isGameController, isId, playerStanding } from "./game_node";
@@ -60,16 +61,14 @@ function requireGame(ctx: FunctionContext, roomId: string): GameNode {
   return game;
 }
 
-const roomAdmin = (ctx: FunctionContext, roomId: string) => {
-  const admin = ctx.admin.docs.get(`rooms/${roomId}`)?.data.admin;
-  return typeof admin === "string" && admin !== "" ? admin : null;
-};
-
-/** The game's moderator or admin, the room's admin, staff, or a holder of the moderator flag. */
-function mayEndGame(ctx: FunctionContext, uid: string, roomId: string, game: GameNode | null): boolean {
-  const standing = playerStanding(readDoc(ctx), uid);
-  if (standing.staff || standing.moderator || isGameController(game, uid, standing)) return true;
-  return game?.admin === uid || roomAdmin(ctx, roomId) === uid;
+/**
+ * Ends a game for everybody: staff, the judge of a rating game, or the admin of a game that is
+ * neither rated nor an automatic table's. The moderator flag alone gives no such right.
+ */
+function mayEndGame(ctx: FunctionContext, uid: string, game: GameNode): boolean {
+  if (playerStanding(readDoc(ctx), uid).staff) return true;
+  if (game.isRatingGame) return game.moderator === uid;
+  return game.admin === uid && game.child("isAutoGame") !== true;
 }
 
 /** A player who is not speaking breaks in: his microphone goes on for a moment. */
@@ -90,11 +89,11 @@ function speakOutOfOrder(ctx: FunctionContext, data: Record<string, unknown>): n
   ctx.admin.live.set(micPath, true);
   ctx.log.info("speaks out of order", { roomId, uid });
   // Within the same stage the microphone goes back off; a new stage sets the microphones itself.
-  setTimeout(() => {
+  serverClock.setTimer(SPEECH_BREAK_MS, () => {
     const now = readGame(ctx, roomId);
     if (now && now.stage.start_ms === stageStart && now.mapChild("mic_on")[uid] === true)
       ctx.admin.live.set(micPath, false);
-  }, SPEECH_BREAK_MS).unref?.();
+  });
   return null;
 }
 
@@ -132,7 +131,7 @@ function banPlayer(ctx: FunctionContext, data: Record<string, unknown>): null {
   if (isId(player?.deviceId)) deviceIds.add(player.deviceId);
   if (Array.isArray(player?.deviceIds)) for (const id of player.deviceIds) if (isId(id)) deviceIds.add(id);
 
-  const from = Date.now();
+  const from = serverClock.now();
   const ban: DocFields = {
     from: Timestamp.fromMillis(from),
     reason: "rules",
@@ -168,7 +167,7 @@ function callModeratorsForPlayer(ctx: FunctionContext, data: Record<string, unkn
     nickname,
     callerId: uid,
     callerNickname: standing.nickname ?? "",
-    createdAt: Timestamp.now(),
+    createdAt: Timestamp.fromMillis(serverClock.now()),
   });
   ctx.log.info("moderators called", { roomId, nickname, by: uid });
   return null;
@@ -180,12 +179,12 @@ function cancelGame(ctx: FunctionContext, data: Record<string, unknown>): null {
   const roomId = idArgument(data, "roomId");
   const nickname = textArgument(data, "nickname");
   const game = requireGame(ctx, roomId);
-  if (!mayEndGame(ctx, uid, roomId, game)) denied("Only whoever runs the game cancels it");
+  if (!mayEndGame(ctx, uid, game)) denied("Only whoever runs the game cancels it");
   const stageNumber = game.stage.stageNumber;
   ctx.admin.live.update(`games/${roomId}`, {
     "stage/current": "game_finished",
     "stage/next": null,
-    "stage/start_ms": Date.now(),
+    "stage/start_ms": serverClock.now(),
     "stage/duration": 0,
     "stage/stageNumber": (typeof stageNumber === "number" ? Math.trunc(stageNumber) : 0) + 1,
     canceledBy: { uid, nickname },
@@ -201,7 +200,7 @@ function deleteGame(ctx: FunctionContext, data: Record<string, unknown>): null {
   const roomId = idArgument(data, "roomId");
   const game = readGame(ctx, roomId);
   if (!game) return null;
-  if (!mayEndGame(ctx, uid, roomId, game)) denied("Only whoever runs the game deletes it");
+  if (!mayEndGame(ctx, uid, game)) denied("Only whoever runs the game deletes it");
   if (game.stageId !== "game_finished")
     throw new FunctionError("failed-precondition", "A running game is cancelled, not deleted");
   ctx.admin.live.remove(`games/${roomId}`);

@@ -1,4 +1,5 @@
-import { Timestamp } from "../../src/platform/backend/timestamp";
+import { serverClock } from "../clock";
+import { ensureCurrentSeason, SEASON_LANGUAGES } from "../game/seasons";
 import { registerSeed } from "./registry";
 
 /**
@@ -26,24 +27,12 @@ export const DEFAULT_CONFIG: Record<string, unknown> = {
   room_visitors_limit: 20,
 };
 
-/** The current season: from the first day of this quarter to the first day of the next. */
-function seasonDates(now = new Date()): { start: Timestamp; end: Timestamp } {
-  const quarter = Math.floor(now.getUTCMonth() / 3);
-  const start = Date.UTC(now.getUTCFullYear(), quarter * 3, 1);
-  const end = Date.UTC(now.getUTCFullYear(), quarter * 3 + 3, 1);
-  return { start: Timestamp.fromMillis(start), end: Timestamp.fromMillis(end) };
-}
-
 registerSeed("config", (admin) => {
   if (!admin.docs.get("data/config")) admin.docs.set("data/config", { ...DEFAULT_CONFIG });
   if (!admin.docs.get("data/counters")) admin.docs.set("data/counters", { games_today: 0 });
 });
 
 registerSeed("seasons", (admin) => {
-  const { start, end } = seasonDates();
-  for (const language of ["ru", "am"]) {
-    const path = `seasons/${language}`;
-    if (!admin.docs.get(path))
-      admin.docs.set(path, { currentSeasonStartAt: start, currentSeasonEndAt: end, daily_games_limit: 5 });
-  }
+  // Two-month seasons from an odd month, as the app names the previous season.
+  for (const language of SEASON_LANGUAGES) ensureCurrentSeason(admin, language, serverClock.now());
 });
