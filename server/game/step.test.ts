@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { type DayBook, EMPTY_DAY, type EngineBook, newBook } from "./engine_book";
 import { DISCONNECT_GRACE_MS, FINISHED_LINGER_SECONDS, STAGE_SECONDS } from "./game_table";
+import type { NodeMap } from "./game_view";
 import { seededRandom } from "./random";
 import { type EngineEvent, step } from "./step";
 
@@ -40,7 +41,7 @@ const book = (day: Partial<DayBook> = {}, more: Partial<EngineBook> = {}): Engin
 });
 
 const run = (node: Record<string, unknown>, b = book(), event: EngineEvent = changed, now = NOW) =>
-  step(node, b, event, now, seededRandom(1));
+  step(node as NodeMap, b, event, now, seededRandom(1));
 
 const written = (result: ReturnType<typeof run>) => Object.fromEntries(result.update);
 const stageOf = (result: ReturnType<typeof run>) =>
@@ -106,7 +107,7 @@ describe("the day", () => {
     ["a muted speaker only nominates", 7, STAGE_SECONDS.muted_speech, false],
     ["with three players left everyone speaks", 4, 30, true],
   ])("%s", (_, count, seconds, heard) => {
-    const exits = count === 4 ? { p2: "killed" } : {};
+    const exits: Record<string, string> = count === 4 ? { p2: "killed" } : {};
     const node = game({ ...stage("morning"), mute_this_day: { p1: true }, exit_players: exits }, { count });
     const result = run(node, book({}, { exits }));
     expect(stageOf(result)).toMatchObject({ speaker: "p1", duration: seconds });
