@@ -22,6 +22,8 @@ export interface Bot {
   readonly refused: string[];
   /** Snapshots the parser refused. */
   readonly unparsed: string[];
+  /** When (performance.now()) the bot first parsed each stage number. */
+  readonly seenAt: Map<number, number>;
 }
 
 export interface BotTableOptions {
@@ -66,6 +68,8 @@ export class BotTable {
   readonly roomId: string;
   /** (stage number, stage id, who) of every stage the table went through. */
   readonly transcript: string[] = [];
+  /** The clock's moves: the stage number it ended and when (performance.now()). */
+  readonly advances: { readonly stageNumber: number; readonly at: number }[] = [];
 
   private constructor(
     private readonly server: TestServer,
@@ -89,6 +93,7 @@ export class BotTable {
         pending: 0,
         refused: [],
         unparsed: [],
+        seenAt: new Map(),
       };
       (i < options.count ? table.bots : table.watchers).push(bot);
     }
@@ -149,6 +154,7 @@ export class BotTable {
       if (stage.id === "game_finished") return this.transcript.length;
       const next = this.clock.nextTimerAt();
       if (next === null) throw new Error(`nothing pending in stage ${stage.id}`);
+      this.advances.push({ stageNumber: stage.stageNumber, at: performance.now() });
       this.clock.advanceTo(next);
     }
     return this.transcript.length;
@@ -176,6 +182,8 @@ export class BotTable {
         bot.unparsed.push(String(error));
         return;
       }
+      const stageNumber = bot.state.stage.stageNumber ?? 0;
+      if (!bot.seenAt.has(stageNumber)) bot.seenAt.set(stageNumber, performance.now());
       if (index === 0) this.record(value as Record<string, unknown>);
       if (!spectator) this.act(bot, index, value as Record<string, unknown>);
     });

@@ -1,0 +1,36 @@
+// A whole 10-player game of bots with 20 spectators on the in-process back end: how long from the
+// engine's transition write (the stage timer firing) until each client has parsed the new stage.
+import { FakeClock, useClock } from "../server/clock";
+import { BotTable, PRESETS } from "../server/game/testing/bot_table";
+import { startTestServer } from "../server/testing";
+import { summarize } from "./stats";
+
+export default async function run(): Promise<void> {
+  const clock = new FakeClock();
+  useClock(clock);
+  const server = await startTestServer({ games: { seed: 1 } });
+  const table = await BotTable.seat(server, clock, {
+    count: 10,
+    spectators: 20,
+    settings: PRESETS.classic,
+    seed: 1,
+  });
+  const started = performance.now();
+  const stages = await table.play(2000);
+  const wall = performance.now() - started;
+  const samples: number[] = [];
+  for (const advance of table.advances) {
+    for (const client of [...table.bots, ...table.watchers]) {
+      const seen = [...client.seenAt].find(
+        ([stageNumber, at]) => stageNumber > advance.stageNumber && at >= advance.at,
+      );
+      if (seen) samples.push(seen[1] - advance.at);
+    }
+  }
+  const { median, p99, n } = summarize(samples);
+  console.log(
+    `transition write → parsed state on 30 clients: median ${median.toFixed(2)} ms, p99 ${p99.toFixed(2)} ms (n = ${n})`,
+  );
+  console.log(`whole game: ${stages} stages in ${(wall / 1000).toFixed(1)} s of wall time (clock driven)`);
+  await server.close();
+}
