@@ -138,6 +138,7 @@ describe("polls, votes and marks against the back end", () => {
   });
 
   test("votes, nicknames and the moderator seat; a refused one reaches the caller", async () => {
+    table.reset({ stage: { current: "kick_voting", start_ms: 1000, stageNumber: 9 } });
     as("citizen");
     await Actions.voteForKick(table.uids.citizen, ROOM);
     await Actions.removeDisconnectedStatus(ROOM, table.uids.citizen);
@@ -160,10 +161,11 @@ describe("polls, votes and marks against the back end", () => {
   test("a ban in the game marks the player and bans his device; outside a game the room keeps him", async () => {
     table.server.admin.docs.set(`players/${table.uids.cop}`, { deviceId: "dev-cop" });
     table.server.admin.docs.set(`rooms/${ROOM}`, { admin: table.uids.admin, banned: [] });
-    as("moderator");
+    // The game's judge bans from his game; the moderator flag marks the room outside a game.
+    as("judge");
     const request = {
-      moderatorId: table.uids.moderator,
-      moderatorNickname: "moderator",
+      moderatorId: table.uids.judge,
+      moderatorNickname: "judge",
       forever: false,
       playerId: table.uids.cop,
       roomId: ROOM,
@@ -173,7 +175,8 @@ describe("polls, votes and marks against the back end", () => {
     await Actions.banPlayer({ ...request, inGame: true });
     expect(table.node(`exit_players/${table.uids.cop}`)).toBe("banned");
     expect(table.server.admin.docs.get("devices/dev-cop")?.data.ban).toBeDefined();
-    await Actions.banPlayer({ ...request, inGame: false });
+    as("moderator");
+    await Actions.banPlayer({ ...request, moderatorId: table.uids.moderator, inGame: false });
     expect(table.server.admin.docs.get(`rooms/${ROOM}`)?.data.banned).toEqual([table.uids.cop]);
   });
 });
