@@ -1,0 +1,29 @@
+export type VotingOrderStateBase = VotingOrderStateInitial | VotingOrderState;
+
+/** Before the first game state: the strip draws nothing. */
+export class VotingOrderStateInitial {
+  readonly kind = "initial" as const;
+  equals(other: unknown): boolean {
+    return other instanceof VotingOrderStateInitial;
+  }
+}
+
+export class VotingOrderState {
+  readonly kind = "order" as const;
+  constructor(
+    readonly visible: boolean,
+    /** Seat numbers in nomination order. */
+    readonly numbers: readonly number[],
+  ) {
+    Object.freeze(this);
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof VotingOrderState &&
+      this.visible === other.visible &&
+      this.numbers.length === other.numbers.length &&
+      this.numbers.every((n, i) => n === other.numbers[i])
+    );
+  }
+}
