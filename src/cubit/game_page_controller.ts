@@ -289,8 +289,9 @@ export class GamePageController extends Cubit<GamePageState> {
       this.deps.actions.removeDisconnectedStatus(this.gameId, me).catch((e) => log("presence mark", e));
     }
     if (!state.isRatingGame) void this.setModerator({ gameState: state });
-    // Once the page is on its way back to the lobby, the lobby state stays the last one.
-    if (this.isClosed || this.leaving) return;
+    // Once the page is on its way back to the lobby (a ban is on its way there too), nothing
+    // else is drawn.
+    if (this.isClosed || this.leaving || state.exitPlayers[me] === ExitReason.banned) return;
 
     this.emitPageState(state);
     this.popupManager.handleGameState(this.lastGameState, state, this.gameId, this.firstStateHandled);
