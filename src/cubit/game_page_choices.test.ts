@@ -5,8 +5,7 @@ import type { DocsPort } from "../platform/backend/docs";
 import { ProfileService } from "../services/profile_service";
 import { GameBottomViewsCubit } from "./game_bottom_cubit";
 import type { GameBottomViewsState } from "./game_bottom_state";
-import { openGamePage, participant, ROOM, settle } from "./game_page_fakes";
-import type { PlayerViewState } from "./player_view_state";
+import { openGamePage, participant, ROOM, settle, tileState } from "./game_page_fakes";
 
 type Node = Record<string, unknown>;
 
@@ -77,7 +76,7 @@ describe("night checks", () => {
     await cubit.selectPlayer("kira");
     expect(live.writes()).toEqual([["update", path("round_actions"), { cop: "egor" }]]);
     expect(sink.events).toEqual(["foundMafia"]);
-    const egor = cubit.playerViewCubits.get("egor")?.state as PlayerViewState;
+    const egor = tileState(cubit, "egor");
     expect(egor.showSelectedBorder).toBe(true);
     expect(egor.showFailedCheck).toBe(false);
   });
@@ -91,7 +90,7 @@ describe("night checks", () => {
     live.failWrites = null;
     await cubit.selectPlayer("boris");
     expect(sink.events).toEqual(["notFoundMafia"]);
-    expect((cubit.playerViewCubits.get("boris")?.state as PlayerViewState).showFailedCheck).toBe(true);
+    expect(tileState(cubit, "boris").showFailedCheck).toBe(true);
   });
 
   test("taps during the check's write are refused", async () => {
@@ -216,10 +215,10 @@ describe("bottom-bar and menu actions", () => {
     });
     live.emitNode(gameFixture("speeches"));
     await cubit.reconnectRTC();
-    expect((cubit.playerViewCubits.get("anna")?.state as PlayerViewState).participant).toBeNull();
+    expect(tileState(cubit, "anna").participant).toBeNull();
     expect(rtc.calls.slice(-2)).toEqual(["reconnect", "media camera=true mic=true"]);
     rtc.onPlayerVideoUpdate?.("anna", participant("anna", "sid_new"));
-    expect((cubit.playerViewCubits.get("anna")?.state as PlayerViewState).participant?.sid).toBe("sid_new");
+    expect(tileState(cubit, "anna").participant?.sid).toBe("sid_new");
   });
 
   test("manual mute and hide reach the manager and the tile", () => {

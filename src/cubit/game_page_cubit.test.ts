@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { type GameFixtureName, gameFixture, TEN_PLAYERS_BY_SEAT } from "../game_state/fixtures";
 import { Profile } from "../models/profile";
-import { openGamePage, participant, ROOM, settle } from "./game_page_fakes";
-import type { PlayerViewState } from "./player_view_state";
+import { openGamePage, participant, ROOM, settle, tileState } from "./game_page_fakes";
 
 type Node = Record<string, unknown>;
 
@@ -11,9 +10,6 @@ function node(name: GameFixtureName, stage: Node = {}, changes: Node = {}): Node
   const base = gameFixture(name);
   return { ...base, ...changes, stage: { ...(base.stage as Node), ...stage } };
 }
-
-const tile = (cubit: { playerViewCubits: Map<string, { state: unknown }> }, id: string) =>
-  cubit.playerViewCubits.get(id)?.state as PlayerViewState;
 
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
@@ -49,10 +45,10 @@ describe("start-up", () => {
     // An update before the first state is kept for it.
     rtc.onPlayerVideoUpdate?.("anna", participant("anna"));
     live.emitNode(gameFixture("speeches"));
-    expect(tile(cubit, "kira").participant?.sid).toBe("sid_kira");
-    expect(tile(cubit, "anna").participant?.sid).toBe("sid_anna");
-    expect(tile(cubit, "anna").showPlaceholder).toBe(false);
-    expect(tile(cubit, "lev").showPlaceholder).toBe(true);
+    expect(tileState(cubit, "kira").participant?.sid).toBe("sid_kira");
+    expect(tileState(cubit, "anna").participant?.sid).toBe("sid_anna");
+    expect(tileState(cubit, "anna").showPlaceholder).toBe(false);
+    expect(tileState(cubit, "lev").showPlaceholder).toBe(true);
   });
 
   test("ids that are not plain ids are refused before any path is built", () => {

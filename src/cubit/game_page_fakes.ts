@@ -8,6 +8,7 @@ import type { GamePopupKind, GamePopupPayloads, GamePopupSink } from "../utils/g
 import type { AppAlert } from "../utils/utils";
 import { GamePageCubit } from "./game_page_cubit";
 import type { GamePageActions, GamePageDeps, GameProfiles, GameRtcManager } from "./game_page_deps";
+import { PlayerViewState } from "./player_view_state";
 
 export const ROOM = "room_1";
 
@@ -283,4 +284,11 @@ export function openGamePage(setup: PageSetup = {}) {
 /** Lets every started step run to its next wait. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+/** The full tile state of a seat; fails when the seat has none yet. */
+export function tileState(cubit: GamePageCubit, playerId: string): PlayerViewState {
+  const state = cubit.playerViewCubits.get(playerId)?.state;
+  if (!(state instanceof PlayerViewState)) throw new Error(`no tile state for ${playerId}`);
+  return state;
 }
