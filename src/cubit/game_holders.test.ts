@@ -60,7 +60,7 @@ describe("header", () => {
 });
 
 describe("bottom bar", () => {
-  const bar = (me: string, state: ReturnType<typeof gameState>, asSpectator = false, staff = false) => {
+  const bar = (state: ReturnType<typeof gameState>, asSpectator = false, staff = false) => {
     const cubit = new GameBottomViewsCubit(asSpectator, () => staff);
     cubit.handleGameState(state);
     return cubit;
@@ -68,25 +68,20 @@ describe("bottom bar", () => {
   const shown = (cubit: GameBottomViewsCubit) => cubit.state as GameBottomViewsState;
 
   test("a staff spectator of a rated game without a judge may become the judge, and gets Выйти once someone else is", () => {
-    const vacant = bar(
-      "viewer_pavel",
-      gameState("speeches", "viewer_pavel", {}, { moderator: null }, true),
-      true,
-      true,
-    );
+    const vacant = bar(gameState("speeches", "viewer_pavel", {}, { moderator: null }, true), true, true);
     expect(shown(vacant)).toMatchObject({ canBecomeJudge: true, showExit: false });
-    const taken = bar("viewer_pavel", gameState("speeches", "viewer_pavel", {}, {}, true), true, true);
+    const taken = bar(gameState("speeches", "viewer_pavel", {}, {}, true), true, true);
     expect(shown(taken)).toMatchObject({ canBecomeJudge: false, showExit: true });
   });
 
   test("no Выкрикнуть with three game fouls, nor for the player whose microphone is on", () => {
-    expect(shown(bar("lev", gameState("speeches", "lev"))).showBreakSpeechButton).toBe(false);
-    expect(shown(bar("kira", gameState("speeches", "kira"))).showBreakSpeechButton).toBe(false);
-    expect(shown(bar("anna", gameState("speeches", "anna"))).showBreakSpeechButton).toBe(true);
+    expect(shown(bar(gameState("speeches", "lev"))).showBreakSpeechButton).toBe(false);
+    expect(shown(bar(gameState("speeches", "kira"))).showBreakSpeechButton).toBe(false);
+    expect(shown(bar(gameState("speeches", "anna"))).showBreakSpeechButton).toBe(true);
   });
 
   test("a pressed Выкрикнуть is gone at once, and comes back when its action fails", () => {
-    const cubit = bar("anna", gameState("speeches", "anna"));
+    const cubit = bar(gameState("speeches", "anna"));
     cubit.onSpeechBreaked();
     expect(shown(cubit).showBreakSpeechButton).toBe(false);
     cubit.restoreButtons();
@@ -95,7 +90,7 @@ describe("bottom bar", () => {
 
   test("the managing admin's microphone switch is the bar's own and survives game states", () => {
     const state = gameState("speeches", "mod_olga");
-    const cubit = bar("mod_olga", state, true);
+    const cubit = bar(state, true);
     expect(shown(cubit)).toMatchObject({ isManager: true, isAdminMicEnabled: false });
     cubit.toggleAdminMic();
     cubit.handleGameState(gameState("speeches", "mod_olga", { start_ms: 5 }));
@@ -103,8 +98,8 @@ describe("bottom bar", () => {
   });
 
   test("no role word while the roles are handed out", () => {
-    expect(shown(bar("anna", gameState("speeches", "anna", { current: "take_role" }))).myRole).toBeNull();
-    expect(shown(bar("anna", gameState("speeches", "anna"))).myRole).toBe("citizen");
+    expect(shown(bar(gameState("speeches", "anna", { current: "take_role" }))).myRole).toBeNull();
+    expect(shown(bar(gameState("speeches", "anna"))).myRole).toBe("citizen");
   });
 });
 
