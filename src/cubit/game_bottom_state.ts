@@ -1,13 +1,11 @@
 import { valueEquals } from "../game_state/value_equals";
+import { FieldlessState } from "./fieldless_state";
 
 export type GameBottomViewsStateBase = GameBottomViewsStateInitial | GameBottomViewsState;
 
 /** Before the first game state: the bar draws nothing. */
-export class GameBottomViewsStateInitial {
+export class GameBottomViewsStateInitial extends FieldlessState {
   readonly kind = "initial" as const;
-  equals(other: unknown): boolean {
-    return other instanceof GameBottomViewsStateInitial;
-  }
 }
 
 export interface GameBottomViewsFields {

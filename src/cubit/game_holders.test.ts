@@ -1,29 +1,14 @@
 import { describe, expect, test } from "vitest";
-import { type GameFixtureName, gameFixture } from "../game_state/fixtures";
-import { parseGameState } from "../game_state/parse_game_state";
+import { gameFixture } from "../game_state/fixtures";
 import { GameBottomViewsCubit } from "./game_bottom_cubit";
 import type { GameBottomViewsState } from "./game_bottom_state";
+import { fixtureState } from "./game_page_fakes";
 import { GameStatusCubit } from "./game_status_cubit";
 import { GameStatusState } from "./game_status_state";
 import { ViewersCounterCubit } from "./viewers_counter_cubit";
 import { VotingOrderCubit } from "./voting_order_cubit";
 
 type Node = Record<string, unknown>;
-
-function gameState(
-  name: GameFixtureName,
-  myId: string,
-  stage: Node = {},
-  changes: Node = {},
-  asSpectator = false,
-) {
-  const base = gameFixture(name);
-  return parseGameState(
-    { ...base, ...changes, stage: { ...(base.stage as Node), ...stage } },
-    myId,
-    asSpectator,
-  );
-}
 
 describe("header", () => {
   test.each([
@@ -34,7 +19,7 @@ describe("header", () => {
     ["speeches", false],
   ])("in %s the countdown is hidden: %s", (stage, hidden) => {
     const header = new GameStatusCubit(() => false);
-    header.handleGameState(gameState("speeches", "anna", { current: stage }));
+    header.handleGameState(fixtureState("speeches", "anna", { current: stage }));
     expect((header.state as GameStatusState).hideTimer).toBe(hidden);
   });
 
@@ -45,7 +30,7 @@ describe("header", () => {
     ["the speaker", "kira", "speeches", {}, true],
   ])("highlight for %s: %s", (_, me, stage, changes, highlight) => {
     const header = new GameStatusCubit(() => false);
-    header.handleGameState(gameState("speeches", me, { current: stage }, changes));
+    header.handleGameState(fixtureState("speeches", me, { current: stage }, changes));
     expect((header.state as GameStatusState).highlight).toBe(highlight);
   });
 
@@ -60,7 +45,7 @@ describe("header", () => {
 });
 
 describe("bottom bar", () => {
-  const bar = (state: ReturnType<typeof gameState>, asSpectator = false, staff = false) => {
+  const bar = (state: ReturnType<typeof fixtureState>, asSpectator = false, staff = false) => {
     const cubit = new GameBottomViewsCubit(asSpectator, () => staff);
     cubit.handleGameState(state);
     return cubit;
@@ -68,20 +53,20 @@ describe("bottom bar", () => {
   const shown = (cubit: GameBottomViewsCubit) => cubit.state as GameBottomViewsState;
 
   test("a staff spectator of a rated game without a judge may become the judge, and gets Выйти once someone else is", () => {
-    const vacant = bar(gameState("speeches", "viewer_pavel", {}, { moderator: null }, true), true, true);
+    const vacant = bar(fixtureState("speeches", "viewer_pavel", {}, { moderator: null }, true), true, true);
     expect(shown(vacant)).toMatchObject({ canBecomeJudge: true, showExit: false });
-    const taken = bar(gameState("speeches", "viewer_pavel", {}, {}, true), true, true);
+    const taken = bar(fixtureState("speeches", "viewer_pavel", {}, {}, true), true, true);
     expect(shown(taken)).toMatchObject({ canBecomeJudge: false, showExit: true });
   });
 
   test("no Выкрикнуть with three game fouls, nor for the player whose microphone is on", () => {
-    expect(shown(bar(gameState("speeches", "lev"))).showBreakSpeechButton).toBe(false);
-    expect(shown(bar(gameState("speeches", "kira"))).showBreakSpeechButton).toBe(false);
-    expect(shown(bar(gameState("speeches", "anna"))).showBreakSpeechButton).toBe(true);
+    expect(shown(bar(fixtureState("speeches", "lev"))).showBreakSpeechButton).toBe(false);
+    expect(shown(bar(fixtureState("speeches", "kira"))).showBreakSpeechButton).toBe(false);
+    expect(shown(bar(fixtureState("speeches", "anna"))).showBreakSpeechButton).toBe(true);
   });
 
   test("a pressed Выкрикнуть is gone at once, and comes back when its action fails", () => {
-    const cubit = bar(gameState("speeches", "anna"));
+    const cubit = bar(fixtureState("speeches", "anna"));
     cubit.onSpeechBreaked();
     expect(shown(cubit).showBreakSpeechButton).toBe(false);
     cubit.restoreButtons();
@@ -89,17 +74,17 @@ describe("bottom bar", () => {
   });
 
   test("the managing admin's microphone switch is the bar's own and survives game states", () => {
-    const state = gameState("speeches", "mod_olga");
+    const state = fixtureState("speeches", "mod_olga");
     const cubit = bar(state, true);
     expect(shown(cubit)).toMatchObject({ isManager: true, isAdminMicEnabled: false });
     cubit.toggleAdminMic();
-    cubit.handleGameState(gameState("speeches", "mod_olga", { start_ms: 5 }));
+    cubit.handleGameState(fixtureState("speeches", "mod_olga", { start_ms: 5 }));
     expect(shown(cubit).isAdminMicEnabled).toBe(true);
   });
 
   test("no role word while the roles are handed out", () => {
-    expect(shown(bar(gameState("speeches", "anna", { current: "take_role" }))).myRole).toBeNull();
-    expect(shown(bar(gameState("speeches", "anna"))).myRole).toBe("citizen");
+    expect(shown(bar(fixtureState("speeches", "anna", { current: "take_role" }))).myRole).toBeNull();
+    expect(shown(bar(fixtureState("speeches", "anna"))).myRole).toBe("citizen");
   });
 });
 
@@ -107,7 +92,7 @@ describe("nomination strip and spectator counter", () => {
   test("the strip shows the seats in nomination order, leaving out players who are not seated", () => {
     const strip = new VotingOrderCubit();
     strip.handleGameState(
-      gameState("speeches", "anna", {}, { add_to_voting_order: ["ilya", null, "stranger", "egor"] }),
+      fixtureState("speeches", "anna", {}, { add_to_voting_order: ["ilya", null, "stranger", "egor"] }),
     );
     expect(strip.state).toMatchObject({ visible: true, numbers: [9, 5] });
   });
@@ -115,7 +100,7 @@ describe("nomination strip and spectator counter", () => {
   test("with nominations off the strip stays hidden", () => {
     const strip = new VotingOrderCubit();
     const settings = { ...(gameFixture("speeches").settings as Node), canAddToVoting: false };
-    strip.handleGameState(gameState("speeches", "anna", {}, { settings }));
+    strip.handleGameState(fixtureState("speeches", "anna", {}, { settings }));
     expect(strip.state).toMatchObject({ visible: false, numbers: [] });
   });
 

@@ -1,18 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { type GameFixtureName, gameFixture, TEN_PLAYERS_BY_SEAT } from "../game_state/fixtures";
+import { gameFixture, TEN_PLAYERS_BY_SEAT } from "../game_state/fixtures";
 import { Profile } from "../models/profile";
 import type { DocsPort } from "../platform/backend/docs";
 import { ProfileService } from "../services/profile_service";
 import { GameBottomViewsCubit } from "./game_bottom_cubit";
 import type { GameBottomViewsState } from "./game_bottom_state";
-import { openGamePage, participant, ROOM, settle, tileState } from "./game_page_fakes";
+import { fixtureNode, openGamePage, participant, ROOM, settle, tileState } from "./game_page_fakes";
 
 type Node = Record<string, unknown>;
-
-function node(name: GameFixtureName, stage: Node = {}, changes: Node = {}): Node {
-  const base = gameFixture(name);
-  return { ...base, ...changes, stage: { ...(base.stage as Node), ...stage } };
-}
 
 function page(myId: string, first: Node) {
   const opened = openGamePage({ myId, players: TEN_PLAYERS_BY_SEAT });
@@ -68,7 +63,7 @@ describe("nominations", () => {
 });
 
 describe("night checks", () => {
-  const copTurn = () => node("night", { current: "cop_choise" });
+  const copTurn = () => fixtureNode("night", { current: "cop_choise" });
 
   test("the cop's second tap in one night writes nothing and shows nothing", async () => {
     const { cubit, live, sink } = page("zoya", copTurn());
@@ -106,7 +101,10 @@ describe("night checks", () => {
     ["the doctor heals last night's patient again", "lev", { prevHilledPlayer: "lev" }],
   ])("refused: %s", async (_, target, changes) => {
     const roles = { ...(gameFixture("night").roles as Node), dina: "doctor" };
-    const { cubit, live } = page("dina", node("night", { current: "doc_choise" }, { roles, ...changes }));
+    const { cubit, live } = page(
+      "dina",
+      fixtureNode("night", { current: "doc_choise" }, { roles, ...changes }),
+    );
     await cubit.selectPlayer(target);
     expect(live.writes()).toEqual([]);
     await cubit.selectPlayer("boris");
@@ -129,18 +127,18 @@ describe("the write of each stage", () => {
     ["best_move", "anna", { killedPlayer: "zoya" }, "round_actions", { anna: "kira" }],
   ])("%s by %s", async (stage, me, changes, key, value) => {
     const target = me === "kira" ? "anna" : "kira";
-    const { cubit, live } = page(me, node("night", { current: stage }, changes));
+    const { cubit, live } = page(me, fixtureNode("night", { current: stage }, changes));
     await cubit.selectPlayer(target);
     expect(live.writes()).toEqual([["update", path(key), value]]);
   });
 
   test("a fourth or repeated best move writes nothing", async () => {
     const three = { killedPlayer: "zoya", best_move: { egor: "zoya", kira: "zoya", boris: "zoya" } };
-    const full = page("zoya", node("night", { current: "best_move" }, three));
+    const full = page("zoya", fixtureNode("night", { current: "best_move" }, three));
     await full.cubit.selectPlayer("ilya");
     const repeated = page(
       "zoya",
-      node("night", { current: "best_move" }, { killedPlayer: "zoya", best_move: { egor: "zoya" } }),
+      fixtureNode("night", { current: "best_move" }, { killedPlayer: "zoya", best_move: { egor: "zoya" } }),
     );
     await repeated.cubit.selectPlayer("egor");
     expect([...full.live.writes(), ...repeated.live.writes()]).toEqual([]);

@@ -1,15 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { type GameFixtureName, gameFixture, TEN_PLAYERS_BY_SEAT } from "../game_state/fixtures";
+import { gameFixture, TEN_PLAYERS_BY_SEAT } from "../game_state/fixtures";
 import { Profile } from "../models/profile";
-import { openGamePage, participant, ROOM, settle, tileState } from "./game_page_fakes";
+import { fixtureNode, openGamePage, participant, ROOM, settle, tileState } from "./game_page_fakes";
 
 type Node = Record<string, unknown>;
-
-/** A fixture with its stage and top-level keys changed. */
-function node(name: GameFixtureName, stage: Node = {}, changes: Node = {}): Node {
-  const base = gameFixture(name);
-  return { ...base, ...changes, stage: { ...(base.stage as Node), ...stage } };
-}
 
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
@@ -66,21 +60,21 @@ describe("applying game states", () => {
 
   test("take_role: the grid while the role is empty, then the role card; a spectator keeps the grid", () => {
     const player = openGamePage({ myId: "anna", players: TEN_PLAYERS_BY_SEAT });
-    player.live.emitNode(node("speeches", { current: "game_begins" }, { roles: null }));
-    player.live.emitNode(node("speeches", { current: "take_role" }, { roles: null }));
-    player.live.emitNode(node("speeches", { current: "take_role" }));
+    player.live.emitNode(fixtureNode("speeches", { current: "game_begins" }, { roles: null }));
+    player.live.emitNode(fixtureNode("speeches", { current: "take_role" }, { roles: null }));
+    player.live.emitNode(fixtureNode("speeches", { current: "take_role" }));
     expect(player.pageStates).toEqual(["blankCard", "grid", "roleCard"]);
     expect(player.cubit.state).toMatchObject({ role: "citizen" });
 
     const spectator = openGamePage({ myId: "viewer_pavel", asSpectator: true, players: TEN_PLAYERS_BY_SEAT });
-    spectator.live.emitNode(node("speeches", { current: "game_begins" }));
-    spectator.live.emitNode(node("speeches", { current: "take_role" }));
+    spectator.live.emitNode(fixtureNode("speeches", { current: "game_begins" }));
+    spectator.live.emitNode(fixtureNode("speeches", { current: "take_role" }));
     expect(spectator.pageStates).toEqual(["grid"]);
   });
 
   test("game_created changes neither the page nor the seats", () => {
     const { live, pageStates, cubit } = openGamePage({ players: ["anna"] });
-    live.emitNode(node("speeches", { current: "game_created" }));
+    live.emitNode(fixtureNode("speeches", { current: "game_created" }));
     expect(pageStates).toEqual([]);
     expect([...cubit.playerViewCubits.keys()]).toEqual(["anna"]);
   });
@@ -89,7 +83,11 @@ describe("applying game states", () => {
     const { live, sink } = openGamePage({ players: TEN_PLAYERS_BY_SEAT });
     live.emitNode(gameFixture("night"));
     live.emitNode(
-      node("night", {}, { fouls: { lev: { game: 3, technical: 0 }, gleb: { game: 0, technical: 1 } } }),
+      fixtureNode(
+        "night",
+        {},
+        { fouls: { lev: { game: 3, technical: 0 }, gleb: { game: 0, technical: 1 } } },
+      ),
     );
     expect(sink.snackBars).toHaveLength(1);
   });
@@ -100,7 +98,7 @@ describe("applying game states", () => {
     const dina = cubit.playerViewCubits.get("dina");
     const players = { ...(gameFixture("speeches").players as Node) };
     delete players.dina;
-    live.emitNode(node("speeches", {}, { players }));
+    live.emitNode(fixtureNode("speeches", {}, { players }));
     expect(dina?.isClosed).toBe(true);
     expect(cubit.playerViewCubits.has("dina")).toBe(false);
     expect(cubit.state).toMatchObject({ players: TEN_PLAYERS_BY_SEAT.slice(0, 9) });
@@ -110,11 +108,11 @@ describe("applying game states", () => {
     const { live, rtc } = openGamePage({ myId: "zoya", players: TEN_PLAYERS_BY_SEAT });
     live.emitNode(gameFixture("night"));
     const killed = { exit_players: { vera: "arrested", zoya: "killed" }, killedPlayer: "zoya" };
-    live.emitNode(node("night", { current: "morning" }, killed));
+    live.emitNode(fixtureNode("night", { current: "morning" }, killed));
     expect(rtc.shouldUnpublishMedia).toBe(false);
-    live.emitNode(node("night", { current: "best_move" }, killed));
+    live.emitNode(fixtureNode("night", { current: "best_move" }, killed));
     expect(rtc.shouldUnpublishMedia).toBe(true);
-    live.emitNode(node("night", { current: "killed_speech" }, killed));
+    live.emitNode(fixtureNode("night", { current: "killed_speech" }, killed));
     expect(rtc.shouldUnpublishMedia).toBe(false);
     expect(rtc.publishDecisions).toEqual([false, true, false]);
   });
@@ -148,21 +146,21 @@ describe("end-of-speech warning", () => {
     expect(sounds.filter((s) => s === "warning")).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(sounds.filter((s) => s === "warning")).toHaveLength(1);
-    live.emitNode(node("speeches", {}, { mic_on: { kira: true, anna: false } }));
+    live.emitNode(fixtureNode("speeches", {}, { mic_on: { kira: true, anna: false } }));
     await vi.advanceTimersByTimeAsync(10_000);
     expect(sounds.filter((s) => s === "warning")).toHaveLength(1);
 
     const short = openGamePage({ players: TEN_PLAYERS_BY_SEAT });
     vi.setSystemTime(1766340680000);
     const settings = { ...(gameFixture("speeches").settings as Node), speechDuration: 20 };
-    short.live.emitNode(node("speeches", { duration: 20 }, { settings }));
+    short.live.emitNode(fixtureNode("speeches", { duration: 20 }, { settings }));
     await vi.advanceTimersByTimeAsync(30_000);
     expect(short.sounds).not.toContain("warning");
   });
 });
 
 describe("leaving", () => {
-  const finished = () => node("gameWinner", { current: "game_finished" });
+  const finished = () => fixtureNode("gameWinner", { current: "game_finished" });
 
   test("game_finished takes a seated user to the lobby once, with his score card once", async () => {
     const { live, sink, rtc, pageStates, cubit } = openGamePage({
@@ -224,7 +222,7 @@ describe("leaving", () => {
         },
       },
     });
-    const banned = node(
+    const banned = fixtureNode(
       "speeches",
       {},
       { exit_players: { vera: "arrested", zoya: "killed", anna: "banned" } },
@@ -293,10 +291,10 @@ describe("presence and lifecycle", () => {
       asSpectator: true,
       players: TEN_PLAYERS_BY_SEAT,
     });
-    live.emitNode(node("speeches", {}, { isRatingGame: false }));
+    live.emitNode(fixtureNode("speeches", {}, { isRatingGame: false }));
     await cubit.handleAppPaused();
     expect(actions.calls).toContain(`removeModerator ${ROOM}`);
-    live.emitNode(node("speeches", {}, { isRatingGame: false, moderator: null }));
+    live.emitNode(fixtureNode("speeches", {}, { isRatingGame: false, moderator: null }));
     await cubit.handleAppResumed();
     expect(actions.calls.filter((c) => c === `setModerator mod_olga ${ROOM}`).length).toBeGreaterThan(0);
   });
@@ -309,7 +307,7 @@ describe("presence and lifecycle", () => {
       players: TEN_PLAYERS_BY_SEAT,
     });
     actions.fail.add("setModerator");
-    live.emitNode(node("speeches", {}, { isRatingGame: false, moderator: null }));
+    live.emitNode(fixtureNode("speeches", {}, { isRatingGame: false, moderator: null }));
     await settle();
     expect(actions.calls).toContain(`setModerator mod_olga ${ROOM}`);
   });

@@ -1,4 +1,6 @@
 // Small fakes of the game page's ports, for the controller's tests.
+import { type GameFixtureName, gameFixture } from "../game_state/fixtures";
+import { parseGameState } from "../game_state/parse_game_state";
 import { AppState } from "../models/app_state";
 import type { LivePort, LiveSnapshot, OnDisconnect } from "../platform/backend/live";
 import type { PausableSubscription } from "../platform/backend/subscription";
@@ -291,4 +293,23 @@ export function tileState(cubit: GamePageCubit, playerId: string): PlayerViewSta
   const state = cubit.playerViewCubits.get(playerId)?.state;
   if (!(state instanceof PlayerViewState)) throw new Error(`no tile state for ${playerId}`);
   return state;
+}
+
+type Node = Record<string, unknown>;
+
+/** A fixture node with its stage and some top-level keys changed. */
+export function fixtureNode(name: GameFixtureName, stage: Node = {}, changes: Node = {}): Node {
+  const base = gameFixture(name);
+  return { ...base, ...changes, stage: { ...(base.stage as Node), ...stage } };
+}
+
+/** The game state a user sees of a changed fixture. */
+export function fixtureState(
+  name: GameFixtureName,
+  myId: string,
+  stage: Node = {},
+  changes: Node = {},
+  asSpectator = false,
+) {
+  return parseGameState(fixtureNode(name, stage, changes), myId, asSpectator);
 }

@@ -1,11 +1,9 @@
 // The states of the game page's body. Every state compares by value.
+import { FieldlessState } from "./fieldless_state";
 
 /** Before the first applied game state: the page body shows nothing. */
-export class GamePageInitialState {
+export class GamePageInitialState extends FieldlessState {
   readonly kind = "initial" as const;
-  equals(other: unknown): boolean {
-    return other instanceof GamePageInitialState;
-  }
 }
 
 /** The grid of player tiles. */
@@ -39,19 +37,13 @@ export class GamePageRoleCardState {
   }
 }
 
-export class GamePageBlankCardState {
+export class GamePageBlankCardState extends FieldlessState {
   readonly kind = "blankCard" as const;
-  equals(other: unknown): boolean {
-    return other instanceof GamePageBlankCardState;
-  }
 }
 
 /** The base of states that make the page do something rather than draw something. */
-export abstract class GamePageShowPopupState {
+export abstract class GamePageShowPopupState extends FieldlessState {
   abstract readonly kind: string;
-  equals(other: unknown): boolean {
-    return other instanceof this.constructor;
-  }
 }
 
 /** The page must return to the lobby. */

@@ -1,11 +1,9 @@
+import { FieldlessState } from "./fieldless_state";
 export type GameStatusStateBase = GameStatusStateInitial | GameStatusState;
 
 /** Before the first game state: the header draws nothing. */
-export class GameStatusStateInitial {
+export class GameStatusStateInitial extends FieldlessState {
   readonly kind = "initial" as const;
-  equals(other: unknown): boolean {
-    return other instanceof GameStatusStateInitial;
-  }
 }
 
 export interface GameStatusFields {

@@ -1,27 +1,11 @@
 import { describe, expect, test } from "vitest";
-import { type GameFixtureName, gameFixture, TEN_PLAYERS_BY_SEAT } from "../game_state/fixtures";
+import { gameFixture, TEN_PLAYERS_BY_SEAT } from "../game_state/fixtures";
 import type { GameState } from "../game_state/game_state";
-import { parseGameState } from "../game_state/parse_game_state";
-import { participant } from "./game_page_fakes";
+import { fixtureState, participant } from "./game_page_fakes";
 import { PlayerViewCubit } from "./player_view_cubit";
 import type { PlayerViewState } from "./player_view_state";
 
 type Node = Record<string, unknown>;
-
-function gameState(
-  name: GameFixtureName,
-  myId: string,
-  stage: Node = {},
-  changes: Node = {},
-  asSpectator = false,
-) {
-  const base = gameFixture(name);
-  return parseGameState(
-    { ...base, ...changes, stage: { ...(base.stage as Node), ...stage } },
-    myId,
-    asSpectator,
-  );
-}
 
 /** One tile holder per seat, each with a participant, fed the given state. */
 function tiles(state: GameState, asSpectator = false) {
@@ -35,11 +19,11 @@ function tiles(state: GameState, asSpectator = false) {
 
 describe("who is seen", () => {
   test("a player whose see_others is not true sees placeholders everywhere, his own tile included", () => {
-    expect(tiles(gameState("night", "anna")).live()).toEqual([]);
+    expect(tiles(fixtureState("night", "anna")).live()).toEqual([]);
   });
 
   test("the judge sees every live tile during the mafia's meeting", () => {
-    const { live } = tiles(gameState("night", "mod_olga", { current: "mafia_meet" }, { see_others: {} }));
+    const { live } = tiles(fixtureState("night", "mod_olga", { current: "mafia_meet" }, { see_others: {} }));
     expect(live()).toEqual(TEN_PLAYERS_BY_SEAT.filter((id) => id !== "vera"));
   });
 
@@ -48,26 +32,27 @@ describe("who is seen", () => {
     ["mafia_kill", false],
     ["game_discussion", true],
   ])("a spectator in %s sees the live tiles: %s", (stage, sees) => {
-    const state = gameState("night", "viewer_pavel", { current: stage }, { see_others: {} }, true);
+    const state = fixtureState("night", "viewer_pavel", { current: stage }, { see_others: {} }, true);
     expect(tiles(state, true).live().length > 0).toBe(sees);
   });
 
   test("a killed player is live during his own last speech only; in the discussion all but the banned are live", () => {
     const exits = { exit_players: { vera: "arrested", zoya: "killed", lev: "banned" }, killedPlayer: "zoya" };
     expect(
-      tiles(gameState("speeches", "anna", { current: "killed_speech" }, exits)).view("zoya").showPlaceholder,
+      tiles(fixtureState("speeches", "anna", { current: "killed_speech" }, exits)).view("zoya")
+        .showPlaceholder,
     ).toBe(false);
     expect(
-      tiles(gameState("speeches", "anna", { current: "speeches" }, exits)).view("zoya").showPlaceholder,
+      tiles(fixtureState("speeches", "anna", { current: "speeches" }, exits)).view("zoya").showPlaceholder,
     ).toBe(true);
-    const discussion = tiles(gameState("speeches", "anna", { current: "game_discussion" }, exits));
+    const discussion = tiles(fixtureState("speeches", "anna", { current: "game_discussion" }, exits));
     expect(discussion.view("vera").showPlaceholder).toBe(false);
     expect(discussion.view("lev").showPlaceholder).toBe(true);
   });
 
   test("during a pause taken in the mafia's meeting a citizen's video update keeps the mafia hidden", () => {
     // The judge paused in "mafia_meet": only the mafia see each other; a citizen must see nothing.
-    const paused = gameState("night", "anna", { current: "judge_pause", next: "mafia_meet" });
+    const paused = fixtureState("night", "anna", { current: "judge_pause", next: "mafia_meet" });
     const { holders, view } = tiles(paused);
     holders.get("kira")?.handleParticipantUpdate(participant("kira", "sid_again"));
     expect(view("kira").participant?.sid).toBe("sid_again");
@@ -75,11 +60,11 @@ describe("who is seen", () => {
   });
 
   test("a participant that goes away keeps the placeholder through the next states until a new one arrives", () => {
-    const state = gameState("speeches", "anna");
+    const state = fixtureState("speeches", "anna");
     const { holders, view } = tiles(state);
     const kira = holders.get("kira") as PlayerViewCubit;
     kira.handleParticipantUpdate(null);
-    kira.applyGameState(gameState("speeches", "anna", { start_ms: 1 }), false, false);
+    kira.applyGameState(fixtureState("speeches", "anna", { start_ms: 1 }), false, false);
     expect(view("kira").showPlaceholder).toBe(true);
     kira.handleParticipantUpdate(participant("kira", "sid_2"));
     expect(view("kira").showPlaceholder).toBe(false);
@@ -88,23 +73,23 @@ describe("who is seen", () => {
 
 describe("selection", () => {
   test("the speaker may nominate until he has nominated once", () => {
-    const speaker = tiles(gameState("speeches", "kira"));
+    const speaker = tiles(fixtureState("speeches", "kira"));
     expect(speaker.view("dina").selectionEnabled).toBe(true);
     expect(speaker.view("zoya").selectionEnabled).toBe(false);
-    const nominated = tiles(gameState("speeches", "kira", {}, { add_to_voting: { kira: "dina" } }));
+    const nominated = tiles(fixtureState("speeches", "kira", {}, { add_to_voting: { kira: "dina" } }));
     expect(nominated.view("lev").selectionEnabled).toBe(false);
   });
 
   test("in sync_voting only the tied players are selectable, and only by active players", () => {
     const tie = { sameVotesPlayers: ["ilya", "kira"] };
-    const active = tiles(gameState("speeches", "anna", { current: "sync_voting" }, tie));
+    const active = tiles(fixtureState("speeches", "anna", { current: "sync_voting" }, tie));
     expect(TEN_PLAYERS_BY_SEAT.filter((id) => active.view(id).selectionEnabled)).toEqual(["kira", "ilya"]);
-    const out = tiles(gameState("speeches", "zoya", { current: "sync_voting" }, tie));
+    const out = tiles(fixtureState("speeches", "zoya", { current: "sync_voting" }, tie));
     expect(TEN_PLAYERS_BY_SEAT.filter((id) => out.view(id).selectionEnabled)).toEqual([]);
   });
 
   test("the cop's pick of a citizen shows the red cross; his pick of the don does not", () => {
-    const state = gameState("night", "zoya", { current: "cop_choise" });
+    const state = fixtureState("night", "zoya", { current: "cop_choise" });
     const { holders, view } = tiles(state);
     holders.get("boris")?.didSelectPlayer("boris", null, state);
     holders.get("egor")?.didSelectPlayer("egor", null, state);
@@ -115,7 +100,7 @@ describe("selection", () => {
   });
 
   test("the judge sees the border on the cop's current pick without choosing", () => {
-    const state = gameState(
+    const state = fixtureState(
       "night",
       "mod_olga",
       { current: "cop_choise" },
@@ -138,7 +123,7 @@ describe("marks", () => {
     [1, [2, 5, 7]],
     [2, []],
   ])("the first-night victim's best move in round %i shows %j", (round, numbers) => {
-    const { view } = tiles(gameState("speeches", "anna", {}, { ...bestMove, round }));
+    const { view } = tiles(fixtureState("speeches", "anna", {}, { ...bestMove, round }));
     expect(view("zoya").bestMoveNumbers).toEqual(numbers);
   });
 
@@ -146,14 +131,14 @@ describe("marks", () => {
     const holder = new PlayerViewCubit("kira", false);
     const emitted: unknown[] = [];
     holder.subscribe((s) => emitted.push(s));
-    holder.applyGameState(gameState("speeches", "anna"), false, false);
+    holder.applyGameState(fixtureState("speeches", "anna"), false, false);
     const nicknames = { ...(gameFixture("speeches").nicknames as Node), kira: "Кира К." };
-    holder.applyGameState(gameState("speeches", "anna", {}, { nicknames }), false, false);
+    holder.applyGameState(fixtureState("speeches", "anna", {}, { nicknames }), false, false);
     expect(emitted).toHaveLength(1);
   });
 
   test("voting: the candidate's border, the dim overlay and the thumbs of those who voted against him", () => {
-    const state = gameState("votingTie", "anna");
+    const state = fixtureState("votingTie", "anna");
     const candidate = state.stage.votingCandidate as string;
     const { view } = tiles(state);
     expect(view(candidate)).toMatchObject({ showVotingCandidateBorder: true, showDimOverlay: false });
@@ -163,7 +148,7 @@ describe("marks", () => {
   });
 
   test("the tile prints with its seat in the header line", () => {
-    const { view } = tiles(gameState("speeches", "anna"));
+    const { view } = tiles(fixtureState("speeches", "anna"));
     expect(String(view("kira")).split("\n")[0]).toBe("----------- PlayerViewState#6 ------------");
   });
 });

@@ -2,6 +2,7 @@ import type { ExitReason } from "../game_state/exit_reason";
 import { valueEquals } from "../game_state/value_equals";
 import type { PlayerFouls } from "../models/foul_object";
 import type { Participant } from "../platform/media/port";
+import { FieldlessState } from "./fieldless_state";
 
 /** Every field of a full tile state, in its fixed order. */
 export interface PlayerViewFields {
@@ -40,11 +41,8 @@ const NOT_COMPARED: ReadonlySet<keyof PlayerViewFields> = new Set(["nickname", "
 export type PlayerViewBaseState = PlayerViewInitialState | PlayerViewState;
 
 /** Before the first game state: the tile draws a black box. */
-export class PlayerViewInitialState {
+export class PlayerViewInitialState extends FieldlessState {
   readonly kind = "initial" as const;
-  equals(other: unknown): boolean {
-    return other instanceof PlayerViewInitialState;
-  }
 }
 
 /** Participants are the same when the media server gave them the same session. */

@@ -1,10 +1,8 @@
+import { FieldlessState } from "./fieldless_state";
 export type ViewersCounterStateBase = ViewersCounterStateInitial | ViewersCounterState;
 
-export class ViewersCounterStateInitial {
+export class ViewersCounterStateInitial extends FieldlessState {
   readonly kind = "initial" as const;
-  equals(other: unknown): boolean {
-    return other instanceof ViewersCounterStateInitial;
-  }
 }
 
 export class ViewersCounterState {

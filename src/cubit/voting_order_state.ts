@@ -1,11 +1,9 @@
+import { FieldlessState } from "./fieldless_state";
 export type VotingOrderStateBase = VotingOrderStateInitial | VotingOrderState;
 
 /** Before the first game state: the strip draws nothing. */
-export class VotingOrderStateInitial {
+export class VotingOrderStateInitial extends FieldlessState {
   readonly kind = "initial" as const;
-  equals(other: unknown): boolean {
-    return other instanceof VotingOrderStateInitial;
-  }
 }
 
 export class VotingOrderState {
