@@ -3,12 +3,11 @@
 // and closing. The user's own choices and actions are added by `GamePageCubit`.
 import { ExitReason } from "../game_state/exit_reason";
 import { GameObserver } from "../game_state/game_observer";
-import { GameState, sameUid } from "../game_state/game_state";
+import { GameState } from "../game_state/game_state";
 import { StageId } from "../game_state/stage";
 import type { AppState } from "../models/app_state";
 import { Profile } from "../models/profile";
-import { LIVE_SERVER_TIMESTAMP, type LivePort } from "../platform/backend/live";
-import type { Subscription } from "../platform/backend/subscription";
+import type { LivePort } from "../platform/backend/live";
 import { Cubit } from "../ui/cubit";
 import { debugPrint } from "../utils/debug_print";
 import { isPathId } from "../utils/path_id";
@@ -23,9 +22,11 @@ import {
   GamePageRoleCardState,
   type GamePageState,
 } from "./game_page_state";
+import { GamePresence } from "./game_presence";
 import type { GameStatusCubit } from "./game_status_cubit";
 import { LatestWinsQueue } from "./latest_wins_queue";
 import { PlayerViewCubit } from "./player_view_cubit";
+import { KEEP_PUBLISH_DECISION, shouldUnpublishMedia } from "./publish_rule";
 import { SpeechWarning } from "./speech_warning";
 import type { ViewersCounterCubit } from "./viewers_counter_cubit";
 import type { VotingOrderCubit } from "./voting_order_cubit";
@@ -42,29 +43,8 @@ export interface GamePageArgs {
 }
 
 const BAN_TEXT = "Вы были забанены в этой игре. Мы вернули вас в лобби.";
-/** In these stages the previous decision on publishing stands. */
-const KEEP_PUBLISH_DECISION: ReadonlySet<string> = new Set([
-  StageId.morning,
-  StageId.votingResult,
-  StageId.kickVotingResult,
-]);
-
 export const log = (message: string, error?: unknown) =>
   console.log(`[GamePageCubit] ${message}${error === undefined ? "" : `: ${String(error)}`}`);
-
-/** Whether the user must stop publishing: he left the table and it is not his time to speak. */
-export function shouldUnpublishMedia(state: GameState): boolean {
-  const me = state.myId;
-  const stage = state.stage.id;
-  return (
-    !state.isIActivePlayer &&
-    state.exitPlayers[me] !== ExitReason.leaved &&
-    stage !== StageId.gameDiscussion &&
-    !(stage === StageId.killedSpeech && sameUid(state.killedPlayer, me)) &&
-    !(stage === StageId.arrestedSpeech && sameUid(state.arrestedPlayer, me)) &&
-    !(stage === StageId.kickedSpeeches && state.kickedPlayers.includes(me))
-  );
-}
 
 export class GamePageController extends Cubit<GamePageState> {
   readonly appState: AppState;
@@ -86,7 +66,7 @@ export class GamePageController extends Cubit<GamePageState> {
   private _rtcManager: GameRtcManager | null = null;
   private readonly handedOverManager: GameRtcManager | null;
   protected readonly gameObserver: GameObserver;
-  private connectionSubscription: Subscription | null = null;
+  private readonly presence: GamePresence;
   private readonly speechWarning: SpeechWarning;
   private readonly lifecycle: LatestWinsQueue;
   /** The database connection was taken offline by a pause and not yet brought back. */
@@ -112,6 +92,7 @@ export class GamePageController extends Cubit<GamePageState> {
     this.handedOverManager = args.rtcManager;
     this.deps = { ...defaultGamePageDeps(), ...deps };
     this.live = this.deps.live();
+    this.presence = new GamePresence(this.live, this.gameId, this.myId, this.asSpectator);
     this.popupManager = new PopupManager({ asSpectator: args.asSpectator });
     this.gameObserver = new GameObserver({
       live: () => this.live,
@@ -151,7 +132,7 @@ export class GamePageController extends Cubit<GamePageState> {
   // ---- start-up -------------------------------------------------------------------------------
 
   private init(): void {
-    this.watchConnectionStatus();
+    this.presence.start();
     if (this.deps.config().send_logs) {
       this.deps.gameLog.createFileForGame(this.gameId, this.myId).catch((e) => log("log file", e));
     }
@@ -332,27 +313,6 @@ export class GamePageController extends Cubit<GamePageState> {
     for (const id of players) this.playerViewCubitFor(id);
   }
 
-  // ---- presence -----------------------------------------------------------------------------------
-
-  private get presencePath(): string {
-    return this.asSpectator
-      ? `games/${this.gameId}/viewers/${this.myId}`
-      : `games/${this.gameId}/disconnected/${this.myId}`;
-  }
-
-  private watchConnectionStatus(): void {
-    this.connectionSubscription = this.live.onValue(".info/connected", (snapshot) => {
-      if (snapshot.val() !== true || this.leaving || this.isClosed) return;
-      const path = this.presencePath;
-      const onDisconnect = this.live.onDisconnect(path);
-      const write = this.asSpectator
-        ? onDisconnect.remove().then(() => this.live.set(path, Profile.currentOrNull?.nickname ?? ""))
-        : onDisconnect.set(LIVE_SERVER_TIMESTAMP).then(() => this.live.remove(path));
-      // The next reconnection tries again.
-      write.catch(() => {});
-    });
-  }
-
   // ---- moderator seat -----------------------------------------------------------------------------
 
   /** Claims the vacant moderator seat for a spectator with the moderator flag; a lost race is only logged. */
@@ -448,6 +408,7 @@ export class GamePageController extends Cubit<GamePageState> {
   protected async goBackToLobby(gameState?: GameState): Promise<void> {
     if (this.leaving) return;
     this.leaving = true;
+    this.presence.stopWriting();
     if (!this.isClosed) this.emit(new GamePageGoBackToLobbyState());
     if (this.deps.config().send_logs) this.deps.gameLog.saveGameLog().catch((e) => log("log upload", e));
     const state = gameState ?? this.lastGameState;
@@ -483,17 +444,15 @@ export class GamePageController extends Cubit<GamePageState> {
     const seated = !this.asSpectator;
     // Closing the page cancels the on-disconnect mark, so the back end would never hear that an
     // active player of a rated game walked out; the mark is written now, before that.
-    if (seated && !this.leaving && this.lastGameState.isRatingGame) {
-      this.live
-        .set(`games/${this.gameId}/disconnected/${this.myId}`, LIVE_SERVER_TIMESTAMP)
-        .catch((e) => log("marking the exit", e));
+    if (seated && !this.leaving && this.lastGameState.isRatingGame && this.lastGameState.isIActivePlayer) {
+      this.presence.markLeft().catch((e) => log("marking the exit", e));
     }
     void this.goBackToLobby();
     if (seated) {
       debugPrint("[Navigation] from game to lobby on exit as non active");
       return;
     }
-    await this.live.remove(`games/${this.gameId}/viewers/${this.myId}`).catch((e) => log("viewer entry", e));
+    await this.presence.removeViewerEntry().catch((e) => log("viewer entry", e));
   }
 
   /** Releases everything the page holds; every step runs whatever an earlier one threw. */
@@ -506,15 +465,8 @@ export class GamePageController extends Cubit<GamePageState> {
       ["tiles", () => this.closeTiles()],
       ["game node", () => this.gameObserver.stopListen()],
       ["video", () => this._rtcManager?.dispose().catch((e) => log("dispose", e))],
-      ["connection state", () => this.connectionSubscription?.cancel()],
-      [
-        "presence",
-        () =>
-          this.live
-            .onDisconnect(this.presencePath)
-            .cancel()
-            .catch((e) => log("presence cancel", e)),
-      ],
+      ["connection state", () => this.presence.cancelSubscription()],
+      ["presence", () => this.presence.cancelOnDisconnect().catch((e) => log("presence cancel", e))],
       // A pause that took the whole app offline must not outlive the page.
       ["online", () => (this.wentOffline ? this.goOnline() : undefined)],
       ["state", () => super.close()],

@@ -6,7 +6,8 @@ import { isPathId } from "../utils/path_id";
 import { GamePageController, log } from "./game_page_controller";
 import { choiceWrite, isNightCheck, nominationSlot, refusal, storedOrder } from "./player_choice";
 
-export { type GamePageArgs, shouldUnpublishMedia } from "./game_page_controller";
+export type { GamePageArgs } from "./game_page_controller";
+export { shouldUnpublishMedia } from "./publish_rule";
 
 export class GamePageCubit extends GamePageController {
   /** A cop's or don's check is being written; a second tap meanwhile is refused. */
