@@ -94,10 +94,8 @@ export class GamePageController extends Cubit<GamePageState> {
     this.live = this.deps.live();
     this.presence = new GamePresence(this.live, this.gameId, this.myId, this.asSpectator);
     this.popupManager = new PopupManager({ asSpectator: args.asSpectator });
-    this.gameObserver = new GameObserver({
-      live: () => this.live,
-      onError: (e) => log("game node error", e),
-    });
+    // A node that cannot be read goes to the app's error hook, as the observer does by default.
+    this.gameObserver = new GameObserver({ live: () => this.live });
     this.speechWarning = new SpeechWarning({
       enabled: () => this.deps.config().warn_speech_end,
       now: this.deps.now,
