@@ -101,3 +101,13 @@ test("in a casual game one staff spectator takes the vacant seat; the other's lo
   await until(() => typeof table.node("moderator") === "string");
   expect([table.uids.moderator, table.uids.judge]).toContain(table.node("moderator"));
 });
+
+test("in the background a seated player is marked disconnected by the server; back in front the mark goes", async () => {
+  const page = open("cop", false);
+  const mark = () => table.node(`disconnected/${table.uids.cop}`);
+  await until(() => page.lastGameState.stage.id === "speeches");
+  await page.handleAppPaused();
+  await until(() => typeof mark() === "number");
+  await page.handleAppResumed();
+  await until(() => mark() === null);
+});
