@@ -21,20 +21,15 @@ export interface GameStatusFields {
 
 export class GameStatusState implements GameStatusFields {
   readonly kind = "status" as const;
-  readonly canControl: boolean;
-  readonly hideTimer: boolean;
-  readonly highlight: boolean;
-  readonly title: string;
-  readonly duration: number;
-  readonly startMs: number;
+  readonly canControl!: boolean;
+  readonly hideTimer!: boolean;
+  readonly highlight!: boolean;
+  readonly title!: string;
+  readonly duration!: number;
+  readonly startMs!: number;
 
   constructor(fields: GameStatusFields) {
-    this.canControl = fields.canControl;
-    this.hideTimer = fields.hideTimer;
-    this.highlight = fields.highlight;
-    this.title = fields.title;
-    this.duration = fields.duration;
-    this.startMs = fields.startMs;
+    Object.assign(this, fields);
     Object.freeze(this);
   }
 
