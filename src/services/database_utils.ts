@@ -125,9 +125,13 @@ export class DatabaseUtils {
     return false;
   }
 
-  /** Whether this device is banned now; alerts the ban. A ban that cannot be read never blocks. */
-  static async isPlayerBanned(): Promise<boolean> {
-    const { docs, deviceId, displayAlert, now } = DatabaseUtils.deps;
+  /**
+   * Whether this device is banned now; alerts the ban (through `display` when given, e.g. over the
+   * lobby for a page that is about to close). A ban that cannot be read never blocks.
+   */
+  static async isPlayerBanned(display?: (alert: PlayAlert) => void): Promise<boolean> {
+    const { docs, deviceId, now } = DatabaseUtils.deps;
+    const displayAlert = display ?? DatabaseUtils.deps.displayAlert;
     try {
       const path = `devices/${await deviceId()}`;
       const device = await docs().get(path);
