@@ -1,13 +1,13 @@
 // A whole 10-player game of bots with 20 spectators on the in-process back end: how long from the
 // engine's transition write (the stage timer firing) until each client has parsed the new stage.
-import { FakeClock, useClock } from "../server/clock";
+import { FakeClock, swapServerClock } from "../server/clock";
 import { BotTable, PRESETS } from "../server/game/testing/bot_table";
 import { startTestServer } from "../server/testing";
 import { summarize } from "./stats";
 
 export default async function run(): Promise<void> {
   const clock = new FakeClock();
-  useClock(clock);
+  swapServerClock(clock);
   const server = await startTestServer({ games: { seed: 1 } });
   const table = await BotTable.seat(server, clock, {
     count: 10,

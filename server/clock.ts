@@ -29,7 +29,7 @@ export const serverClock: Clock = {
 };
 
 /** Replaces the clock (tests); returns the one it replaced. */
-export function useClock(clock: Clock): Clock {
+export function swapServerClock(clock: Clock): Clock {
   const previous = current;
   current = clock;
   return previous;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { type Clock, FakeClock, useClock } from "../clock";
+import { type Clock, FakeClock, swapServerClock } from "../clock";
 import { startTestServer, type TestServer } from "../testing";
 import { BotTable, PRESETS } from "./testing/bot_table";
 
@@ -9,13 +9,13 @@ let server: TestServer;
 
 beforeEach(async () => {
   clock = new FakeClock();
-  previous = useClock(clock);
+  previous = swapServerClock(clock);
   server = await startTestServer({ games: { seed: 7 } });
 });
 
 afterEach(async () => {
   await server.close();
-  useClock(previous);
+  swapServerClock(previous);
 });
 
 async function playGame(count: number, preset: string, seed: number) {

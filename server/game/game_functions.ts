@@ -4,7 +4,7 @@ import { Timestamp } from "../../src/platform/backend/timestamp";
 import { serverClock } from "../clock";
 import type { DocFields } from "../docs/values";
 import { type FunctionContext, FunctionError, registerFunction, requireCaller } from "../functions/registry";
-import { GameNode, isGameController, isId, playerStanding } from "./game_node";
+import { GameNode, isId, playerStanding } from "./game_node";
 
 /** How long the microphone of a player who speaks out of turn stays on. */
 export const SPEECH_BREAK_MS = 10_000;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, test } from "vitest";
-import { type Clock, FakeClock, useClock } from "../clock";
+import { type Clock, FakeClock, swapServerClock } from "../clock";
 import { startTestServer, type TestServer } from "../testing";
 import { readStage } from "./game_view";
 import { gameRunnerOf, startGames } from "./index";
@@ -10,13 +10,13 @@ let server: TestServer;
 
 beforeEach(async () => {
   clock = new FakeClock();
-  previous = useClock(clock);
+  previous = swapServerClock(clock);
   server = await startTestServer({ games: { seed: 3 } });
 });
 
 afterEach(async () => {
   await server.close();
-  useClock(previous);
+  swapServerClock(previous);
 });
 
 const triggers = async () => {

@@ -70,6 +70,7 @@ test("the speaker's nomination lands past the stored order's last slot and the r
   table.reset({
     add_to_voting: { [uids.admin]: uids.mafia, [uids.cop]: "x4" },
     add_to_voting_order: [uids.mafia, null, "x4"],
+    settings: { speechBreaks: true, canAddToVoting: true },
   });
   const page = open("citizen", false);
   await until(() => page.lastGameState.stage.id === "speeches");
