@@ -3,6 +3,7 @@
 // the decisions of the moderator (the judge of a rating game) are his or staff's alone.
 import type { LiveNode } from "../live/tree";
 import { signedIn, textList } from "../rules/helpers";
+import { isWearableFrameId } from "../rules/purchases";
 import type { DocRule, DocWriteContext, LiveRule, LiveWriteContext } from "../rules/types";
 import { GameNode, isGameController, isNodeMap, playerStanding } from "./game_node";
 
@@ -82,7 +83,12 @@ const playerRules: LiveRule[] = [
     "disconnected/{uid}",
     (ctx, _game, me) => own(ctx, me) && (ctx.after === null || typeof ctx.after === "number"),
   ),
-  gameRule("frames/{uid}", (ctx, _game, me) => own(ctx, me) && textOrNone(ctx.after)),
+  // The frame worn in this game: none, one the player owns or a free one.
+  gameRule(
+    "frames/{uid}",
+    (ctx, _game, me) =>
+      own(ctx, me) && isWearableFrameId(ctx, ctx.after, ctx.readDoc(`players/${me}`)?.purchasedFrames),
+  ),
   gameRule("nicknames/{uid}", (ctx, _game, me) => own(ctx, me) && isText(ctx.after)),
 ];
 

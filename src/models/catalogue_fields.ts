@@ -20,7 +20,8 @@ export function catalogueText(collection: string, map: DocMap, key: string): str
 export function cataloguePrice(collection: string, map: DocMap): number {
   const value = map.price;
   if (value == null) return 0;
-  if (typeof value !== "number" || !Number.isInteger(value)) throw new CatalogueFormatError(collection, "price");
+  if (typeof value !== "number" || !Number.isInteger(value))
+    throw new CatalogueFormatError(collection, "price");
   return value;
 }
 

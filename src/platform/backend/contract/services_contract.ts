@@ -52,7 +52,9 @@ export function servicesContract(harness: () => ContractHarness): void {
       await client.files.upload(path, new Uint8Array([0xff, 0xd8, 2]), "image/jpeg");
       const second = await client.files.downloadUrl(path);
       expect(second).not.toBe(first);
-      expect(new Uint8Array(await (await fetch(second)).arrayBuffer())).toEqual(new Uint8Array([0xff, 0xd8, 2]));
+      expect(new Uint8Array(await (await fetch(second)).arrayBuffer())).toEqual(
+        new Uint8Array([0xff, 0xd8, 2]),
+      );
     });
 
     it("refuses another player's path and a wrong content type", async () => {
