@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
-import { startTestServer, type TestServer } from "../../server/testing";
 import { SEEDED_FRAME_IDS, SEEDED_GIFT_IDS } from "../../server/seed/catalogue";
+import { startTestServer, type TestServer } from "../../server/testing";
 import { Frame } from "../models/frame";
 import { Gift } from "../models/gift";
 import { setBackend } from "../platform/backend/port";
@@ -72,7 +72,10 @@ describe("the gift catalogue", () => {
     await withDocs({ "gifts/rose": { isActive: true, name: "Новая роза", url: "", price: 5 } }, async () => {
       expect(await gifts.fetchGifts()).toBe(first);
       const fresh = await gifts.fetchGifts({ fromServer: true });
-      expect(fresh?.find((gift) => gift.id === "rose")).toMatchObject({ name: "Новая роза", svgBytes: undefined });
+      expect(fresh?.find((gift) => gift.id === "rose")).toMatchObject({
+        name: "Новая роза",
+        svgBytes: undefined,
+      });
       expect(gifts.cachedGifts).toBe(fresh);
     });
   });
