@@ -1,4 +1,6 @@
 import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import type { AdminAccess } from "../admin";
 import { registerSeed } from "./registry";
 
@@ -35,8 +37,9 @@ const FRAMES: readonly Item[] = [
   { id: "royal", price: 1500 },
 ];
 
-const picture = (folder: string, id: string) =>
-  readFileSync(new URL(`./pictures/${folder}/${id}.svg`, import.meta.url));
+// A path, not a URL object: under a browser-like test environment the global URL is not Node's.
+const PICTURES = join(dirname(fileURLToPath(import.meta.url)), "pictures");
+const picture = (folder: string, id: string) => readFileSync(join(PICTURES, folder, `${id}.svg`));
 
 /** Stores each picture as a file of the back end and writes the item with its address. */
 function seedCatalogue(admin: AdminAccess, collection: "gifts" | "frames", items: readonly Item[]): void {

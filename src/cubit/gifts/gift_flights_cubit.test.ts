@@ -18,7 +18,9 @@ function layer(room = testGiftRoom(ROOM)) {
     },
   });
   cubit.start();
-  const drawFrame = () => frames.splice(0).forEach((run) => run());
+  const drawFrame = () => {
+    for (const run of frames.splice(0)) run();
+  };
   const flying = () => cubit.state.map((flight) => flight.key);
   return { room, cubit, drawFrame, flying };
 }
