@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { type FlyingGift, GiftFlightsCubit } from "../../cubit/gifts/gift_flights_cubit";
 import { appGiftSources, type GiftSources } from "../../cubit/gifts/gift_sources";
 import { type Point, playerTileRegistry } from "../../services/player_tile_registry";
+import type { Overlay, OverlayEntry } from "../../ui/overlay";
 import { useCubit } from "../../ui/use_cubit";
 import { SvgPicture } from "../goods/svg_picture";
 import { flightFrame } from "./gift_flight_path";
@@ -44,6 +45,14 @@ export function GiftAnimationOverlay({
       ))}
     </div>
   );
+}
+
+/**
+ * Puts the room's gift flights on the app's overlay, above every route; the game page removes
+ * the entry when it goes.
+ */
+export function showGiftFlights(overlay: Overlay, roomId: string): OverlayEntry {
+  return overlay.insert(() => <GiftAnimationOverlay roomId={roomId} />);
 }
 
 interface FlyingGiftViewProps {

@@ -4,9 +4,12 @@ import { beforeEach, describe, expect, test, vi } from "vitest";
 import { signedInPlayer } from "../../pages/app_test_harness";
 import { setFileCache, webFileCache } from "../../platform/device/file_cache";
 import { GiftsService } from "../../services/gifts_service";
+import { playerTileRegistry } from "../../services/player_tile_registry";
 import { RoomGiftsService } from "../../services/room_gifts_service";
+import { OverlayHost } from "../../ui/hosts";
+import { Overlay } from "../../ui/overlay";
 import { SvgPicture } from "../goods/svg_picture";
-import { GiftAnimationOverlay } from "./gift_animation_overlay";
+import { GiftAnimationOverlay, showGiftFlights } from "./gift_animation_overlay";
 import { GiftsWidget } from "./gifts_widget";
 
 const harness = signedInPlayer("gift-views", { nickname: "Зритель" });
@@ -67,6 +70,30 @@ describe("a gift sent in a game", () => {
     expect(within(boris).getByAltText("Корона")).toBeTruthy();
     expect(downloads).toEqual([]);
   });
+});
+
+test("the flights drawn on the app's overlay find the tiles in the registry and leave with their entry", async () => {
+  const roomId = `g${++room}`;
+  const tile = (x: number, y: number) =>
+    ({
+      isConnected: true,
+      getBoundingClientRect: () => ({ left: x, top: y, width: 100, height: 100 }),
+    }) as Element;
+  playerTileRegistry.register("anna", { current: tile(0, 0) });
+  playerTileRegistry.register("boris", { current: tile(200, 400) });
+  const overlay = new Overlay();
+  render(<OverlayHost overlay={overlay} />);
+  const entry = showGiftFlights(overlay, roomId);
+  await waitFor(() => expect(RoomGiftsService.subscriberCount(roomId)).toBe(1));
+  // Lets the layer read the old gifts first, so that this one counts as new.
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  await pushGift(roomId, { sender: "anna", receiver: "boris", gift: "rose" });
+  await waitFor(() => screen.getByTestId("flying-gift"));
+  act(() => entry.remove());
+  expect(screen.queryByTestId("flying-gift")).toBeNull();
+  expect(RoomGiftsService.subscriberCount(roomId)).toBe(0);
+  playerTileRegistry.unregister("anna");
+  playerTileRegistry.unregister("boris");
 });
 
 describe("one catalogue picture", () => {

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { appGiftSources, type GiftSources } from "../../cubit/gifts/gift_sources";
 import { type GiftDisplay, ReceivedGiftsCubit } from "../../cubit/gifts/received_gifts_cubit";
 import { useCubit } from "../../ui/use_cubit";
@@ -44,11 +44,7 @@ function CrossFade({ version, children }: { version: number; children: ReactNode
     setLeaving(current);
     setCurrent({ version, node: children });
   }
-  useEffect(() => {
-    if (!leaving) return;
-    const timer = setTimeout(() => setLeaving(null), GIFT_SWITCH_MS);
-    return () => clearTimeout(timer);
-  }, [leaving]);
+  useClearAfter(leaving, () => setLeaving(null), GIFT_SWITCH_MS);
   return (
     <>
       {leaving && (
@@ -63,13 +59,20 @@ function CrossFade({ version, children }: { version: number; children: ReactNode
   );
 }
 
+/** Calls `clear` once `value` has been set for `ms`; a new value starts the wait again. */
+function useClearAfter(value: unknown, clear: () => void, ms: number) {
+  const latest = useRef(clear);
+  latest.current = clear;
+  useEffect(() => {
+    if (!value) return;
+    const timer = setTimeout(() => latest.current(), ms);
+    return () => clearTimeout(timer);
+  }, [value, ms]);
+}
+
 function GiftOnDisplay({ display }: { display: GiftDisplay }) {
   const [tooltip, setTooltip] = useState(false);
-  useEffect(() => {
-    if (!tooltip) return;
-    const timer = setTimeout(() => setTooltip(false), TOOLTIP_MS);
-    return () => clearTimeout(timer);
-  }, [tooltip]);
+  useClearAfter(tooltip, () => setTooltip(false), TOOLTIP_MS);
   return (
     <button type="button" className="gift-on-display" onClick={() => setTooltip(true)}>
       <SvgPicture
