@@ -46,11 +46,6 @@ export class GiftsCatalogue {
       return [];
     }
   }
-
-  /** The first catalogue gift of this id. */
-  cachedGift(id: string): Gift | undefined {
-    return this.cachedGifts.find((gift) => gift.id === id);
-  }
 }
 
 export const GiftsService = new GiftsCatalogue();

@@ -85,6 +85,21 @@ describe("what the cache keeps", () => {
     expect(downloads).toHaveLength(3);
   });
 
+  test("an expired copy is handed out while the download fails", async () => {
+    let time = 0;
+    let online = true;
+    const download = (async () => {
+      if (!online) throw new TypeError("Failed to fetch");
+      return new Response("<svg/>");
+    }) as unknown as typeof fetch;
+    const cache = webFileCache({ storage: memoryCaches(), download, maxAgeMs: 1000, now: () => time });
+    await cache.get("http://h/a.svg");
+    time = 5000;
+    online = false;
+    expect(await (await cache.get("http://h/a.svg")).text()).toBe("<svg/>");
+    await expect(cache.get("http://h/b.svg")).rejects.toThrow("Failed to fetch");
+  });
+
   test("past the size cap the oldest files go first; a file larger than the cap is not kept", async () => {
     let time = 0;
     const { downloads, download } = counting("12345");

@@ -80,9 +80,16 @@ export function webFileCache(options: FileCacheOptions = {}): FileCache {
       const cache = await open();
       const hit = await cache?.match(address);
       if (hit && now() - storedAt(hit) <= maxAgeMs) return hit.blob();
-      const response = await download(address);
-      if (!response.ok) throw new Error(`Download of ${address} failed: ${response.status}`);
-      const blob = await response.blob();
+      let blob: Blob;
+      try {
+        const response = await download(address);
+        if (!response.ok) throw new Error(`Download of ${address} failed: ${response.status}`);
+        blob = await response.blob();
+      } catch (error) {
+        // An expired copy is still better than none while the network is away.
+        if (hit) return hit.blob();
+        throw error;
+      }
       // A cache that cannot keep the file still hands it out.
       if (cache) await keep(cache, address, blob).catch(() => {});
       return blob;

@@ -19,7 +19,16 @@ export interface GiftsWidgetProps {
 
 /** The gifts a player has received in this room, one at a time, in the tile's bottom-right corner. */
 export function GiftsWidget({ roomId, playerId, nicknameFor, sources = appGiftSources }: GiftsWidgetProps) {
-  const [cubit] = useState(() => new ReceivedGiftsCubit({ roomId, playerId, nicknameFor }, sources));
+  // The tile's nicknames may arrive after the first gift; a name is looked up when it is drawn.
+  const latestNicknameFor = useRef(nicknameFor);
+  latestNicknameFor.current = nicknameFor;
+  const [cubit] = useState(
+    () =>
+      new ReceivedGiftsCubit(
+        { roomId, playerId, nicknameFor: (uid) => latestNicknameFor.current(uid) },
+        sources,
+      ),
+  );
   useEffect(() => {
     cubit.start();
     return () => cubit.close();
