@@ -4,7 +4,7 @@ import type { DocWrite } from "./docs/apply_write";
 import { type DocQuery, runQuery } from "./docs/query";
 import { type DocStore, newDocId, type StoredDoc } from "./docs/store";
 import type { DocFields } from "./docs/values";
-import type { FileStore } from "./files/store";
+import type { FileStore, StoredFile } from "./files/store";
 import type { LiveNode, LiveTree } from "./live/tree";
 import { recordPush } from "./push/handlers";
 
@@ -67,8 +67,12 @@ export interface AdminAccess {
 
 const join = (path: string, key: string) => (path === "" ? key : `${path}/${key}`);
 
-export function downloadPath(path: string, token: string): string {
-  return `/files/${path.split("/").map(encodeURIComponent).join("/")}?token=${token}`;
+/**
+ * The download address of a stored file. Its version changes with every upload, so a device
+ * that keeps downloaded files by address never shows an old photo for a new one.
+ */
+export function downloadPath(file: Pick<StoredFile, "path" | "token" | "updatedAt">): string {
+  return `/files/${file.path.split("/").map(encodeURIComponent).join("/")}?token=${file.token}&v=${file.updatedAt}`;
 }
 
 export function createAdminAccess(
@@ -118,7 +122,7 @@ export function createAdminAccess(
     put: (path, contentType, bytes) => void fileStore.put(path, null, contentType, Buffer.from(bytes)),
     url: (path) => {
       const file = fileStore.get(path);
-      return file ? downloadPath(path, file.token) : null;
+      return file ? downloadPath(file) : null;
     },
   };
   return { docs, live, files, push: { send: (target, payload) => recordPush(db, target, payload) } };

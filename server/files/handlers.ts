@@ -15,6 +15,6 @@ export function registerFileHandlers(hub: Hub, files: FileStore, rules: RulesEng
     if (!file) throw new ApiError("not-found", `No object exists at ${path}`);
     if (!rules.canReadFile(session.uid, path))
       throw new ApiError("permission-denied", `Missing or insufficient permissions: read ${path}`);
-    return downloadPath(path, file.token);
+    return downloadPath(file);
   });
 }

@@ -18,7 +18,8 @@ export class FileStore {
     const existing = this.get(path);
     // Keep the token across overwrites so download addresses handed out earlier go on working.
     const token = existing?.token ?? randomUUID();
-    const updatedAt = Date.now();
+    // Strictly later than the last upload: it is the version in the download address.
+    const updatedAt = Math.max(Date.now(), (existing?.updatedAt ?? 0) + 1);
     this.db
       .prepare(
         `INSERT INTO files (path, owner, content_type, size, token, bytes, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)

@@ -97,7 +97,7 @@ describe("game node writes", () => {
     ["outsider", "viewers/$outsider", "Зритель"],
     ["outsider", "nicknames/$outsider", "Зритель"],
     ["mafia", "disconnected/$mafia", LIVE_SERVER_TIMESTAMP],
-    ["mafia", "frames/$mafia", "gold"],
+    ["mafia", "frames/$mafia", ""],
     [
       "mafia",
       "kick_player_poll",

@@ -3,6 +3,7 @@
 // the decisions of the moderator (the judge of a rating game) are his or staff's alone.
 import type { LiveNode } from "../live/tree";
 import { signedIn, textList } from "../rules/helpers";
+import { isWearableFrameId } from "../rules/purchases";
 import type { DocRule, DocWriteContext, LiveRule, LiveWriteContext } from "../rules/types";
 import { GameNode, isGameController, isNodeMap, playerStanding } from "./game_node";
 
@@ -146,9 +147,13 @@ const playerRules: LiveRule[] = [
     "disconnected/{uid}",
     (ctx, _game, me) => own(ctx, me) && (ctx.after === null || typeof ctx.after === "number"),
   ),
+  // The frame worn in this game: none, one the player owns or a free one.
   gameRule(
     "frames/{uid}",
-    (ctx, _game, me) => own(ctx, me) && (ctx.after === null || shortText(ctx.after, MAX_FRAME_ID)),
+    (ctx, _game, me) =>
+      own(ctx, me) &&
+      (ctx.after === null || shortText(ctx.after, MAX_FRAME_ID)) &&
+      isWearableFrameId(ctx, ctx.after, ctx.readDoc(`players/${me}`)?.purchasedFrames),
   ),
   gameRule("nicknames/{uid}", (ctx, _game, me) => own(ctx, me) && shortText(ctx.after, MAX_NICKNAME)),
 ];

@@ -3,7 +3,7 @@ import { isPathId } from "../../src/utils/path_id";
 import type { DocFields } from "../docs/values";
 import { textList } from "./helpers";
 import { allowOwnedFieldChange } from "./players";
-import type { DocReadContext, DocRule, DocWriteContext } from "./types";
+import type { DocReadContext, DocRule, DocWriteContext, RuleContextBase } from "./types";
 
 const coinsOf = (data: DocFields | undefined): number | null => {
   const coins = data?.coins ?? 0;
@@ -11,7 +11,7 @@ const coinsOf = (data: DocFields | undefined): number | null => {
 };
 
 /** The active catalogue frame of this id and its price, or null when there is none. */
-function catalogueFrame(ctx: DocWriteContext, frameId: string): { price: number } | null {
+function catalogueFrame(ctx: RuleContextBase, frameId: string): { price: number } | null {
   // Catalogue ids become part of a path ("frames/<id>"); only plain ids are looked up.
   if (!isPathId(frameId)) return null;
   const frame = ctx.readDoc(`frames/${frameId}`);
@@ -48,10 +48,14 @@ export function isFramePurchase(ctx: DocWriteContext): boolean {
  */
 export function isWearableFrame(ctx: DocWriteContext): boolean {
   if (ctx.uid === null || ctx.params.uid !== ctx.uid || !ctx.after) return false;
-  const frameId = ctx.after.defaultFrameId;
+  return isWearableFrameId(ctx, ctx.after.defaultFrameId, ctx.after.purchasedFrames);
+}
+
+/** No frame ("" or null), one of `owned`, or an active catalogue frame that costs nothing. */
+export function isWearableFrameId(ctx: RuleContextBase, frameId: unknown, owned: unknown): boolean {
   if (frameId === undefined || frameId === null || frameId === "") return true;
   if (typeof frameId !== "string") return false;
-  if (textList(ctx.after.purchasedFrames)?.includes(frameId)) return true;
+  if (textList(owned)?.includes(frameId)) return true;
   return catalogueFrame(ctx, frameId)?.price === 0;
 }
 

@@ -1,7 +1,8 @@
 import { type Settings, settings } from "../utils/settings";
-import { createLocalBackend } from "./backend/local";
+import { createLocalBackend, httpBaseOf } from "./backend/local";
 import type { BackendPort } from "./backend/port";
 import { setBackend } from "./backend/port";
+import { setFileBase } from "./device/file_cache";
 
 /** The local back end's WebSocket address: the setting, else the page's own host under /ws. */
 export function localBackendUrl(configured: string, page: Pick<Location, "protocol" | "host">): string {
@@ -29,9 +30,12 @@ export async function initBackend(
   current: Settings = settings,
   page: Location = window.location,
 ): Promise<void> {
-  const port =
-    current.backend === "firebase"
-      ? await firebaseBackend(current)
-      : createLocalBackend({ url: localBackendUrl(current.localBackendUrl, page) });
-  setBackend(port);
+  if (current.backend === "firebase") {
+    setBackend(await firebaseBackend(current));
+    return;
+  }
+  const url = localBackendUrl(current.localBackendUrl, page);
+  // The local back end hands out file addresses relative to itself.
+  setFileBase(httpBaseOf(url));
+  setBackend(createLocalBackend({ url }));
 }

@@ -43,6 +43,20 @@ export function servicesContract(harness: () => ContractHarness): void {
       expect(new Uint8Array(await response.arrayBuffer())).toEqual(bytes);
     });
 
+    it("gives a new photo a new download address, so a kept old one is not shown", async () => {
+      const { client, user } = await signedInClient(harness());
+      const path = `profile_pictures/${user.uid}.jpg`;
+      await client.files.upload(path, new Uint8Array([0xff, 0xd8, 1]), "image/jpeg");
+      const first = await client.files.downloadUrl(path);
+      expect(await client.files.downloadUrl(path)).toBe(first);
+      await client.files.upload(path, new Uint8Array([0xff, 0xd8, 2]), "image/jpeg");
+      const second = await client.files.downloadUrl(path);
+      expect(second).not.toBe(first);
+      expect(new Uint8Array(await (await fetch(second)).arrayBuffer())).toEqual(
+        new Uint8Array([0xff, 0xd8, 2]),
+      );
+    });
+
     it("refuses another player's path and a wrong content type", async () => {
       const { client, user } = await signedInClient(harness());
       const bytes = new Uint8Array([1, 2, 3]);

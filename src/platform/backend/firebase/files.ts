@@ -1,4 +1,4 @@
-import { type FirebaseStorage, getDownloadURL, ref, uploadBytes } from "firebase/storage";
+import { type FirebaseStorage, getDownloadURL, getMetadata, ref, uploadBytes } from "firebase/storage";
 import type { FilesPort } from "../services";
 import { guard } from "./errors";
 
@@ -9,6 +9,17 @@ export function cloudStorageFiles(storage: FirebaseStorage): FilesPort {
       guard("files", async () => {
         await uploadBytes(ref(storage, path), bytes, { contentType });
       }),
-    downloadUrl: (path) => guard("files", () => getDownloadURL(ref(storage, path))),
+    // The download token outlives an overwrite; the object's generation marks each upload, so
+    // a device that keeps downloaded files by address fetches a replaced photo anew.
+    downloadUrl: (path) =>
+      guard("files", async () => {
+        const [address, metadata] = await Promise.all([
+          getDownloadURL(ref(storage, path)),
+          getMetadata(ref(storage, path)),
+        ]);
+        const url = new URL(address);
+        url.searchParams.set("v", metadata.generation);
+        return url.href;
+      }),
   };
 }

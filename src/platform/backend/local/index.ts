@@ -31,8 +31,8 @@ export interface LocalBackend extends BackendPort {
   close(): void;
 }
 
-/** "ws://host:port/ws" → "http://host:port". */
-function httpBaseOf(wsUrl: string): string {
+/** "ws://host:port/ws" → "http://host:port", the base of the back end's file addresses. */
+export function httpBaseOf(wsUrl: string): string {
   const url = new URL(wsUrl);
   url.protocol = url.protocol === "wss:" ? "https:" : "http:";
   return `${url.protocol}//${url.host}`;
