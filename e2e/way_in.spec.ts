@@ -126,3 +126,38 @@ test("the maintenance flag keeps the player from playing", async ({ page }) => {
     server.admin.docs.set("data/config", { maintenance_android: false }, { merge: true });
   }
 });
+
+test("a dialog opened from the side menu is drawn above it and takes the taps", async ({ page }) => {
+  const { email, password } = await existingPlayer("Глеб");
+  await page.goto(server.url);
+  await signIn(page, email, password);
+  await expect(page.getByTestId("lobby")).toBeVisible();
+  await page.getByRole("button", { name: "Меню" }).click();
+  await expect(page.getByTestId("side-menu")).toBeVisible();
+  await page.getByRole("button", { name: "Удалить аккаунт" }).click();
+
+  const cancel = page.getByRole("dialog").getByRole("button", { name: "Отмена" });
+  await expect(cancel).toBeVisible();
+  // The topmost element at the button's centre is the button itself, not the menu or its scrim.
+  const box = await cancel.boundingBox();
+  if (!box) throw new Error("the dialog's button has no box");
+  const hit = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest("button")?.textContent ?? null,
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
+  expect(hit).toBe("Отмена");
+  await page.screenshot({ path: "/tmp/way_in_delete_dialog.png" });
+
+  await cancel.click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(page.getByTestId("side-menu")).toBeVisible();
+
+  // Escape closes the dialog, then the menu.
+  await page.getByRole("button", { name: "Удалить аккаунт" }).click();
+  await expect(page.getByText("Удалить аккаунт?")).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(page.getByText("Удалить аккаунт?")).toHaveCount(0);
+  await page.keyboard.press("Escape");
+  await expect(page.getByTestId("side-menu")).toHaveCount(0);
+  await expect(page.getByTestId("lobby")).toBeVisible();
+});
