@@ -1,5 +1,5 @@
 import { existsSync } from "node:fs";
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import { type RunningServer, startServer } from "../server/app_server";
 import { setQuietLogs } from "../server/log";
 import { createTestClient } from "../server/testing";
@@ -38,6 +38,22 @@ async function signIn(page: Page, email: string, password: string): Promise<void
   await page.getByRole("button", { name: "Sign In / Sign Up" }).click();
 }
 
+/** How far a text field's content runs past its visible box (0 or less: it fits). */
+function overflow(field: Locator): Promise<number> {
+  return field.evaluate((input) => input.scrollWidth - input.clientWidth);
+}
+
+/** The smaller gap between a button's label and its left or right edge. */
+function labelMargin(button: Locator): Promise<number> {
+  return button.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const text = range.getBoundingClientRect();
+    const box = element.getBoundingClientRect();
+    return Math.min(text.left - box.left, box.right - text.right);
+  });
+}
+
 /** An account made elsewhere, with its nickname, whose next sign-in counts as a returning one. */
 async function existingPlayer(nickname: string): Promise<{ email: string; password: string }> {
   const email = newEmail();
@@ -57,12 +73,29 @@ test("a new player signs up, chooses a nickname, reads the rules and reaches the
   await signIn(page, email, "secret12");
 
   await expect(page.getByTestId("register-page")).toBeVisible();
+  // The widest twelve letters fit the field unclipped.
+  for (const wide of ["ЮЮЮЮЮЮЮЮЮЮЮЮ", "ЩЩЩЩЩЩЩЩЩЩЩЩ", "WWWWWWWWWWWW"]) {
+    await page.getByPlaceholder("Введите никнейм").fill(wide);
+    expect(await overflow(page.getByPlaceholder("Введите никнейм"))).toBeLessThanOrEqual(0);
+  }
   await page.getByPlaceholder("Введите никнейм").fill("Новичок_ё!1");
   await expect(page.getByPlaceholder("Введите никнейм")).toHaveValue("Новичок1");
   await page.getByRole("button", { name: "ПРOДOЛЖИТЬ" }).click();
 
   await expect(page.getByTestId("rules-page")).toBeVisible();
   await expect(page.getByText("Описание и роли")).toBeVisible();
+  const looks = await page.getByTestId("rules-page").evaluate((rules) => {
+    const style = (selector: string) => getComputedStyle(rules.querySelector(selector) as Element);
+    const text = style(".rules-text");
+    return {
+      title: style(".rules-title").fontSize,
+      text: [text.fontSize, text.letterSpacing, text.lineHeight, text.backgroundColor],
+    };
+  });
+  expect(looks).toEqual({ title: "36px", text: ["15px", "-1px", "13.5px", "rgba(0, 0, 0, 0)"] });
+  // The label keeps clear of its button's rounded ends.
+  expect(await labelMargin(page.getByRole("button", { name: "ПРОДОЛЖИТЬ" }))).toBeGreaterThanOrEqual(12);
+  await page.screenshot({ path: "/tmp/way_in_rules.png" });
   await page.getByRole("button", { name: "ПРОДОЛЖИТЬ" }).click();
 
   await expect(page.getByTestId("lobby")).toBeVisible();
