@@ -179,6 +179,7 @@ test("a dialog opened from the side menu is drawn above it and takes the taps", 
     { x: box.x + box.width / 2, y: box.y + box.height / 2 },
   );
   expect(hit).toBe("Отмена");
+  await page.waitForTimeout(300); // the dialog fades in
   await page.screenshot({ path: "/tmp/way_in_delete_dialog.png" });
 
   await cancel.click();
@@ -193,4 +194,23 @@ test("a dialog opened from the side menu is drawn above it and takes the taps", 
   await page.keyboard.press("Escape");
   await expect(page.getByTestId("side-menu")).toHaveCount(0);
   await expect(page.getByTestId("lobby")).toBeVisible();
+});
+
+test("the web build carries a favicon and a manifest, so it installs on a home screen", async ({ page }) => {
+  await page.goto(server.url);
+  const manifestHref = await page.locator('link[rel="manifest"]').getAttribute("href");
+  const iconHref = await page.locator('link[rel="icon"]').getAttribute("href");
+  const manifestReply = await page.request.get(new URL(manifestHref ?? "", server.url).href);
+  expect(manifestReply.headers()["content-type"]).toContain("application/manifest+json");
+  const manifest = await manifestReply.json();
+  expect(manifest).toMatchObject({ display: "standalone", orientation: "portrait", start_url: "/" });
+  expect(manifest.name).toBeTruthy();
+  expect(manifest.theme_color).toMatch(/^#[0-9a-f]{6}$/i);
+  const sizes = manifest.icons.map((icon: { sizes: string }) => icon.sizes);
+  expect(sizes).toEqual(expect.arrayContaining(["192x192", "512x512"]));
+  for (const src of [iconHref, ...manifest.icons.map((icon: { src: string }) => icon.src)]) {
+    const reply = await page.request.get(new URL(src, server.url).href);
+    expect(reply.status(), src).toBe(200);
+    expect(reply.headers()["content-type"], src).toMatch(/^image\//);
+  }
 });

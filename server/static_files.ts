@@ -9,7 +9,7 @@ export const HASHED_DIR = "bundle";
 const YEAR_SECONDS = 365 * 24 * 3600;
 const hashedPath = new RegExp(`^/${HASHED_DIR}/`);
 // Paths that name a file never fall back to the app's page: a missing script is a 404, not HTML.
-const notNavigations = [hashedPath, /^\/assets\//, /^\/fonts\//];
+const notNavigations = [hashedPath, /^\/assets\//, /^\/fonts\//, /^\/icons\//];
 
 function cacheControl(pathname: string): string {
   // A hashed file's name changes with its content, so it can be kept for good; everything else
