@@ -214,3 +214,20 @@ test("the web build carries a favicon and a manifest, so it installs on a home s
     expect(reply.headers()["content-type"], src).toMatch(/^image\//);
   }
 });
+
+test("with the back end out of reach, the start-up error card offers a retry centred under its text", async ({
+  page,
+}) => {
+  const { email, password } = await existingPlayer("Дина");
+  await page.goto(server.url);
+  await signIn(page, email, password);
+  await expect(page.getByTestId("lobby")).toBeVisible();
+  await page.routeWebSocket(/\/ws/, (socket) => socket.close());
+  await page.reload();
+  const retry = page.getByRole("button", { name: "Повторить" });
+  await expect(retry).toBeVisible({ timeout: 30_000 });
+  const [button, card] = await Promise.all([retry.boundingBox(), page.getByRole("alert").boundingBox()]);
+  if (!button || !card) throw new Error("the error card is not laid out");
+  expect(Math.abs(button.x + button.width / 2 - (card.x + card.width / 2))).toBeLessThanOrEqual(1);
+  await page.screenshot({ path: "/tmp/way_in_start_failure.png" });
+});
