@@ -17,7 +17,9 @@ test.afterAll(async () => {
   await server?.close();
 });
 
-test("the lobby downloads every seeded gift and frame picture into the device's file cache", async ({ page }) => {
+test("the lobby downloads every seeded gift and frame picture into the device's file cache", async ({
+  page,
+}) => {
   const email = `catalogue${Date.now()}@example.com`;
   const client = createTestClient(server.wsUrl);
   const user = await client.auth.createUser(email, "secret12");

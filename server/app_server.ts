@@ -28,7 +28,7 @@ import { RulesEngine } from "./rules/engine";
 import { ruleTables } from "./rules/index";
 import "./seed/index";
 import { runSeeds } from "./seed/registry";
-import { serveStatic } from "./static_files";
+import { createStaticFiles } from "./static_files";
 import { registerExtensionHandlers } from "./transport/extension_dispatch";
 import { Hub } from "./transport/hub";
 import { wireTriggers } from "./triggers";
@@ -94,6 +94,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   wireTriggers(docs, tree, admin);
   const games = startGames(admin, options.games);
 
+  const staticFiles = options.distDir ? createStaticFiles(options.distDir) : null;
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url ?? "/", "http://localhost");
     if (url.pathname === "/health") {
@@ -103,7 +104,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     handleFileRequest(req, res, url, files, accounts, rules)
       .then((handled) => {
         if (handled) return;
-        if (options.distDir) serveStatic(options.distDir, req, res, url.pathname);
+        if (staticFiles) staticFiles(req, res);
         else res.writeHead(404).end();
       })
       .catch((error) => {

@@ -88,7 +88,7 @@ export function Lobby() {
 
   return (
     <div className="full-page lobby-page" data-testid="lobby">
-      <img className="cover-picture stretched" src="/assets/images/lobby_back_line.png" alt="" />
+      <img className="cover-picture stretched" src="/assets/images/lobby_back_line.svg" alt="" />
       <div className="page-layer lobby-column">
         <LobbyTopBar
           coins={coins}

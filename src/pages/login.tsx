@@ -54,20 +54,26 @@ export function LoginPage() {
   useEffect(() => {
     const auth = AuthService.instance;
     let opening: string | null = null;
+    // Accounts whose take-in failed while they were new: the retry's sign-in no longer looks new.
+    const failedWhileNew = new Set<string>();
     const onUser = async (user: AuthUser) => {
       // One account is taken in once, however many states announce it.
       if (opening === user.uid) return;
       opening = user.uid;
-      const isNew = isNewAccount(user);
+      const isNew = isNewAccount(user) || failedWhileNew.has(user.uid);
       debugPrint(`is new user: ${isNew}`);
       try {
         const entry = await auth.openAccount(user, isNew);
         if (entry.kind === "ready") replacePage(navigator, route, entry.created ? "/register" : "/lobby");
         else opening = null;
       } catch (error) {
-        opening = null;
         console.log("[LoginPage] could not open the account", error);
-        alertNow("Не удалось войти. Проверьте подключение и попробуйте еще раз.", "Ошибка");
+        if (isNew) failedWhileNew.add(user.uid);
+        // Signed out again, so that the next press signs in anew and this listener hears it.
+        await auth.logout().catch((logoutError) => console.log("[LoginPage] sign-out failed", logoutError));
+        opening = null;
+        if (route.isActive)
+          alertNow("Не удалось войти. Проверьте подключение и попробуйте еще раз.", "Ошибка");
       }
     };
     const subscription = auth.authStateChanged((user) => {

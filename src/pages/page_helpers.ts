@@ -28,6 +28,15 @@ export function replacePage(navigator: AppNavigator, page: Route, name: string):
   void navigator.pushNamedAndRemoveUntil(name, (route) => below.has(route));
 }
 
+/**
+ * Puts the named route in the place of `page` and keeps what was shown above it, so that an alert
+ * raised while the page worked stays in sight over its successor.
+ */
+export function replacePageKeepingAlerts(navigator: AppNavigator, page: Route, name: string): void {
+  if (!page.isActive) return;
+  void navigator.replaceRoute(page, navigator.namedRoute(name));
+}
+
 /** The user agreement, also the rules document of the side menu; a deployment value. */
 export const USER_AGREEMENT_URL: string = settings.userAgreementUrl;
 

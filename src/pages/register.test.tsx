@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor } from "@testing-library/react";
-import { describe, expect, test } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import { Profile } from "../models/profile";
+import { AuthService } from "../services/auth_service";
 import type { AppNavigator } from "../ui/navigator/navigator";
 import { renderAppOn, signedInPlayer } from "./app_test_harness";
 import { LoginPage } from "./login";
@@ -67,6 +68,22 @@ describe("the login page", () => {
     fireEvent.change(screen.getByPlaceholderText("Password"), { target: { value: "12345" } });
     fireEvent.click(screen.getByRole("button", { name: "Sign In / Sign Up" }));
     await screen.findByText("Enter a password with length at least 6");
+  });
+
+  test("after a failed take-in of the account, the next press takes it in", async () => {
+    await harness.app.auth.signOut();
+    vi.spyOn(AuthService.instance, "getProfile").mockRejectedValueOnce(new Error("unavailable"));
+    show(() => <LoginPage />, "/login");
+    fireEvent.change(screen.getByPlaceholderText("Email"), { target: { value: harness.email } });
+    fireEvent.change(screen.getByPlaceholderText("Password"), { target: { value: "secret12" } });
+    fireEvent.click(screen.getByRole("button", { name: "Sign In / Sign Up" }));
+    await screen.findByText("Не удалось войти. Проверьте подключение и попробуйте еще раз.");
+    fireEvent.click(screen.getByRole("button", { name: "Закрыть" }));
+    await waitFor(() => expect(harness.app.auth.currentUser()).toBeNull());
+
+    fireEvent.click(screen.getByRole("button", { name: "Sign In / Sign Up" }));
+    await waitFor(() => expect(navigator.stack.map((route) => route.name)).not.toEqual(["/login"]));
+    expect(["/register", "/lobby"]).toContain(navigator.top.name);
   });
 
   test("the reset dialog refuses an invalid address and stays open", async () => {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { useNavigator, useRoute } from "../ui/navigator/navigator_context";
-import { replacePage } from "./page_helpers";
+import { replacePageKeepingAlerts } from "./page_helpers";
 import {
   chooseFirstRoute,
   defaultSplashDeps,
@@ -22,7 +22,8 @@ export function SplashScreen({ deps = defaultSplashDeps }: { deps?: () => Splash
     if (!route.isActive) return;
     try {
       const next = await chooseFirstRoute(splashDeps.current!);
-      replacePage(navigator, route, next);
+      // An alert of the choice (the device limit's refusal) must be seen over the next page.
+      replacePageKeepingAlerts(navigator, route, next);
     } catch (error) {
       // Offline start of a signed-in player: say so and let him try again.
       console.log("[Splash] could not read the account", error);

@@ -15,6 +15,8 @@ let alerts: PlayAlert[];
 let deviceId: string;
 let config: Config;
 let answers: { camera: PermissionStatus; microphone: PermissionStatus };
+let hasAppSettings: boolean;
+let requests: number;
 const opened: string[] = [];
 const NOW = Date.UTC(2026, 5, 1, 12, 0, 0, 700);
 
@@ -24,13 +26,14 @@ const withConfig = (maintenance: boolean, breakingVersion: string) =>
 const fakePermissions: Permissions = {
   status: async () => "granted",
   request: async (kinds) => {
+    requests++;
     const result = {} as Record<PermissionKind, PermissionStatus>;
     for (const kind of kinds) result[kind] = kind === "camera" ? answers.camera : answers.microphone;
     return result;
   },
   openAppSettings: async () => {
-    opened.push("settings");
-    return true;
+    if (hasAppSettings) opened.push("settings");
+    return hasAppSettings;
   },
 };
 
@@ -53,6 +56,8 @@ beforeEach(() => {
   deviceId = crypto.randomUUID();
   config = withConfig(false, "1.0.0");
   answers = { camera: "granted", microphone: "granted" };
+  hasAppSettings = true;
+  requests = 0;
   setAppVersionForTesting("1.6.0");
   DatabaseUtils.setDepsForTesting({
     docs: () => app.docs,
@@ -165,10 +170,28 @@ describe("the may-play check", () => {
     config = withConfig(false, "1.0.0");
     await DatabaseUtils.canPlay();
     expect(alerts.map((a) => a.action?.label)).toEqual(["Обновить", "Открыть настройки"]);
-    for (const alert of alerts) alert.action?.onPressed();
+    for (const alert of alerts) alert.action?.onPressed(() => {});
     await Promise.resolve();
     expect(opened).toEqual(["market://details?id=com.ostrelline.app", "settings"]);
   });
+
+  test.each([
+    ["the player grants them now", "granted", 1],
+    ["the browser will not ask again", "permanentlyDenied", 0],
+  ] as const)(
+    "without app settings (a browser), 'Открыть настройки' asks again: %s",
+    async (_, now, closed) => {
+      hasAppSettings = false;
+      answers = { camera: "denied", microphone: "granted" };
+      await DatabaseUtils.canPlay();
+      answers = { camera: now, microphone: "granted" };
+      let closes = 0;
+      alerts[0].action?.onPressed(() => closes++);
+      await vi.waitFor(() => expect(requests).toBe(2));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(closes).toBe(closed);
+    },
+  );
 });
 
 describe("bans", () => {

@@ -101,28 +101,36 @@ export class DatabaseUtils {
   }
 
   static async requestPermissions(): Promise<boolean> {
-    const { permissions, displayAlert } = DatabaseUtils.deps;
-    let granted = false;
-    try {
-      const answers = await permissions().request(["camera", "microphone"]);
-      granted = answers.camera === "granted" && answers.microphone === "granted";
-    } catch (error) {
-      console.log("[DatabaseUtils] permission request failed", error);
-    }
-    if (granted) return true;
-    displayAlert({
+    if (await DatabaseUtils.askForCameraAndMicrophone()) return true;
+    DatabaseUtils.deps.displayAlert({
       title: "Ошибка",
       message: "Вы не дали доступ к микрофону или камере.",
-      action: {
-        label: "Открыть настройки",
-        onPressed: () => {
-          permissions()
-            .openAppSettings()
-            .catch((error) => console.log("[DatabaseUtils] app settings", error));
-        },
-      },
+      action: { label: "Открыть настройки", onPressed: (close) => void DatabaseUtils.openSettings(close) },
     });
     return false;
+  }
+
+  private static async askForCameraAndMicrophone(): Promise<boolean> {
+    try {
+      const answers = await DatabaseUtils.deps.permissions().request(["camera", "microphone"]);
+      return answers.camera === "granted" && answers.microphone === "granted";
+    } catch (error) {
+      console.log("[DatabaseUtils] permission request failed", error);
+      return false;
+    }
+  }
+
+  /**
+   * The app's page in the system settings. A browser has none: it is asked again instead, and the
+   * alert closes once both are granted; where the browser will not ask, the alert stays open.
+   */
+  private static async openSettings(close: () => void): Promise<void> {
+    try {
+      if (await DatabaseUtils.deps.permissions().openAppSettings()) return;
+    } catch (error) {
+      console.log("[DatabaseUtils] app settings", error);
+    }
+    if (await DatabaseUtils.askForCameraAndMicrophone()) close();
   }
 
   /**

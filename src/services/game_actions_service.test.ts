@@ -83,6 +83,10 @@ describe("fouls against the back end", () => {
 
 describe("stage control against the back end", () => {
   test("pause keeps the stage in next; resuming a stage without a number counts from 0", async () => {
+    // A stage without "next", so that only the pause's own write can put it there.
+    table.reset({
+      stage: { current: "speeches", start_ms: 1000, stageNumber: 7, speaker: table.uids.citizen },
+    });
     as("admin");
     await Actions.pauseGame(ROOM, "speeches");
     expect(table.node("stage")).toMatchObject({ current: "judge_pause", next: "speeches" });
@@ -106,6 +110,7 @@ describe("stage control against the back end", () => {
       duration: 3,
       stageNumber: 480,
     });
+    expect(Math.abs((table.node("stage/start_ms") as number) - Date.now())).toBeLessThan(5000);
   });
 
   test("the speaker ends his own speech; a refused write reaches the caller", async () => {
@@ -127,6 +132,7 @@ describe("polls, votes and marks against the back end", () => {
       started_by: table.uids.mafia,
       wanted_to_kick: "x4",
     });
+    expect(Math.abs((table.node("kick_player_poll/started_at") as number) - Date.now())).toBeLessThan(5000);
     expect(table.node(`kick_player_poll_initiators/${table.uids.mafia}`)).toBe(true);
     expect(table.node("kick_player_poll_round")).toBe(7);
     as("cop");

@@ -7,7 +7,8 @@ import { type AppAlert, showAppAlert } from "./utils";
 function LobbyAlert({ alert }: { alert: AppAlert }) {
   const route = useRoute();
   const buttons: AlertButton[] = [];
-  if (alert.action) buttons.push({ label: alert.action.label, onPressed: alert.action.onPressed });
+  const action = alert.action;
+  if (action) buttons.push({ label: action.label, onPressed: () => action.onPressed(() => route.remove()) });
   buttons.push({ label: "Закрыть", onPressed: () => route.remove() });
   return <AlertDialogView title={alert.title} message={alert.message} buttons={buttons} />;
 }

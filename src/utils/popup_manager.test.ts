@@ -391,8 +391,13 @@ describe("other cards", () => {
 
   test("score details become one line per key; none become the zero score", () => {
     manager.showScoresDetails({ teamWin: 1.0, votedForMafia: 0.5 });
+    manager.showScoresDetails({ teamWin: 1 / 3, votedForMafia: 2 / 3 });
     manager.showScoresDetails(null);
-    expect(queue.scores).toEqual(["Победа команды: 1\nГолосования в черных: 0.5\n", "zero score"]);
+    expect(queue.scores).toEqual([
+      "Победа команды: 1\nГолосования в черных: 0.5\n",
+      "Победа команды: 0.3\nГолосования в черных: 0.7\n",
+      "zero score",
+    ]);
   });
 
   test("using the manager before the page gave it a place is a programming error", () => {

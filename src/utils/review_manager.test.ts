@@ -83,6 +83,19 @@ describe("the rating prompt", () => {
     expect(asked).toBe(2);
   });
 
+  test("'Оценить' opens the store page and asks again after the longer wait", async () => {
+    await launches(5);
+    now += 2 * DAY;
+    answers = ["rate"];
+    await ReviewManager.run(navigator, () => true);
+    expect(storeOpened).toBe(1);
+    await launches(20);
+    now += 7 * DAY;
+    answers = ["no"];
+    await ReviewManager.run(navigator, () => true);
+    expect(asked).toBe(2);
+  });
+
   test("'Нет, спасибо' stops the prompt for good, also across launches", async () => {
     await launches(5);
     now += 2 * DAY;

@@ -38,11 +38,13 @@ export function shouldOpen(state: RateState, nowMs: number): boolean {
   return nowMs - state.periodStartMs >= days * DAY_MS && state.launches >= launches;
 }
 
-/** The state after an answer; "later" restarts both waiting periods. */
+/**
+ * The state after an answer: only "no" ends the prompt for good; "rate" (the player is taken to
+ * the store page, which tells nothing of whether he rated) and "later" restart both waiting periods.
+ */
 export function afterAnswer(state: RateState, answer: RateAnswer, nowMs: number): RateState {
-  if (answer === "later") return { ...state, periodStartMs: nowMs, launches: 0, reminded: true };
-  // "rate" also ends the prompt: the player has been taken to the store page.
-  return { ...state, doNotOpenAgain: true };
+  if (answer === "no") return { ...state, doNotOpenAgain: true };
+  return { ...state, periodStartMs: nowMs, launches: 0, reminded: true };
 }
 
 export interface ReviewManagerDeps {

@@ -88,7 +88,8 @@ export function readSettings(): Settings {
     },
     mediaCloudUrl: text("VITE_MEDIA_CLOUD_URL", ""),
     mediaServerUrl: text("VITE_MEDIA_SERVER_URL", ""),
-    supportChatUrl: text("VITE_SUPPORT_CHAT_URL", "https://t.me/"),
+    // No support chat of its own is known to a build: empty until a deployment names one.
+    supportChatUrl: text("VITE_SUPPORT_CHAT_URL", ""),
     playersChatUrl: text("VITE_PLAYERS_CHAT_URL", "https://t.me/"),
     userAgreementUrl: text("VITE_USER_AGREEMENT_URL", "https://telegra.ph/Polzovatelskoe-soglashenie"),
     storeSdkKey: text("VITE_STORE_SDK_KEY", ""),

@@ -11,8 +11,8 @@ import { type PopupOptions, PopupQueue } from "./popup_queue";
 import { settings } from "./settings";
 
 export interface AlertOptions {
-  /** A button before "Закрыть" that runs this and leaves the alert open. */
-  action?: () => void;
+  /** A button before "Закрыть" that runs this and leaves the alert open; `close` closes it. */
+  action?: (close: () => void) => void;
   actionTitle?: string;
   /** Only the action's button, without "Закрыть". */
   onlyAction?: boolean;
@@ -22,7 +22,7 @@ export interface AlertOptions {
 export interface AppAlert {
   readonly title: string;
   readonly message: string;
-  readonly action?: { readonly label: string; readonly onPressed: () => void };
+  readonly action?: { readonly label: string; readonly onPressed: (close: () => void) => void };
 }
 
 /** Shows the alert over the root navigator without waiting for it to close. */
@@ -32,6 +32,9 @@ export function showAppAlert({ title, message, action }: AppAlert): void {
     actionTitle: action?.label,
   });
 }
+
+/** What the support entries say when the build names no support chat. */
+export const SUPPORT_CHAT_MISSING = "Чат поддержки не настроен в этой сборке приложения.";
 
 const popups = new PopupQueue();
 
@@ -59,7 +62,7 @@ export const Utils = {
     { action, actionTitle = "OK", onlyAction = false }: AlertOptions = {},
   ): Promise<void> {
     const buttons: AlertButton[] = [];
-    if (action) buttons.push({ label: actionTitle, onPressed: action });
+    if (action) buttons.push({ label: actionTitle, onPressed: () => action(() => route.remove()) });
     if (!action || !onlyAction) buttons.push({ label: "Закрыть", onPressed: () => route.remove() });
     const route = dialogRoute(() => createElement(AlertDialogView, { title, message, buttons }), {
       name: "alert",
@@ -81,9 +84,15 @@ export const Utils = {
   },
 
   /** Opens the support chat; does not wait for it. */
+  /** Opens the support chat, or says that this build has none. */
   async openTelegramChat(): Promise<void> {
+    const url = settings.supportChatUrl;
+    if (url === "") {
+      showAppAlert({ title: "Служба поддержки", message: SUPPORT_CHAT_MISSING });
+      return;
+    }
     links()
-      .open(settings.supportChatUrl)
+      .open(url)
       .catch((error: unknown) => debugPrint(`Could not open Telegram chat: ${error}`));
   },
 };

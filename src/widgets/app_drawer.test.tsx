@@ -7,6 +7,7 @@ import { Lobby } from "../pages/lobby";
 import { AuthService } from "../services/auth_service";
 import type { AppNavigator } from "../ui/navigator/navigator";
 import { setAppVersionForTesting } from "../utils/app_version";
+import { SUPPORT_CHAT_MISSING } from "../utils/utils";
 
 const harness = signedInPlayer("menu", { nickname: "Анна", games: 3, wins: 1 });
 let navigator: AppNavigator;
@@ -29,6 +30,12 @@ describe("the side menu", () => {
     const menu = await openMenu();
     expect(menuLabels(menu)).toEqual(["ОПИСАНИЕ", "ПРАВИЛА", "Служба поддержки", "ВЫЙТИ", "Удалить аккаунт"]);
     expect(menu.querySelector(".side-menu-version")?.textContent).toBe("1.6.0");
+  });
+
+  test("without a support chat in the build, its entry says so", async () => {
+    await openMenu();
+    fireEvent.click(screen.getByText("Служба поддержки"));
+    expect(await screen.findByText(SUPPORT_CHAT_MISSING)).toBeTruthy();
   });
 
   test("staff see the player search first", async () => {

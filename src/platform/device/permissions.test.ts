@@ -1,13 +1,16 @@
 import { describe, expect, test } from "vitest";
 import { type WebPermissionEnv, webPermissions } from "./permissions";
 
-function browser(states: Record<string, string>, { refuseCapture = false, notification = "default" } = {}) {
+function browser(
+  states: Record<string, string>,
+  { refuseCapture = false, notification = "default", canQuery = true } = {},
+) {
   const captured: MediaStreamConstraints[] = [];
   let notificationState = notification;
   const env: WebPermissionEnv = {
     permissions: {
       async query({ name }) {
-        if (!(name in states)) throw new TypeError(`'${name}' is not a valid permission name`);
+        if (!canQuery || !(name in states)) throw new TypeError(`'${name}' is not a valid permission name`);
         return { state: states[name] };
       },
     },
@@ -54,6 +57,14 @@ describe("web permissions", () => {
     const answer = await permissions.request(["camera", "microphone"]);
     expect(captured).toEqual([{ video: true, audio: true }]);
     expect(answer).toEqual({ camera: "granted", microphone: "granted" });
+  });
+
+  test("a browser that cannot query the permissions is granted by a capture that starts", async () => {
+    const { permissions } = browser({}, { canQuery: false });
+    expect(await permissions.request(["camera", "microphone"])).toEqual({
+      camera: "granted",
+      microphone: "granted",
+    });
   });
 
   test("a refused capture gives the states the browser then reports", async () => {

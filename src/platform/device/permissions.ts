@@ -38,12 +38,13 @@ export function fromBrowserState(state: string | undefined): PermissionStatus {
 }
 
 export function webPermissions(env: () => WebPermissionEnv = browserEnv): Permissions {
-  async function queried(name: "camera" | "microphone"): Promise<PermissionStatus> {
+  /** The browser's answer to a permission query; null where it cannot answer (no such query). */
+  async function queried(name: "camera" | "microphone"): Promise<PermissionStatus | null> {
     try {
       const result = await env().permissions?.query({ name });
-      return fromBrowserState(result?.state);
+      return result?.state ? fromBrowserState(result.state) : null;
     } catch {
-      return "denied";
+      return null;
     }
   }
 
@@ -51,7 +52,7 @@ export function webPermissions(env: () => WebPermissionEnv = browserEnv): Permis
     switch (kind) {
       case "camera":
       case "microphone":
-        return queried(kind);
+        return (await queried(kind)) ?? "denied";
       case "bluetooth":
       case "bluetoothConnect":
         // Browsers have no Bluetooth permission to grant; answer as a platform that grants it.
@@ -61,14 +62,17 @@ export function webPermissions(env: () => WebPermissionEnv = browserEnv): Permis
     }
   }
 
-  async function requestMedia(camera: boolean, microphone: boolean): Promise<void> {
+  /** Asks for the devices themselves; whether the capture started. */
+  async function requestMedia(camera: boolean, microphone: boolean): Promise<boolean> {
     const media = env().mediaDevices;
-    if (!media) return;
+    if (!media) return false;
     try {
       const stream = await media.getUserMedia({ video: camera, audio: microphone });
       for (const track of stream.getTracks()) track.stop();
+      return true;
     } catch {
       // the statuses read afterwards tell what was refused
+      return false;
     }
   }
 
@@ -77,7 +81,7 @@ export function webPermissions(env: () => WebPermissionEnv = browserEnv): Permis
     async request(kinds) {
       const camera = kinds.includes("camera");
       const microphone = kinds.includes("microphone");
-      if (camera || microphone) await requestMedia(camera, microphone);
+      const captured = (camera || microphone) && (await requestMedia(camera, microphone));
       if (kinds.includes("notifications")) {
         try {
           await env().notification?.requestPermission();
@@ -86,7 +90,11 @@ export function webPermissions(env: () => WebPermissionEnv = browserEnv): Permis
         }
       }
       const result = {} as Record<PermissionKind, PermissionStatus>;
-      for (const kind of kinds) result[kind] = await status(kind);
+      for (const kind of kinds) {
+        // A capture that started is the grant itself, whatever a query says (or cannot say).
+        if (captured && (kind === "camera" || kind === "microphone")) result[kind] = "granted";
+        else result[kind] = await status(kind);
+      }
       return result;
     },
     async openAppSettings() {

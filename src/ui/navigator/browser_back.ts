@@ -21,11 +21,20 @@ export function bindBrowserBack(navigator: AppNavigator, win: Window = window): 
     navigator.handleBack();
     arm();
   };
+  // Escape closes what lies over a page (a dialog, a sheet, the side menu) as the back button would.
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== "Escape" || event.defaultPrevented) return;
+    const top = navigator.top;
+    if (top.kind === "page" && !top.transparent) return;
+    if (navigator.handleBack()) event.preventDefault();
+  };
   win.addEventListener("popstate", onPopState);
+  win.addEventListener("keydown", onKeyDown);
   const unsubscribe = navigator.subscribe(arm);
   arm();
   return () => {
     win.removeEventListener("popstate", onPopState);
+    win.removeEventListener("keydown", onKeyDown);
     unsubscribe();
   };
 }

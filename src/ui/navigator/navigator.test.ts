@@ -33,6 +33,15 @@ describe("stack operations", () => {
       },
       ["/", "/lobby", "/rules"],
     ],
+    [
+      "replace a page in place, keeping the dialog above it",
+      ["/login"],
+      (nav) => {
+        void nav.push(dialogRoute(() => "alert"));
+        void nav.replaceRoute(nav.stack[1], nav.namedRoute("/lobby"));
+      },
+      ["/", "/lobby", "dialog"],
+    ],
     ["pop", ["/lobby", "/rules"], (nav) => nav.pop(), ["/", "/lobby"]],
     ["pop keeps the only route", [], (nav) => nav.pop(), ["/"]],
     [

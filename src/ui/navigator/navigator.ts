@@ -77,6 +77,20 @@ export class AppNavigator {
     return route.popped;
   }
 
+  /**
+   * Puts `route` in the place of `old` wherever it lies; the routes above it stay where they are.
+   * Nothing happens (and `route` is not shown) when `old` is not in the stack.
+   */
+  replaceRoute<T>(old: Route, route: Route<T>, result?: unknown): Promise<T | undefined> {
+    const index = this._stack.indexOf(old);
+    if (index < 0) return Promise.resolve(undefined);
+    route.attach(this);
+    debugPrint(`[Navigation] replace ${describe(old)} by ${describe(route)} in place`);
+    this.commit(this._stack.map((entry, i) => (i === index ? route : entry)));
+    old.detach(result);
+    return route.popped;
+  }
+
   replaceNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
     return this.replace(this.namedRoute<T>(name, args));
   }
