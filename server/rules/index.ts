@@ -6,10 +6,11 @@ import { fileRules } from "./files";
 import { playerDocRules } from "./players";
 import { presenceLiveRules, presenceReadAllRules } from "./presence";
 import { purchaseDocRules } from "./purchases";
+import { roomDocRules } from "./rooms";
 import { settingsDocRules } from "./settings";
 
 export const ruleTables: RuleTables = {
-  docs: [...settingsDocRules, ...playerDocRules, ...purchaseDocRules, ...gameDocRules],
+  docs: [...settingsDocRules, ...playerDocRules, ...purchaseDocRules, ...roomDocRules, ...gameDocRules],
   live: [...presenceLiveRules, ...presenceReadAllRules, ...gameLiveRules],
   files: [...fileRules],
 };
