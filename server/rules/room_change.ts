@@ -1,8 +1,8 @@
 // What one write changes in a room document, as the room rules judge it: which keys, which uids
 // each list gained or lost, which entries of the maps changed.
 import { Timestamp } from "../../src/platform/backend/timestamp";
-import { deepEqual } from "../docs/values";
 import type { DocFields } from "../docs/values";
+import { deepEqual } from "../docs/values";
 import { textList } from "./helpers";
 
 export const ROOM_LIST_KEYS = [
