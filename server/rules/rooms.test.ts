@@ -140,7 +140,7 @@ const cases: Case[] = [
     closed,
     () =>
       raw({
-        [`candidates`]: FieldValue.arrayUnion(u.stranger),
+        candidates: FieldValue.arrayUnion(u.stranger),
         [`nicknames.${u.stranger}`]: "Admin",
         updatedAt: FieldValue.serverTimestamp(),
       })(),
