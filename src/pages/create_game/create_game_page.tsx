@@ -149,7 +149,7 @@ function Segment<T extends string>({
   return (
     <div className="create-game-row">
       <span className="setting-toggle-label">{label}</span>
-      <div className="segment" role="group" aria-label={label}>
+      <fieldset className="segment" aria-label={label}>
         {options.map(([value, text]) => (
           <button
             key={value}
@@ -160,7 +160,7 @@ function Segment<T extends string>({
             {text}
           </button>
         ))}
-      </div>
+      </fieldset>
     </div>
   );
 }
