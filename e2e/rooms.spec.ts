@@ -29,7 +29,11 @@ interface Player {
   uid: string;
 }
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/rooms_${name}.png` });
+// Waits out the dialogs' fade-in so that the pictures show what a player sees.
+const shot = async (page: Page, name: string) => {
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: `/tmp/rooms_${name}.png` });
+};
 
 function uidOf(email: string): string {
   const [player] = server.admin.docs.query({
