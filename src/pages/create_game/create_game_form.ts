@@ -18,7 +18,8 @@ export interface CreateGameForm {
   readonly rulesExpanded: boolean;
 }
 
-const CLASSIC: Omit<RoomSettingsFields, "withoutVotingBreak"> = {
+/** The ten values of the classic rule set (the voting break is not one of them). */
+export const CLASSIC_RULES: Omit<RoomSettingsFields, "withoutVotingBreak"> = {
   showExitRoles: false,
   lastWord: true,
   speechDuration: 60,
@@ -68,7 +69,7 @@ export function initialForm(editing?: RoomSettings): CreateGameForm {
 
 export const setClassicRules = (form: CreateGameForm): CreateGameForm => ({
   ...form,
-  rules: { ...form.rules, ...CLASSIC },
+  rules: { ...form.rules, ...CLASSIC_RULES },
   isClosedEntry: true,
 });
 

@@ -2,26 +2,14 @@ import { describe, expect, test } from "vitest";
 import { Room } from "../../models/room";
 import { RoomSettings } from "../../models/room_settings";
 import { Timestamp } from "../../platform/backend/timestamp";
+import { CLASSIC_RULES } from "../create_game/create_game_form";
 import { parseRooms, sortRooms } from "./room_list_order";
 import { roomRowView } from "./room_row_view";
 
 const ME = "me";
 const room = (map: Record<string, unknown>) =>
   Object.assign(Room.fromMap(map), { id: String(map.id ?? "r") });
-const classic = RoomSettings.builtIn
-  .copyWith({
-    speechDuration: 60,
-    donEnabled: true,
-    lastWord: true,
-    speechBreaks: true,
-    mafiaAgreement: true,
-    canAddToVoting: true,
-    allMustVoting: true,
-    doctorEnabled: false,
-    showExitRoles: false,
-    syncVoting: false,
-  })
-  .toMap();
+const classic = RoomSettings.builtIn.copyWith(CLASSIC_RULES).toMap();
 
 describe("the row's button", () => {
   test.each<[string, Record<string, unknown>, boolean, string, boolean]>([

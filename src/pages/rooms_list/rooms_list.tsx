@@ -20,6 +20,7 @@ import { RoomsListController } from "./rooms_list_controller";
 import { roomsListServices } from "./rooms_list_deps";
 import { ServerStats } from "./server_stats";
 import "../../widgets/rooms/rooms.css";
+import "../way_in.css";
 
 /** The live list of rooms between the lobby and a room. */
 export function RoomsList({ userId }: { userId: string }) {
@@ -84,9 +85,9 @@ export function RoomsList({ userId }: { userId: string }) {
   };
 
   return (
-    <div className="full-page rooms-list-page" data-testid="rooms-list">
-      <img className="rooms-back" src="/assets/images/lobby_back.png" alt="" />
-      <div className="rooms-list-column">
+    <div className="full-page" data-testid="rooms-list">
+      <img className="cover-picture" src="/assets/images/lobby_back.png" alt="" />
+      <div className="page-layer">
         <RoomsTopBar />
         {state.status === "failed" ? (
           <div className="rooms-list-note">Ошибка загрузки</div>
