@@ -93,11 +93,14 @@ test("a closed room: requests, a refusal, an approval and a spectator", async ({
     players: [admin.uid],
   });
 
-  // Two players ask to play; a third watches the list.
-  const accepted = await newPlayerInRoomList(browser, "Гость");
+  // Four players ask to play; a sixth watches the list.
+  const guests = [];
+  for (const nickname of ["Гость1", "Гость2", "Гость3"])
+    guests.push(await newPlayerInRoomList(browser, nickname));
+  const [accepted] = guests;
   const refused = await newPlayerInRoomList(browser, "Чужой");
   const watcher = await newPlayerInRoomList(browser, "Зритель");
-  for (const player of [accepted, refused]) {
+  for (const player of [...guests, refused]) {
     const row = rowOf(player.page, roomId);
     await expect(row.getByText("🇷🇺  Стол1")).toBeVisible();
     await expect(row.getByText("🔒 НАБОР")).toBeVisible();
@@ -105,7 +108,10 @@ test("a closed room: requests, a refusal, an approval and a spectator", async ({
     await expect(row.getByRole("button", { name: "Отменить" })).toBeVisible();
   }
   await shot(accepted.page, "request_sent");
-  expect(server.admin.docs.get(`rooms/${roomId}`)?.data.candidates).toEqual([accepted.uid, refused.uid]);
+  expect(server.admin.docs.get(`rooms/${roomId}`)?.data.candidates).toEqual([
+    ...guests.map((g) => g.uid),
+    refused.uid,
+  ]);
 
   // The admin decides through his own client: the rules let him accept and decline candidates.
   const adminClient = createTestClient(server.wsUrl);
@@ -116,20 +122,36 @@ test("a closed room: requests, a refusal, an approval and a spectator", async ({
   await expect(refused.page.getByText("Заявка отклонена")).toBeVisible();
   await shot(refused.page, "refused");
 
-  await adminClient.docs.update(room, {
-    approvedCandidates: FieldValue.arrayUnion(accepted.uid),
-    candidates: FieldValue.arrayRemove(accepted.uid),
-  });
-  await expect(accepted.page.getByText("Заявка на игру (Стол1) одобрена")).toBeVisible();
-  await shot(accepted.page, "approved");
-  await accepted.page.getByRole("button", { name: "Зайти" }).click();
-  await expect(accepted.page.getByTestId("room-page")).toBeVisible();
-  await expect.poll(() => server.admin.docs.get(room)?.data.players).toEqual([admin.uid, accepted.uid]);
+  for (const guest of guests) {
+    await adminClient.docs.update(room, {
+      approvedCandidates: FieldValue.arrayUnion(guest.uid),
+      candidates: FieldValue.arrayRemove(guest.uid),
+    });
+    await expect(guest.page.getByText("Заявка на игру (Стол1) одобрена")).toBeVisible();
+    if (guest === accepted) await shot(guest.page, "approved");
+    await guest.page.getByRole("button", { name: "Зайти" }).click();
+    await expect(guest.page.getByTestId("room-page")).toBeVisible();
+  }
+  await expect
+    .poll(() => server.admin.docs.get(room)?.data.players)
+    .toEqual([admin.uid, ...guests.map((g) => g.uid)]);
   expect(server.admin.docs.get(room)?.data.approvedCandidates).toEqual([]);
+  // The refused player is not let in by writing his own seat.
+  const refusedClient = createTestClient(server.wsUrl);
+  await refusedClient.auth.signIn(refused.email, PASSWORD);
+  await expect(
+    refusedClient.docs.update(room, {
+      players: FieldValue.arrayUnion(refused.uid),
+      [`nicknames.${refused.uid}`]: "Чужой",
+      [`micsState.${refused.uid}`]: true,
+      updatedAt: FieldValue.serverTimestamp(),
+    }),
+  ).rejects.toMatchObject({ code: "permission-denied" });
+  refusedClient.close();
 
   // The spectator's list follows the room live, and he enters its game once it runs.
   const watcherRow = rowOf(watcher.page, roomId);
-  await expect(watcherRow.getByText("Игроки: 2")).toBeVisible();
+  await expect(watcherRow.getByText("Игроки: 4")).toBeVisible();
   await shot(watcher.page, "list_live");
   // The back end starts the game as its stage machine would: the room is marked and its node made.
   server.admin.live.set(`games/${roomId}`, {
