@@ -16,8 +16,18 @@ export class RoomObserver {
       (snapshot) => {
         if (this.stopped) return;
         const data = snapshot.data();
-        // A document that cannot be read throws here and goes to the app's error hook.
-        this.callback(data ? Room.fromMap(data) : null);
+        let room: Room | null;
+        try {
+          room = data ? Room.fromMap(data) : null;
+        } catch (error) {
+          // An unreadable document goes to the app's error hook, outside the back end's delivery,
+          // and the next snapshot is read as usual.
+          setTimeout(() => {
+            throw error;
+          }, 0);
+          return;
+        }
+        this.callback(room);
       },
       (error) => console.log(`Listen failed: ${error}`),
     );
