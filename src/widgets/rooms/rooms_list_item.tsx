@@ -56,6 +56,8 @@ function TopStrip({ room, view }: { room: Room; view: RoomRowView }) {
 function useRowGestures(slidable: boolean, onLongPress: () => void) {
   const [open, setOpen] = useState(false);
   const press = useRef<{ x: number; timer: ReturnType<typeof setTimeout> } | null>(null);
+  // The tap that ends a long press is not also a tap on the row's button.
+  const pressedLong = useRef(false);
   const end = () => {
     if (press.current) clearTimeout(press.current.timer);
     press.current = null;
@@ -66,7 +68,12 @@ function useRowGestures(slidable: boolean, onLongPress: () => void) {
     handlers: {
       onPointerDown: (event: React.PointerEvent) => {
         end();
-        press.current = { x: event.clientX, timer: setTimeout(onLongPress, LONG_PRESS_MS) };
+        pressedLong.current = false;
+        const fire = () => {
+          pressedLong.current = true;
+          onLongPress();
+        };
+        press.current = { x: event.clientX, timer: setTimeout(fire, LONG_PRESS_MS) };
       },
       onPointerMove: (event: React.PointerEvent) => {
         const start = press.current;
@@ -80,6 +87,11 @@ function useRowGestures(slidable: boolean, onLongPress: () => void) {
       onPointerLeave: end,
       onPointerCancel: end,
       onContextMenu: (event: React.MouseEvent) => event.preventDefault(),
+      onClickCapture: (event: React.MouseEvent) => {
+        if (!pressedLong.current) return;
+        pressedLong.current = false;
+        event.stopPropagation();
+      },
     },
   };
 }
