@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, test, vi } from "vitest";
+import { Profile } from "../../models/profile";
 import { Timestamp } from "../../platform/backend/timestamp";
 import { renderAppOn, signedInPlayer } from "../app_test_harness";
 import { RoomsList } from "./rooms_list";
@@ -48,5 +49,25 @@ describe("the room list page", () => {
     fireEvent.click(screen.getByRole("button", { name: "Удалить" }));
     await waitFor(() => expect(harness.server.admin.docs.get("rooms/mine")).toBeUndefined());
     await waitFor(() => expect(screen.queryByText(/🇷🇺\s+Мой/)).toBeNull());
+  });
+
+  test("staff slide a row open and enter a room that bars them, without any write", async () => {
+    act(() => {
+      Profile.current = Profile.fromDoc(harness.uid, { nickname: "Анна", isa: true });
+    });
+    harness.server.admin.docs.set("rooms/closed", {
+      title: "Закрыт",
+      blacklist: [harness.uid],
+      updatedAt: Timestamp.now(),
+    });
+    const before = harness.server.admin.docs.get("rooms/closed")?.data;
+    openList();
+    const title = await screen.findByText(/Закрыт/);
+    fireEvent.pointerDown(title, { clientX: 200 });
+    fireEvent.pointerMove(title, { clientX: 120 });
+    fireEvent.pointerUp(title);
+    fireEvent.click(await screen.findByRole("button", { name: "Войти как администратор" }));
+    expect(await screen.findByTestId("room-page")).toBeTruthy();
+    expect(harness.server.admin.docs.get("rooms/closed")?.data).toEqual(before);
   });
 });
