@@ -4,6 +4,7 @@ import { type RunningServer, startServer } from "../server/app_server";
 import { setQuietLogs } from "../server/log";
 import { createTestClient } from "../server/testing";
 import { FieldValue } from "../src/platform/backend/docs";
+import { Timestamp } from "../src/platform/backend/timestamp";
 
 // Join requests as new players meet them: one player opens a closed room, others ask to play from
 // the room list, the admin refuses one and accepts another, and a spectator watches the counters.
@@ -150,6 +151,34 @@ test("a closed room: requests, a refusal, an approval and a spectator", async ({
   refusedClient.close();
 
   // The spectator's list follows the room live, and he enters its game once it runs.
+  // Other kinds of rooms as the back end and a moderator make them: an open automatic table on top.
+  const now = Date.now();
+  server.admin.docs.set("rooms/auto1", {
+    type: "auto",
+    registeredPlayers: ["p1", "p2"],
+    nicknames: { p1: "Один", p2: "Два" },
+    gameStartsAt: Timestamp.fromMillis(now + 300_000),
+    createdAt: Timestamp.fromMillis(now - 600_000),
+    updatedAt: Timestamp.fromMillis(now - 600_000),
+  });
+  server.admin.docs.set("rooms/rating1", {
+    type: "joinByRequest",
+    isRatingGame: true,
+    admin: "",
+    language: "am",
+    createdAt: Timestamp.fromMillis(now - 1000),
+    updatedAt: Timestamp.fromMillis(now - 1000),
+  });
+  await expect(rowOf(watcher.page, "auto1").getByText("ЗАЯВОК:  2")).toBeVisible();
+  await expect(rowOf(watcher.page, "auto1").getByText(/^0[45]:\d\d$/)).toBeVisible();
+  await expect(rowOf(watcher.page, "rating1").getByText("🇦🇲 Рейтинговая игра")).toBeVisible();
+  await expect(rowOf(watcher.page, "rating1").getByRole("button", { name: "Заявка" })).toBeVisible();
+  await expect(watcher.page.locator("[data-testid^=room-row-]").first()).toHaveAttribute(
+    "data-testid",
+    "room-row-auto1",
+  );
+  await shot(watcher.page, "list_kinds");
+
   const watcherRow = rowOf(watcher.page, roomId);
   await expect(watcherRow.getByText("Игроки: 4")).toBeVisible();
   await shot(watcher.page, "list_live");
