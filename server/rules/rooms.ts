@@ -3,6 +3,7 @@
 // it: the user on himself, the room's admin or staff, or a moderator taking a free judge's seat.
 // The keys the back end owns ("isReadyCheckStarted", "gameStartsAt", "reservePlayers", ...) are
 // never written by a client; the ban mark has its own rule beside the game's.
+import { RoomType, roomTypeFromName } from "../../src/models/room";
 import { ROOM_SETTINGS_KEYS } from "../../src/models/room_settings";
 import type { DocFields } from "../docs/values";
 import { playerStanding } from "../game/game_node";
@@ -24,6 +25,8 @@ const isNull = (value: unknown) => value === null;
 const isTrue = (value: unknown) => value === true;
 const isDeleted = (value: unknown) => value === undefined;
 const list = (doc: DocFields, key: string) => textList(doc[key]) ?? [];
+/** The room's kind as the app reads it: a missing or unknown type is a closed room. */
+const typeOf = (room: DocFields) => roomTypeFromName(room.type ?? "");
 
 /** A settings map of the eleven rule keys, each of its type, the speech 10 to 60 s in steps of 10. */
 export function isValidSettings(value: unknown): boolean {
@@ -77,10 +80,10 @@ const selfOperations: Record<string, Operation> = {
   cancelGameRequest: (j) => fits(j, { lists: { candidates: { lose: [j.me.uid] } } }),
   joinRoom: (j) => {
     const uid = j.me.uid;
-    const type = j.room.type;
+    const type = typeOf(j.room);
     const invited =
-      type === "openJoin" ||
-      (type === "joinByRequest" &&
+      type === RoomType.openJoin ||
+      (type === RoomType.joinByRequest &&
         (list(j.room, "approvedCandidates").includes(uid) ||
           list(j.room, "players").includes(uid) ||
           isAdmin(j)));
@@ -97,7 +100,7 @@ const selfOperations: Record<string, Operation> = {
     );
   },
   applyForAGame: (j) =>
-    j.room.type === "joinByRequest" &&
+    typeOf(j.room) === RoomType.joinByRequest &&
     notStarted(j) &&
     !barred(j.room, j.me.uid) &&
     fits(j, {
@@ -199,7 +202,7 @@ const adminOperations: Record<string, Operation> = {
       players.length >= MIN_PLAYERS &&
       players.length <= MAX_PLAYERS &&
       !players.some((uid) => barred(j.room, uid)) &&
-      (j.room.type !== "joinByRequest" || players.every((uid) => confirmed.includes(uid))) &&
+      (typeOf(j.room) !== RoomType.joinByRequest || players.every((uid) => confirmed.includes(uid))) &&
       fits(j, {
         values: {
           isGameStarted: isTrue,
@@ -243,7 +246,7 @@ function judgedUpdate(ctx: DocWriteContext, me: Caller, before: DocFields, after
   if (Object.values(selfOperations).some((op) => op(judged))) return true;
   if (takeJudgeSeat(judged)) return true;
   // An automatic table has no admin; test bots are its only client-written seats.
-  if (before.type === "auto")
+  if (typeOf(before) === RoomType.auto)
     return (
       adminOperations.addBots(judged) && (me.staff || list(before, "registeredPlayers").includes(me.uid))
     );
