@@ -126,6 +126,7 @@ describe("stage control against the back end", () => {
 
 describe("polls, votes and marks against the back end", () => {
   test("a poll is started with its three keys; a second one fails quietly and writes nothing more", async () => {
+    table.reset({ isRatingGame: false, moderator: null });
     as("mafia");
     await Actions.startKickPlayerPoll(ROOM, 7, table.uids.mafia, "x4");
     expect(table.node("kick_player_poll")).toMatchObject({
