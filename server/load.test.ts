@@ -112,3 +112,36 @@ describe("a socket that stops reading", () => {
     writer.client.close();
   });
 });
+
+describe("limits per account and per address", () => {
+  it("wrong passwords in parallel are refused before hashing; another account still signs in", async () => {
+    await (await signedIn("guessed")).client.auth.signOut();
+    const attacker = server.client();
+    const outcomes = await Promise.all(
+      Array.from({ length: 60 }, () =>
+        attacker.auth.signIn("guessed@example.com", "wrong-pass").then(
+          () => "signed in",
+          (error: { code?: string }) => error.code,
+        ),
+      ),
+    );
+    expect(outcomes.filter((code) => code === "wrong-password").length).toBeLessThanOrEqual(10);
+    expect(outcomes.filter((code) => code === "too-many-requests").length).toBeGreaterThanOrEqual(50);
+    const honest = await signedIn("honest-one");
+    await honest.client.auth.signOut();
+    await expect(honest.client.auth.signIn("honest-one@example.com", "load-pass1")).resolves.toBeDefined();
+  });
+
+  it("crash reports sent before signing in are capped per address", async () => {
+    const anonymous = server.client();
+    const results = await Promise.all(
+      Array.from({ length: 25 }, (_, i) =>
+        anonymous.crash.recordError(new Error(`boom ${i}`), { fatal: false }).then(
+          () => "ok",
+          (error: { code?: string }) => error.code,
+        ),
+      ),
+    );
+    expect(results.filter((r) => r === "ok")).toHaveLength(20);
+  });
+});

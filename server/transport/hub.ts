@@ -60,8 +60,8 @@ export class Hub {
       await new Promise((resolve) => setTimeout(resolve, 5));
   }
 
-  attach(socket: WebSocket): Session {
-    const session = new Session(this.nextId++, socket, this.gate);
+  attach(socket: WebSocket, address = ""): Session {
+    const session = new Session(this.nextId++, socket, this.gate, address);
     this.sessions.set(session.id, session);
     for (const listener of this.sessionOpened) listener(session);
     socket.on("message", (raw, isBinary) => {

@@ -40,6 +40,8 @@ export class Session {
     readonly id: number,
     private readonly socket: WebSocket | null,
     private readonly gate: OutgoingGate,
+    /** The peer's network address, for the limits per address. */
+    readonly address = "",
   ) {}
 
   send(message: object): void {
