@@ -98,19 +98,32 @@ async function manyChildren(dataDir: string): Promise<void> {
   console.log(
     `${LIVE_CHILDREN} children under one node in updates of ${perUpdate}: ${format(performance.now() - started)} in all, slowest update ${format(slowest)}; another player's write then ${figures}`,
   );
-  const big: Record<string, number> = {};
-  for (let k = 0; k < 40_000; k++) big[`d${k}`] = k;
-  const oneWrite = await attacker.client.live.set(`online/${attacker.uid}/more`, big).then(
-    () => "accepted",
-    (error: { code?: string }) => `refused (${error.code})`,
-  );
-  console.log(`one write of 40000 children: ${oneWrite}`);
   attacker.client.close();
   honest.client.close();
+  const docs = Array.from({ length: COLLECTION_DOCS }, (_, i) => ({
+    op: "set" as const,
+    path: `players/s${i}`,
+    data: { nickname: `p${i}`, exp: i },
+    merge: false,
+  }));
+  for (let i = 0; i < docs.length; i += 500) server.admin.docs.commit(docs.slice(i, i + 500));
   await server.close();
   const restart = performance.now();
   server = await startServer({ port: 0, host: "127.0.0.1", dataDir, distDir: null });
-  console.log(`start with those children stored: ${format(performance.now() - restart)}`);
+  console.log(
+    `start with those children and ${COLLECTION_DOCS} documents stored: ${format(performance.now() - restart)}`,
+  );
+  const again = createTestClient(server.wsUrl);
+  const { uid } = await again.auth.signIn("live-attacker@example.com", "bench-pass1");
+  const big: Record<string, number> = {};
+  for (let k = 0; k < 40_000; k++) big[`d${k}`] = k;
+  const started40k = performance.now();
+  const oneWrite = await again.live.set(`online/${uid}/more`, big).then(
+    () => "accepted",
+    (error: { code?: string }) => `refused (${error.code})`,
+  );
+  console.log(`one write of 40000 children: ${oneWrite} in ${format(performance.now() - started40k)}`);
+  again.close();
   await server.close();
 }
 
@@ -147,15 +160,14 @@ async function silentListeners(server: Server): Promise<void> {
   for (let i = 0; i < BIG_WRITES; i++)
     await writer.client.live.set(`online/${writer.uid}`, { filler: `${i}${filler}` });
   await new Promise((resolve) => setTimeout(resolve, 500));
-  const buffered = server.hub
+  const sockets = server.hub
     .allSessions()
-    .reduce(
-      (sum, s) => sum + ((s as unknown as { socket: WebSocket | null }).socket?.bufferedAmount ?? 0),
-      0,
-    );
-  const open = silent.filter((ws) => ws.readyState === ws.OPEN).length;
+    .map((s) => (s as unknown as { socket: WebSocket | null }).socket)
+    .filter((ws): ws is WebSocket => ws !== null && ws.readyState === ws.OPEN);
+  const buffered = sockets.reduce((sum, ws) => sum + ws.bufferedAmount, 0);
+  // The writer's own socket is the one that is not silent.
   console.log(
-    `${SILENT_LISTENERS} listeners that never read, ${BIG_WRITES} writes of 990 KB: memory grew ${((process.memoryUsage().rss - rssBefore) / 1e6).toFixed(0)} MB, ${(buffered / 1e6).toFixed(0)} MB unsent, ${open} of their sockets still open`,
+    `${SILENT_LISTENERS} listeners that never read, ${BIG_WRITES} writes of 990 KB: memory grew ${((process.memoryUsage().rss - rssBefore) / 1e6).toFixed(0)} MB, ${(buffered / 1e6).toFixed(0)} MB unsent held by the server, ${sockets.length - 1} of the silent sockets still open`,
   );
   for (const ws of silent) ws.terminate();
   writer.client.close();
@@ -164,22 +176,32 @@ async function silentListeners(server: Server): Promise<void> {
 async function wrongPasswords(server: Server): Promise<void> {
   const victim = await signedIn(server, "victim");
   victim.client.close();
-  const attackers = Array.from({ length: 10 }, () => createTestClient(server.wsUrl));
-  const attempts = attackers.flatMap((client) =>
-    Array.from({ length: 30 }, () => client.auth.signIn("victim@example.com", "wrong-pass").catch(() => {})),
-  );
-  const honest = createTestClient(server.wsUrl);
-  await signedIn(server, "other").then(({ client }) => client.auth.signOut().then(() => client.close()));
+  const other = await signedIn(server, "other");
+  await other.client.auth.signOut();
+  // One socket each: a socket's requests are handled one after another.
+  const attackers = Array.from({ length: 300 }, () => createTestClient(server.wsUrl));
+  // Connected first, so that their guesses are on their way before the honest sign-in.
+  await Promise.all(attackers.map((client) => client.docs.get("data/config")));
   const started = performance.now();
-  const outcome = await honest.auth.signIn("other@example.com", "bench-pass1").then(
+  const attempts = attackers.flatMap((client) =>
+    client.auth.signIn("victim@example.com", "wrong-pass").then(
+      () => "signed in",
+      (error: { code?: string }) => error.code ?? "?",
+    ),
+  );
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  const honestStarted = performance.now();
+  const outcome = await other.client.auth.signIn("other@example.com", "bench-pass1").then(
     () => "signed in",
     (error: { code?: string }) => `refused (${error.code})`,
   );
+  const honestMs = performance.now() - honestStarted;
+  const codes = await Promise.all(attempts);
+  const hashed = codes.filter((code) => code === "wrong-password").length;
   console.log(
-    `300 wrong passwords in parallel for one account: another account's sign-in ${format(performance.now() - started)} (${outcome})`,
+    `300 wrong passwords in parallel for one account: another account's sign-in ${format(honestMs)} (${outcome}); ${hashed} of them checked against the hash, all answered in ${format(performance.now() - started)}`,
   );
-  await Promise.all(attempts);
-  for (const client of [...attackers, honest]) client.close();
+  for (const client of [...attackers, other.client]) client.close();
 }
 
 export default async function run(): Promise<void> {

@@ -1,6 +1,7 @@
 import type { LiveOp } from "../../src/platform/backend/protocol";
 import { addTo, removeFrom } from "../keyed_sets";
 import type { RulesEngine } from "../rules/engine";
+import { ApiError } from "../transport/api_error";
 import type { Session } from "../transport/session";
 import type { LiveChange, LiveTree } from "./tree";
 
@@ -9,6 +10,9 @@ interface Watch {
   readonly sub: number;
   readonly path: string;
 }
+
+/** The most realtime listeners one socket may hold. */
+export const MAX_LIVE_LISTENERS_PER_SOCKET = 500;
 
 /**
  * Value listeners of the realtime tree. Each change goes out as the changed path relative to the
@@ -29,6 +33,11 @@ export class LiveWatchers {
   add(session: Session, sub: number, path: string): void {
     this.rules.assertReadLive(session.uid, path);
     this.remove(session, sub);
+    if ((this.bySession.get(session)?.size ?? 0) >= MAX_LIVE_LISTENERS_PER_SOCKET)
+      throw new ApiError(
+        "resource-exhausted",
+        `A connection may hold at most ${MAX_LIVE_LISTENERS_PER_SOCKET} realtime listeners`,
+      );
     const watch: Watch = { session, sub, path };
     addTo(this.byPath, path, watch);
     let mine = this.bySession.get(session);
