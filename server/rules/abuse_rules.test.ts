@@ -21,6 +21,13 @@ beforeAll(async () => {
   });
   server.admin.docs.set("frames/gold", { isActive: true, price: 5 });
   server.admin.docs.set("purchases/theirs", { userId: other, type: "frame", price: 5, itemId: "gold" });
+  // A game the prober judges, at which the victim does not sit; a room the prober is not in.
+  server.admin.live.set("games/judged", {
+    moderator: me,
+    players: { someone: 1 },
+    stage: { current: "night" },
+  });
+  server.admin.docs.set("rooms/closed", { admin: "someone", players: ["someone"], allowViewers: false });
 });
 
 afterAll(() => server.close());
@@ -80,6 +87,22 @@ describe("refused", () => {
           collection: "purchases",
           where: [{ field: "userId", op: "==", value: "nobody" }],
         }),
+    ],
+    [
+      "a judge banning a player who is not in his game",
+      () =>
+        player.functions.call("banPlayer", {
+          playerId: other,
+          duration: 10,
+          scope: "global",
+          moderatorId: me,
+          moderatorNickname: "prober",
+          roomId: "judged",
+        }),
+    ],
+    [
+      "a media token for a room he is not in",
+      () => player.functions.call("createLKToken", { roomId: "closed", playerId: me, isCloud: false }),
     ],
   ])("%s", async (_what, probe) => {
     reset({ nickname: "prober", deviceId: "mine", deviceIds: ["mine"] });
