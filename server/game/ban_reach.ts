@@ -1,10 +1,8 @@
-// Whom and what a ban reaches. A player writes his own "deviceIds", so a device counts only when
+// The devices a ban reaches. A player writes his own "deviceIds", so a device counts only when
 // its own record lists him: a copied id cannot turn a ban onto someone else's phone, and a
 // cleared list cannot empty it, because the device records keep their accounts.
 import type { AdminAccess } from "../admin";
-import { GameNode, isId } from "./game_node";
-
-const lists = (value: unknown, uid: string) => Array.isArray(value) && value.includes(uid);
+import { isId } from "./game_node";
 
 /** The ids of the devices whose records list the player. */
 export function devicesOfPlayer(admin: AdminAccess, playerId: string): string[] {
@@ -21,12 +19,4 @@ export function devicesOfPlayer(admin: AdminAccess, playerId: string): string[] 
     const accounts = admin.docs.get(`devices/${id}`)?.data.accounts;
     return accounts !== null && typeof accounts === "object" && Object.hasOwn(accounts, playerId);
   });
-}
-
-/** Whether the player is at the room's table, watches its game, or is listed in the room. */
-export function takesPartInRoom(admin: AdminAccess, roomId: string, playerId: string): boolean {
-  const game = GameNode.read((path) => admin.live.get(path), roomId);
-  if (game && (game.isSeated(playerId) || Object.hasOwn(game.mapChild("viewers"), playerId))) return true;
-  const room = admin.docs.get(`rooms/${roomId}`)?.data;
-  return room !== undefined && ["players", "candidates", "viewers"].some((key) => lists(room[key], playerId));
 }

@@ -3,8 +3,9 @@
 import { Timestamp } from "../../src/platform/backend/timestamp";
 import type { DocFields } from "../docs/values";
 import { type FunctionContext, FunctionError, registerFunction, requireCaller } from "../functions/registry";
-import { devicesOfPlayer, takesPartInRoom } from "./ban_reach";
+import { devicesOfPlayer } from "./ban_reach";
 import { GameNode, isGameController, isId, playerStanding } from "./game_node";
+import { takesPartInRoom } from "./room_members";
 
 /** How long the microphone of a player who speaks out of turn stays on. */
 export const SPEECH_BREAK_MS = 10_000;

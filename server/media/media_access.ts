@@ -4,22 +4,15 @@
 // media room whose id names no room and no game has nobody to overhear, so it is open.
 import type { AdminAccess } from "../admin";
 import { GameNode, playerStanding } from "../game/game_node";
-
-const lists = (value: unknown, uid: string) => Array.isArray(value) && value.includes(uid);
+import { listsUser, takesPartInRoom } from "../game/room_members";
 
 export function mayJoinMedia(admin: AdminAccess, uid: string, roomId: string): boolean {
   const room = admin.docs.get(`rooms/${roomId}`)?.data;
   const game = GameNode.read((path) => admin.live.get(path), roomId);
   if (!room && !game) return true;
   const staff = () => playerStanding((path) => admin.docs.get(path)?.data, uid).staff;
-  if (room && ["banned", "blacklist"].some((key) => lists(room[key], uid))) return staff();
-  if (
-    room &&
-    (room.admin === uid || ["players", "candidates", "viewers"].some((key) => lists(room[key], uid)))
-  )
-    return true;
-  if (game && (game.isSeated(uid) || game.moderator === uid || Object.hasOwn(game.mapChild("viewers"), uid)))
-    return true;
+  if (room && ["banned", "blacklist"].some((key) => listsUser(room[key], uid))) return staff();
+  if (room?.admin === uid || game?.moderator === uid || takesPartInRoom(admin, roomId, uid)) return true;
   if (game && room && room.allowViewers !== false && game.stageId !== "game_finished") return true;
   return staff();
 }
