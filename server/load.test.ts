@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import { openDatabase } from "./db/sqlite";
+import { MAX_QUERY_RESULTS } from "./docs/query";
 import { DocStore } from "./docs/store";
 import { LiveTree, MAX_WRITE_ENTRIES } from "./live/tree";
 import { startTestServer, type TestServer } from "./testing";
@@ -133,6 +134,7 @@ describe("limits per account and per address", () => {
   });
 
   it("crash reports sent before signing in are capped per address", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
     const anonymous = server.client();
     const results = await Promise.all(
       Array.from({ length: 25 }, (_, i) =>
@@ -143,5 +145,32 @@ describe("limits per account and per address", () => {
       ),
     );
     expect(results.filter((r) => r === "ok")).toHaveLength(20);
+    vi.mocked(console.warn).mockRestore();
+  });
+});
+
+describe("a query listener whose results outgrow the cap", () => {
+  it("ends with resource-exhausted", async () => {
+    const watcher = await signedIn("cap-watcher");
+    const seed = (from: number, count: number) =>
+      server.admin.docs.commit(
+        Array.from({ length: count }, (_, i) => ({
+          op: "set" as const,
+          path: `players/capped${from + i}`,
+          data: { capped: true },
+          merge: false,
+        })),
+      );
+    for (let i = 0; i < MAX_QUERY_RESULTS; i += 500) seed(i, 500);
+    const failures: string[] = [];
+    let sizes = 0;
+    watcher.client.docs.onQuery(
+      { collection: "players", where: [{ field: "capped", op: "==", value: true }] },
+      () => sizes++,
+      (error) => failures.push((error as { code?: string }).code ?? ""),
+    );
+    await vi.waitFor(() => expect(sizes).toBe(1));
+    seed(MAX_QUERY_RESULTS, 1);
+    await vi.waitFor(() => expect(failures).toEqual(["resource-exhausted"]));
   });
 });
