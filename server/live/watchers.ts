@@ -20,6 +20,8 @@ export const MAX_LIVE_LISTENERS_PER_SOCKET = 500;
  */
 export class LiveWatchers {
   private readonly byPath = new Map<string, Set<Watch>>();
+  /** How many watched paths lie strictly below each path, so that most changes skip the scan. */
+  private readonly watchedBelow = new Map<string, number>();
   private readonly bySession = new Map<Session, Map<number, Watch>>();
 
   constructor(
@@ -39,6 +41,7 @@ export class LiveWatchers {
         `A connection may hold at most ${MAX_LIVE_LISTENERS_PER_SOCKET} realtime listeners`,
       );
     const watch: Watch = { session, sub, path };
+    if (!this.byPath.has(path)) this.countAbove(path, 1);
     addTo(this.byPath, path, watch);
     let mine = this.bySession.get(session);
     if (!mine) {
@@ -54,6 +57,18 @@ export class LiveWatchers {
     if (!watch) return;
     this.bySession.get(session)!.delete(sub);
     removeFrom(this.byPath, watch.path, watch);
+    if (!this.byPath.has(watch.path)) this.countAbove(watch.path, -1);
+  }
+
+  private countAbove(path: string, delta: number): void {
+    if (path === "") return;
+    const segments = path.split("/");
+    for (let i = 0; i < segments.length; i++) {
+      const above = segments.slice(0, i).join("/");
+      const count = (this.watchedBelow.get(above) ?? 0) + delta;
+      if (count > 0) this.watchedBelow.set(above, count);
+      else this.watchedBelow.delete(above);
+    }
   }
 
   removeSession(session: Session): void {
@@ -91,6 +106,7 @@ export class LiveWatchers {
         if (this.byPath.has(at)) add(at, [segments.slice(i).join("/"), change.value]);
       }
       // Listeners below it get their whole new value.
+      if (!this.watchedBelow.has(change.path)) continue;
       const prefix = change.path === "" ? "" : `${change.path}/`;
       for (const path of this.byPath.keys()) {
         if (path !== change.path && path.startsWith(prefix) && path !== "")
