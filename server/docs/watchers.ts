@@ -4,7 +4,7 @@ import type { RulesEngine } from "../rules/engine";
 import { ApiError } from "../transport/api_error";
 import type { Session } from "../transport/session";
 import type { DocQuery } from "./query";
-import { QueryWindow } from "./query_window";
+import { QueryWindow, type WindowUpdate } from "./query_window";
 import { type DocChange, type DocStore, parentOf } from "./store";
 import { wireDoc } from "./wire";
 
@@ -46,7 +46,7 @@ export class DocWatchers {
     const doc = this.store.get(path);
     this.rules.assertReadDoc(session.uid, path, doc?.data);
     this.remove(session, sub);
-    this.assertRoom(session);
+    this.assertUnderListenerCap(session);
     const watch: DocWatch = { kind: "doc", session, sub, path };
     addTo(this.docWatches, path, watch);
     this.own(session, watch);
@@ -57,14 +57,14 @@ export class DocWatchers {
     const window = new QueryWindow(query, this.store);
     this.rules.assertReadResults(session.uid, query.collection, window.results);
     this.remove(session, sub);
-    this.assertRoom(session);
+    this.assertUnderListenerCap(session);
     const watch: QueryWatch = { kind: "query", session, sub, window, sent: new Map() };
     addTo(this.queryWatches, query.collection, watch);
     this.own(session, watch);
     this.sendResults(watch, window.paths, true);
   }
 
-  private assertRoom(session: Session): void {
+  private assertUnderListenerCap(session: Session): void {
     if ((this.bySession.get(session)?.size ?? 0) >= MAX_DOC_LISTENERS_PER_SOCKET)
       throw new ApiError(
         "resource-exhausted",
@@ -145,7 +145,7 @@ export class DocWatchers {
   }
 
   private update(watch: QueryWatch, changes: readonly DocChange[]): void {
-    let update: ReturnType<QueryWindow["apply"]>;
+    let update: WindowUpdate;
     try {
       update = watch.window.apply(changes);
     } catch (error) {
