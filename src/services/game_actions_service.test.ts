@@ -167,6 +167,7 @@ describe("polls, votes and marks against the back end", () => {
 
   test("a ban in the game marks the player and bans his device; outside a game the room keeps him", async () => {
     table.server.admin.docs.set(`players/${table.uids.cop}`, { deviceId: "dev-cop" });
+    table.server.admin.docs.set("devices/dev-cop", { accounts: { [table.uids.cop]: { nickname: "cop" } } });
     table.server.admin.docs.set(`rooms/${ROOM}`, { admin: table.uids.admin, banned: [] });
     // The game's judge bans from his game; the moderator flag marks the room outside a game.
     as("judge");
