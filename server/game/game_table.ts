@@ -99,3 +99,9 @@ export const SCORE_POINTS = {
 } as const;
 
 export type ScoreKey = keyof typeof SCORE_POINTS;
+
+/** Automatic tables: the time between two tables' starts, and how long before its start the ready check runs. */
+export const AUTO_TABLE = {
+  defaultPeriodMs: 600_000,
+  readyCheckLeadMs: 60_000,
+} as const;

@@ -5,6 +5,7 @@ import { randomInt } from "node:crypto";
 import type { AdminAccess } from "../admin";
 import { type CancelTimer, type Clock, serverClock } from "../clock";
 import { type Logger, logger } from "../log";
+import { AutoTables } from "./auto_tables";
 import { createGame } from "./create_game";
 import { countGameStart, creditGame, resetDailyCounts } from "./credits";
 import type { EngineBook } from "./engine_book";
@@ -22,6 +23,8 @@ export interface RunnerOptions {
   readonly clock?: Clock;
   /** Fixes every game's random source (tests); otherwise each game draws its own seed. */
   readonly seed?: number;
+  /** Keeps automatic tables open, one starting every so many ms; none without it. */
+  readonly autoTablePeriodMs?: number;
 }
 
 /** A stable 32-bit mix of the fixed seed and the room id. */
@@ -34,6 +37,7 @@ function seedFor(seed: number, roomId: string): number {
 export class GameRunner {
   private readonly timers = new Map<string, CancelTimer>();
   private dailyTimer: CancelTimer | null = null;
+  private autoTables: AutoTables | null = null;
   private stopped = false;
   private readonly clock: Clock;
   private readonly log: Logger = logger("game");
@@ -50,6 +54,11 @@ export class GameRunner {
     const games = this.admin.live.get("games");
     if (isNodeMap(games)) for (const roomId of Object.keys(games)) this.nodeChanged(roomId);
     this.daily();
+    const period = this.options.autoTablePeriodMs;
+    if (period !== undefined && period > 0) {
+      this.autoTables = new AutoTables(this.admin, this.clock, period);
+      this.autoTables.start();
+    }
   }
 
   stop(): void {
@@ -57,6 +66,7 @@ export class GameRunner {
     for (const cancel of this.timers.values()) cancel();
     this.timers.clear();
     this.dailyTimer?.();
+    this.autoTables?.stop();
   }
 
   /** A room document changed: a room whose game was started gets its node. */
