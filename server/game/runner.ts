@@ -94,7 +94,9 @@ export class GameRunner {
     for (let i = 0; i < MAX_CHAINED_STEPS; i++) {
       const node = this.admin.live.get(`games/${roomId}`);
       if (!isNodeMap(node)) {
+        // The node was deleted (a finished game's "deleteGame"): its bookkeeping goes with it.
         this.disarm(roomId);
+        if (this.admin.docs.get(`${BOOKS}/${roomId}`)) this.admin.docs.delete(`${BOOKS}/${roomId}`);
         return;
       }
       const book = this.readBook(roomId);
