@@ -4,6 +4,7 @@
 
 import type { GameState } from "../../../src/game_state/game_state";
 import { parseGameState } from "../../../src/game_state/parse_game_state";
+import { CLASSIC_RULES, initialForm } from "../../../src/pages/create_game/create_game_form";
 import type { LocalBackend } from "../../../src/platform/backend/local/index";
 import type { FakeClock } from "../../clock";
 import type { TestServer } from "../../testing";
@@ -37,21 +38,10 @@ export interface BotTableOptions {
   readonly spectators?: number;
 }
 
+/** The room creation dialog's rule sets, and two more that exercise other settings. */
 export const PRESETS: Record<string, Record<string, unknown>> = {
-  classic: {
-    speechDuration: 60,
-    donEnabled: true,
-    lastWord: true,
-    speechBreaks: true,
-    mafiaAgreement: true,
-    canAddToVoting: true,
-    allMustVoting: true,
-    showExitRoles: false,
-    doctorEnabled: false,
-    syncVoting: false,
-    withoutVotingBreak: true,
-  },
-  beginner: { speechDuration: 30, canAddToVoting: false, showExitRoles: true },
+  classic: { ...CLASSIC_RULES, withoutVotingBreak: true },
+  beginner: { ...initialForm().rules },
   syncVoting: { speechDuration: 30, syncVoting: true, canAddToVoting: true, donEnabled: true },
   doctor: { speechDuration: 45, doctorEnabled: true, donEnabled: true, lastWord: true, canAddToVoting: true },
 };
