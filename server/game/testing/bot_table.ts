@@ -91,6 +91,7 @@ export class BotTable {
     server.admin.docs.set(`rooms/${table.roomId}`, {
       title: "bots",
       type: "joinByRequest",
+      confirmedPlayers: players,
       admin: players[0],
       players,
       nicknames: Object.fromEntries(players.map((uid, i) => [uid, `Bot ${i + 1}`])),
@@ -109,8 +110,15 @@ export class BotTable {
     return isNodeMap(node) ? (node as Record<string, unknown>) : null;
   }
 
-  start(): void {
-    this.server.admin.docs.update(`rooms/${this.roomId}`, { isGameStarted: true });
+  /** The room's admin starts the game as the room page does, through the access rules. */
+  async start(): Promise<void> {
+    await this.bots[0].client.docs.update(`rooms/${this.roomId}`, {
+      isGameStarted: true,
+      candidates: null,
+      approvedCandidates: null,
+      confirmedPlayers: null,
+      micsState: null,
+    });
   }
 
   /** Waits until the engine, the bots and the network have nothing more to do at this instant. */
@@ -134,7 +142,7 @@ export class BotTable {
    * Returns the number of stages.
    */
   async play(maxTransitions = 2000): Promise<number> {
-    this.start();
+    await this.start();
     for (let i = 0; i < maxTransitions * 3; i++) {
       await this.settle();
       const node = this.node;
