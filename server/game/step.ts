@@ -51,12 +51,12 @@ export function step(
     }
   }
   if (t.changed) t.set("updatedAt", now);
-  const after = applied(node, t.update);
+  const after = new GameView(applied(node, t.update));
   return {
     update: t.update,
     book: t.book,
-    deadline: nextDeadline(new GameView(after), now),
-    stageNumber: new GameView(after).stage.stageNumber,
+    deadline: nextDeadline(after, now),
+    stageNumber: after.stage.stageNumber,
     effects: t.effects,
   };
 }
