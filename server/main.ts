@@ -21,12 +21,18 @@ if (!Number.isFinite(autoTableSeconds) || autoTableSeconds < 0) {
   process.exit(1);
 }
 
+const timeScale = Number(process.env.GAME_TIME_SCALE ?? 1);
+if (!Number.isFinite(timeScale) || timeScale <= 0) {
+  console.error(`[game] GAME_TIME_SCALE must be a positive number, got ${process.env.GAME_TIME_SCALE}`);
+  process.exit(1);
+}
+
 const server = await startServer({
   port,
   host,
   dataDir,
   distDir,
-  games: { autoTablePeriodMs: autoTableSeconds * 1000 },
+  games: { autoTablePeriodMs: autoTableSeconds * 1000, timeScale },
 });
 const stop = () => {
   server.close().finally(() => process.exit(0));

@@ -23,6 +23,8 @@ export interface RunnerOptions {
   readonly clock?: Clock;
   /** Fixes every game's random source (tests); otherwise each game draws its own seed. */
   readonly seed?: number;
+  /** Multiplies every stage's length (tests that play whole games in a browser); 1 by default. */
+  readonly timeScale?: number;
   /** Keeps automatic tables open, one starting every so many ms; none without it. */
   readonly autoTablePeriodMs?: number;
 }
@@ -76,7 +78,7 @@ export class GameRunner {
     const now = this.clock.now();
     const seed = this.options.seed === undefined ? randomInt(2 ** 32) : seedFor(this.options.seed, roomId);
     const nickname = (uid: string) => textOf(this.admin.docs.get(`players/${uid}`)?.data.nickname);
-    const game = createGame(after, nickname, now, seededRandom(seed));
+    const game = createGame(after, nickname, now, seededRandom(seed), this.options.timeScale ?? 1);
     if (!game) {
       this.log.warn("room cannot start: 4 to 10 players are needed", { roomId });
       this.admin.docs.update(`rooms/${roomId}`, { isGameStarted: false });
