@@ -1,5 +1,87 @@
-import { PlaceholderPage } from "../placeholder_page";
+import { useEffect, useState } from "react";
+import { GlobalBoardCubit } from "../../cubit/global_board_cubit";
+import { Language } from "../../models/room";
+import { backend } from "../../platform/backend/port";
+import { AuthService } from "../../services/auth_service";
+import { useNavigator } from "../../ui/navigator/navigator_context";
+import { LanguageSelector } from "../../widgets/language_selector";
+import { GlobalLeaderboardContent } from "./global_leaderboard";
+import { type SeasonReads, SeasonalLeaderboardContent, startSeasonReads } from "./seasonal_leaderboard";
+import "./leaderboard.css";
 
+export type LeaderboardMode = "global" | "seasonal";
+
+const ownUid = () => AuthService.instance.currentUser?.uid ?? null;
+
+/** The rating of the players: the all-time board by stored XP, or one language's season board. */
 export function LeaderboardPage() {
-  return <PlaceholderPage title="Рейтинг" testId="leaderboard" />;
+  const navigator = useNavigator();
+  const [mode, setMode] = useState<LeaderboardMode>("global");
+  const [language, setLanguage] = useState<Language>(Language.ru);
+  const [seasonReads, setSeasonReads] = useState<SeasonReads | null>(null);
+  const [board] = useState(() => new GlobalBoardCubit({ docs: () => backend().docs, uid: ownUid }));
+
+  useEffect(() => {
+    void board.restart();
+    return () => board.close();
+  }, [board]);
+
+  const switchTo = (next: LeaderboardMode) => {
+    if (next === mode) return;
+    setMode(next);
+    if (next === "seasonal") setSeasonReads(startSeasonReads(language));
+    else void board.restart();
+  };
+
+  const changeLanguage = (next: Language) => {
+    setLanguage(next);
+    setSeasonReads(startSeasonReads(next));
+  };
+
+  return (
+    <div className="full-page leaderboard-page" data-testid="leaderboard">
+      <div className="leaderboard-back" />
+      <div className="page-layer leaderboard-layer">
+        <div className="leaderboard-top">
+          <button type="button" className="leaderboard-close" aria-label="Закрыть" onClick={() => navigator.pop()}>
+            <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
+              <path
+                d="M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4 10.6 12 5 17.6 6.4 19 12 13.4 17.6 19 19 17.6 13.4 12z"
+                fill="currentColor"
+              />
+            </svg>
+          </button>
+          <div className="leaderboard-title">РЕЙТИНГ ИГРОКОВ</div>
+          <div className="leaderboard-language">
+            {mode === "seasonal" && (
+              <LanguageSelector selectedLanguage={language} onChanged={changeLanguage} compact arrowColor="#fff" />
+            )}
+          </div>
+        </div>
+        <div className="leaderboard-modes">
+          {(
+            [
+              ["global", "Общий"],
+              ["seasonal", "Сезонный"],
+            ] as const
+          ).map(([value, label]) => (
+            <button
+              key={value}
+              type="button"
+              className={`leaderboard-mode${mode === value ? " current" : ""}`}
+              aria-pressed={mode === value}
+              onClick={() => switchTo(value)}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+        {mode === "global" || !seasonReads ? (
+          <GlobalLeaderboardContent board={board} ownUid={ownUid()} />
+        ) : (
+          <SeasonalLeaderboardContent reads={seasonReads} ownUid={ownUid()} />
+        )}
+      </div>
+    </div>
+  );
 }
