@@ -9,7 +9,8 @@ import { registerDocTrigger } from "../triggers";
 
 /** The "exp" a registered player's document lacks, or null when it has one or is not registered. */
 export function missingExp(player: DocFields): number | null {
-  const registered = player.createdAt !== undefined && typeof player.nickname === "string" && player.nickname !== "";
+  const registered =
+    player.createdAt !== undefined && typeof player.nickname === "string" && player.nickname !== "";
   if (!registered || player.exp !== undefined) return null;
   return calculateXp({ games: lenientInt(player.games), wins: lenientInt(player.wins) });
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { FieldValue } from "../../src/platform/backend/docs";
-import { Timestamp } from "../../src/platform/backend/timestamp";
 import type { LocalBackend } from "../../src/platform/backend/local/index";
+import { Timestamp } from "../../src/platform/backend/timestamp";
 import { startTestServer, type TestServer } from "../testing";
 
 let server: TestServer;

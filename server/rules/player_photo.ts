@@ -1,5 +1,5 @@
-import type { DocWriteContext } from "./types";
 import { allowOwnedFieldChange } from "./players";
+import type { DocWriteContext } from "./types";
 
 /** The address of a player's own uploaded picture, as the files' download address reads. */
 function isOwnPictureAddress(address: string, uid: string): boolean {
@@ -14,7 +14,9 @@ function isOwnPictureAddress(address: string, uid: string): boolean {
 export function photoAddressAllowed(ctx: DocWriteContext): boolean {
   if (ctx.uid === null) return false;
   const photo = ctx.after?.photoURL;
-  return photo === undefined || photo === "" || (typeof photo === "string" && isOwnPictureAddress(photo, ctx.uid));
+  return (
+    photo === undefined || photo === "" || (typeof photo === "string" && isOwnPictureAddress(photo, ctx.uid))
+  );
 }
 
 allowOwnedFieldChange("photoURL", photoAddressAllowed);

@@ -82,7 +82,13 @@ describe("the all-time board", () => {
     const board = new GlobalBoardCubit({ docs: () => docs, uid: () => uid });
     await board.restart();
     expect(board.state.rows).toEqual([
-      expect.objectContaining({ nickname: "", games: 3, wins: 2, xp: 25, rank: expect.objectContaining({ name: "Стажер" }) }),
+      expect.objectContaining({
+        nickname: "",
+        games: 3,
+        wins: 2,
+        xp: 25,
+        rank: expect.objectContaining({ name: "Стажер" }),
+      }),
     ]);
     expect(board.state).toMatchObject({ ownXp: 0, ownPosition: 2 });
   });

@@ -12,7 +12,13 @@ export interface GlobalBoardState {
   readonly ownXp: number | null;
 }
 
-const INITIAL: GlobalBoardState = { rows: [], loadingMore: false, hasMore: true, ownPosition: null, ownXp: null };
+const INITIAL: GlobalBoardState = {
+  rows: [],
+  loadingMore: false,
+  hasMore: true,
+  ownPosition: null,
+  ownXp: null,
+};
 
 export interface GlobalBoardDeps {
   readonly docs: () => DocsPort;

@@ -8,8 +8,7 @@ export function roundHalfAway(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value)) || 0;
 }
 
-const realOf = (value: unknown): number =>
-  typeof value === "number" && Number.isFinite(value) ? value : 0;
+const realOf = (value: unknown): number => (typeof value === "number" && Number.isFinite(value) ? value : 0);
 
 // Odd value types read leniently: a row is shown rather than the whole board failing.
 const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
@@ -108,9 +107,7 @@ export function seasonDate(timestamp: Timestamp): string {
 }
 
 export function seasonLine(start: Timestamp, end: Timestamp | null): string {
-  return end
-    ? `Сезон ${seasonDate(start)} — ${seasonDate(end)}`
-    : `В текущем сезоне с ${seasonDate(start)}`;
+  return end ? `Сезон ${seasonDate(start)} — ${seasonDate(end)}` : `В текущем сезоне с ${seasonDate(start)}`;
 }
 
 /** A season place as the profile shows it: "..." while loading, "—" when absent, else "#n". */

@@ -1,6 +1,8 @@
 export interface AlertButton {
   readonly label: string;
   readonly onPressed: () => void;
+  /** A text colour of its own (a red "Удалить"). */
+  readonly color?: string;
 }
 
 /** The app's alert: a title, a message, and its buttons left to right. Texts are shown as text. */
@@ -19,7 +21,12 @@ export function AlertDialogView({
       <p className="alert-dialog-message">{message}</p>
       <div className="alert-dialog-buttons">
         {buttons.map((button) => (
-          <button key={button.label} className="text-button" onClick={button.onPressed}>
+          <button
+            key={button.label}
+            className="text-button"
+            style={button.color ? { color: button.color } : undefined}
+            onClick={button.onPressed}
+          >
             {button.label}
           </button>
         ))}

@@ -1,4 +1,4 @@
-import { Language, LANGUAGES } from "../models/room";
+import { LANGUAGES, Language } from "../models/room";
 import { showBottomSheet } from "../ui/dialogs";
 import type { AppNavigator } from "../ui/navigator/navigator";
 import { useNavigator } from "../ui/navigator/navigator_context";

@@ -14,7 +14,8 @@ export interface BoardCellProps {
 export function BoardCell({ width, children, background, color, sticky, className }: BoardCellProps) {
   const style: CSSProperties = { width, minWidth: width, color };
   // A sticky cell covers what scrolls under it, so its tint lies on an opaque ground.
-  if (background) style.background = sticky ? `linear-gradient(${background}, ${background}), #1d0d08` : background;
+  if (background)
+    style.background = sticky ? `linear-gradient(${background}, ${background}), #1d0d08` : background;
   const classes = ["board-cell", sticky && "board-cell-sticky", className].filter(Boolean).join(" ");
   return (
     <div className={classes} style={style}>

@@ -16,7 +16,13 @@ const OWN_COLOUR = "#FFE082";
 const LOAD_MORE_DISTANCE = 200;
 
 /** The all-time board: the own position line and one table with a sticky header and "№" column. */
-export function GlobalLeaderboardContent({ board, ownUid }: { board: GlobalBoardCubit; ownUid: string | null }) {
+export function GlobalLeaderboardContent({
+  board,
+  ownUid,
+}: {
+  board: GlobalBoardCubit;
+  ownUid: string | null;
+}) {
   const state = useCubit(board);
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const box = event.currentTarget;

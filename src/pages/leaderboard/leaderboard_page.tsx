@@ -6,7 +6,7 @@ import { AuthService } from "../../services/auth_service";
 import { useNavigator } from "../../ui/navigator/navigator_context";
 import { LanguageSelector } from "../../widgets/language_selector";
 import { GlobalLeaderboardContent } from "./global_leaderboard";
-import { type SeasonReads, SeasonalLeaderboardContent, startSeasonReads } from "./seasonal_leaderboard";
+import { SeasonalLeaderboardContent, type SeasonReads, startSeasonReads } from "./seasonal_leaderboard";
 import "./leaderboard.css";
 
 export type LeaderboardMode = "global" | "seasonal";
@@ -43,7 +43,12 @@ export function LeaderboardPage() {
       <div className="leaderboard-back" />
       <div className="page-layer leaderboard-layer">
         <div className="leaderboard-top">
-          <button type="button" className="leaderboard-close" aria-label="Закрыть" onClick={() => navigator.pop()}>
+          <button
+            type="button"
+            className="leaderboard-close"
+            aria-label="Закрыть"
+            onClick={() => navigator.pop()}
+          >
             <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
               <path
                 d="M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4 10.6 12 5 17.6 6.4 19 12 13.4 17.6 19 19 17.6 13.4 12z"
@@ -54,7 +59,12 @@ export function LeaderboardPage() {
           <div className="leaderboard-title">РЕЙТИНГ ИГРОКОВ</div>
           <div className="leaderboard-language">
             {mode === "seasonal" && (
-              <LanguageSelector selectedLanguage={language} onChanged={changeLanguage} compact arrowColor="#fff" />
+              <LanguageSelector
+                selectedLanguage={language}
+                onChanged={changeLanguage}
+                compact
+                arrowColor="#fff"
+              />
             )}
           </div>
         </div>

@@ -1,5 +1,10 @@
 import { useEffect, useState } from "react";
-import { SEASON_COLUMN_TITLES, seasonLine, seasonRowCells, shortestReal } from "../../models/leaderboard_rows";
+import {
+  SEASON_COLUMN_TITLES,
+  seasonLine,
+  seasonRowCells,
+  shortestReal,
+} from "../../models/leaderboard_rows";
 import type { Language } from "../../models/room";
 import type { Timestamp } from "../../platform/backend/timestamp";
 import { DatabaseUtils, type SeasonScoreDoc } from "../../services/database_utils";
@@ -29,7 +34,15 @@ export function startSeasonReads(language: Language): SeasonReads {
 const widthOf = (index: number) => (index === 0 ? 50 : index === 1 ? 140 : 80);
 
 /** The own score line, asked for only when the top 50 do not hold the player. */
-function OwnSeasonScore({ docs, language, ownUid }: { docs: SeasonScoreDoc[]; language: Language; ownUid: string | null }) {
+function OwnSeasonScore({
+  docs,
+  language,
+  ownUid,
+}: {
+  docs: SeasonScoreDoc[];
+  language: Language;
+  ownUid: string | null;
+}) {
   const [score, setScore] = useState<number | null>(null);
   const listed = ownUid !== null && docs.some((doc) => doc.id === ownUid);
   useEffect(() => {
