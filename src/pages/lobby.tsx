@@ -23,6 +23,7 @@ import { LobbyButton } from "../widgets/lobby_button";
 import { LobbyController } from "./lobby_controller";
 import { PlaceholderPage } from "./placeholder_page";
 import { ProfileMafiaPage } from "./profile/profile_mafia_page";
+import { registerLobbySession } from "./sign_out_path";
 import "./way_in.css";
 
 const currentUid = () => AuthService.instance.currentUser?.uid ?? null;
@@ -58,7 +59,15 @@ export function Lobby() {
 
   useEffect(() => {
     controller.start();
-    return () => controller.close();
+    // Signing out from the profile page takes the side menu's path through the lobby.
+    const unregister = registerLobbySession({
+      leave: () => controller.leaveAccount(),
+      stay: () => void controller.stayInAccount(),
+    });
+    return () => {
+      unregister();
+      controller.close();
+    };
   }, [controller]);
 
   debugPrint("\n[Build] Lobby...\n");

@@ -54,12 +54,12 @@ function AvatarWidget({
   const photo =
     profile.photoURL === "" ? <DefaultAvatar /> : <CachedAvatarImage photoURL={profile.photoURL} />;
   return (
-    <div
+    <button
+      type="button"
       className={`hero-avatar${framed ? " framed" : ""}`}
       data-testid="hero-avatar"
-      role="button"
       aria-label="Фото профиля"
-      aria-disabled={!canEdit}
+      disabled={!canEdit}
       onPointerDown={startPress}
       onPointerUp={endPress}
       onPointerLeave={endPress}
@@ -95,7 +95,7 @@ function AvatarWidget({
           </span>
         )
       )}
-    </div>
+    </button>
   );
 }
 
