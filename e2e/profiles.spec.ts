@@ -40,7 +40,12 @@ test.beforeAll(async () => {
         citizenWins: Math.floor(i / 2),
       });
   }
-  server.admin.docs.set("seasons/am/season_scores/seed001", { nickname: "Игрок1", scores: 4, games: 2, wins: 1 });
+  server.admin.docs.set("seasons/am/season_scores/seed001", {
+    nickname: "Игрок1",
+    scores: 4,
+    games: 2,
+    wins: 1,
+  });
 });
 test.afterAll(async () => {
   await server?.close();
@@ -105,7 +110,11 @@ test("a new player's profile, photo, nickname, both leaderboards and the sign-ou
   // A large photo arrives at most 400 pixels wide and high, as a JPEG.
   const chooser = page.waitForEvent("filechooser");
   await profile.getByTestId("hero-avatar").click();
-  await (await chooser).setFiles({ name: "big.png", mimeType: "image/png", buffer: await largePicture(page) });
+  await (await chooser).setFiles({
+    name: "big.png",
+    mimeType: "image/png",
+    buffer: await largePicture(page),
+  });
   await expect(profile.getByTestId("avatar-image")).toBeVisible();
   const uploaded = await page.evaluate(async () => {
     const image = document.querySelector<HTMLImageElement>('[data-testid="avatar-image"]')!;
