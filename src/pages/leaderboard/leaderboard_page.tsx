@@ -5,6 +5,7 @@ import { backend } from "../../platform/backend/port";
 import { AuthService } from "../../services/auth_service";
 import { useNavigator } from "../../ui/navigator/navigator_context";
 import { LanguageSelector } from "../../widgets/language_selector";
+import { Icon } from "../../widgets/lobby/icons";
 import { GlobalLeaderboardContent } from "./global_leaderboard";
 import { SeasonalLeaderboardContent, type SeasonReads, startSeasonReads } from "./seasonal_leaderboard";
 import "./leaderboard.css";
@@ -49,12 +50,7 @@ export function LeaderboardPage() {
             aria-label="Закрыть"
             onClick={() => navigator.pop()}
           >
-            <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
-              <path
-                d="M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4 10.6 12 5 17.6 6.4 19 12 13.4 17.6 19 19 17.6 13.4 12z"
-                fill="currentColor"
-              />
-            </svg>
+            <Icon name="close" size={22} />
           </button>
           <div className="leaderboard-title">РЕЙТИНГ ИГРОКОВ</div>
           <div className="leaderboard-language">

@@ -16,6 +16,7 @@ import { useNavigator, useRoute } from "../../ui/navigator/navigator_context";
 import { rootNavigator } from "../../ui/navigator/root_navigator";
 import { useCubit } from "../../ui/use_cubit";
 import { startFramesListView } from "../../widgets/frames_list_view";
+import { Icon } from "../../widgets/lobby/icons";
 import { ProfileCollectionCard, ProfileFramesList, ProfileGiftsList } from "./profile_collection_card";
 import { ProfileChangePasswordButton, ProfileSignOutButton, showEditNicknameDialog } from "./profile_dialogs";
 import { ProfileHeroCard } from "./profile_hero_card";
@@ -136,12 +137,7 @@ export function ProfileMafiaPage({ profile: given, readOnly = false }: ProfileMa
         )}
       </div>
       <button type="button" className="profile-close" aria-label="Закрыть" onClick={close}>
-        <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true">
-          <path
-            d="M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4 10.6 12 5 17.6 6.4 19 12 13.4 17.6 19 19 17.6 13.4 12z"
-            fill="currentColor"
-          />
-        </svg>
+        <Icon name="close" size={20} />
       </button>
     </div>
   );
