@@ -106,6 +106,10 @@ test("a new player's profile, photo, nickname, both leaderboards and the sign-ou
   await expect(profile.getByText("Нет рамок")).toBeVisible();
   await expect(profile.getByText("Нет подарков")).toBeVisible();
   await page.screenshot({ path: "/tmp/profiles_own_new.png" });
+  await profile.getByRole("button", { name: "Информация об уровнях" }).click();
+  await expect(page.getByText("Игры * 0.5 + Победы * 0.75")).toBeVisible();
+  await settledShot(page, "/tmp/profiles_levels_dialog.png");
+  await page.getByRole("button", { name: "Ок" }).click();
 
   // A large photo arrives at most 400 pixels wide and high, as a JPEG.
   const chooser = page.waitForEvent("filechooser");

@@ -10,13 +10,16 @@ export function AlertDialogView({
   title,
   message,
   buttons,
+  className,
 }: {
   title: string;
   message: string;
   buttons: readonly AlertButton[];
+  /** A look of its own beside the app's alert look. */
+  className?: string;
 }) {
   return (
-    <div className="alert-dialog">
+    <div className={className ? `alert-dialog ${className}` : "alert-dialog"}>
       {title && <h2 className="alert-dialog-title">{title}</h2>}
       <p className="alert-dialog-message">{message}</p>
       <div className="alert-dialog-buttons">

@@ -3,6 +3,7 @@ import { Frame } from "../../models/frame";
 import { Profile } from "../../models/profile";
 import { BackendError } from "../../platform/backend/errors";
 import { scaledSize } from "../../platform/device/image_scale";
+import { ranksInfoText } from "../../widgets/lobby/profile_stats";
 import { isUsablePhotoAddress } from "./photo_address";
 import { framesInShowOrder } from "./profile_collection_card";
 import { filterNickname, passwordChangeFailure, passwordFormProblem } from "./profile_dialog_rules";
@@ -76,4 +77,11 @@ describe("profile rules", () => {
     expect(framesInShowOrder(frames, "b").map((frame) => frame.id)).toEqual(["b", "a", "c"]);
     expect(framesInShowOrder(frames, "zzz").map((frame) => frame.id)).toEqual(["a", "b", "c"]);
   });
+});
+
+test("the levels text: the formula's two lines, then one line per level", () => {
+  const lines = ranksInfoText().split("\n");
+  expect(lines.slice(0, 3)).toEqual(["Формула XP:", "Игры * 0.5 + Победы * 0.75", "🌱 Новичок (0–19 XP)"]);
+  expect(lines).toHaveLength(11);
+  expect(lines[10]).toBe("👑 Легенда (≥ 3200 XP)");
 });

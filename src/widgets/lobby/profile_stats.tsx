@@ -38,6 +38,7 @@ export function ranksInfoText(): string {
 export function showRanksInfoDialog(navigator: AppNavigator): void {
   void showDialog(navigator, () => (
     <AlertDialogView
+      className="ranks-dialog"
       title="Уровни"
       message={ranksInfoText()}
       buttons={[{ label: "Ок", onPressed: () => navigator.pop() }]}
