@@ -88,11 +88,18 @@ async function largePicture(page: Page): Promise<Buffer> {
 }
 
 test("a new player's profile, photo, nickname, both leaderboards and the sign-out", async ({ page }) => {
-  await signIn(page, newEmail(), "secret12");
+  const email = newEmail();
+  await signIn(page, email, "secret12");
   await page.getByPlaceholder("Введите никнейм").fill("Новичок1");
   await page.getByRole("button", { name: "ПРOДOЛЖИТЬ" }).click();
   await page.getByRole("button", { name: "ПРОДОЛЖИТЬ" }).click();
   await expect(page.getByTestId("lobby")).toBeVisible();
+  const [own] = server.admin.docs.query({
+    collection: "players",
+    where: [{ field: "email", op: "==", value: email }],
+  });
+  const online = () => server.admin.live.get(`online/${own.path.split("/")[1]}`);
+  await expect.poll(online).toBe(true);
 
   // The own profile of a player who has played nothing.
   await page.getByRole("button", { name: "Профиль" }).click();
@@ -149,9 +156,9 @@ test("a new player's profile, photo, nickname, both leaderboards and the sign-ou
   await page.screenshot({ path: "/tmp/profiles_board_global.png" });
   await board.getByTestId("global-board").evaluate((box) => box.scrollTo(0, box.scrollHeight));
   await expect(board.getByTestId("global-row")).toHaveCount(SEEDED + 1);
-  const own = board.getByTestId("global-row").last();
-  await expect(own).toContainText("Новичок2");
-  await expect(own.locator(".board-cell").nth(1)).toHaveCSS("color", "rgb(255, 224, 130)");
+  const ownRow = board.getByTestId("global-row").last();
+  await expect(ownRow).toContainText("Новичок2");
+  await expect(ownRow.locator(".board-cell").nth(1)).toHaveCSS("color", "rgb(255, 224, 130)");
   await board.getByTestId("global-board").evaluate((box) => box.scrollTo(box.scrollWidth, box.scrollHeight));
   await page.screenshot({ path: "/tmp/profiles_board_global_end.png" });
 
@@ -180,6 +187,7 @@ test("a new player's profile, photo, nickname, both leaderboards and the sign-ou
   await expect(page.getByTestId("login-page")).toBeVisible();
   await expect(page.getByTestId("lobby")).toHaveCount(0);
   await expect(page.getByTestId("profile")).toHaveCount(0);
+  expect(online()).toBeNull();
 });
 
 test("staff find a player by a prefix and see his read-only sheet", async ({ page }) => {
