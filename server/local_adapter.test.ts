@@ -151,21 +151,21 @@ describe("local adapter", () => {
       nickname: "priv",
       email: "private@example.com",
       fcmToken: "t",
-      photoURL: "p",
+      photoURL: "",
     });
     expect((await owner.docs.get(path)).get("email")).toBe("private@example.com");
     const other = server.client();
     await other.auth.createUser("curious@example.com", "secret-pass1");
-    expect((await other.docs.get(path)).data()).toEqual({ nickname: "priv", photoURL: "p" });
+    expect((await other.docs.get(path)).data()).toEqual({ nickname: "priv", photoURL: "" });
     const listed = await other.docs.query({
       collection: "players",
       where: [{ field: "nickname", op: "==", value: "priv" }],
     });
-    expect(listed.docs[0].data()).toEqual({ nickname: "priv", photoURL: "p" });
+    expect(listed.docs[0].data()).toEqual({ nickname: "priv", photoURL: "" });
     const seen: unknown[] = [];
     other.docs.onDoc(path, (s) => seen.push(s.data()));
     await waitFor(() => seen.length === 1, "snapshot");
-    expect(seen[0]).toEqual({ nickname: "priv", photoURL: "p" });
+    expect(seen[0]).toEqual({ nickname: "priv", photoURL: "" });
     expect(
       await codeOf(
         other.docs.query({

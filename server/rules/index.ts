@@ -5,6 +5,8 @@ import { catalogueDocRules, roomGiftLiveRules } from "./catalogues";
 import type { RuleTables } from "./engine";
 import { fileRules } from "./files";
 import { playerDocRules } from "./players";
+// Guards "photoURL" of the player documents.
+import "./player_photo";
 import { presenceLiveRules, presenceReadAllRules } from "./presence";
 import { purchaseDocRules } from "./purchases";
 import { roomDocRules } from "./rooms";

@@ -24,6 +24,7 @@ import { LobbyController } from "./lobby_controller";
 import { PlaceholderPage } from "./placeholder_page";
 import { ProfileMafiaPage } from "./profile/profile_mafia_page";
 import { RoomsList } from "./rooms_list/rooms_list";
+import { registerLobbySession } from "./sign_out_path";
 import "./way_in.css";
 
 const currentUid = () => AuthService.instance.currentUser?.uid ?? null;
@@ -59,7 +60,15 @@ export function Lobby() {
 
   useEffect(() => {
     controller.start();
-    return () => controller.close();
+    // Signing out from the profile page takes the side menu's path through the lobby.
+    const unregister = registerLobbySession({
+      leave: () => controller.leaveAccount(),
+      stay: () => void controller.stayInAccount(),
+    });
+    return () => {
+      unregister();
+      controller.close();
+    };
   }, [controller]);
 
   debugPrint("\n[Build] Lobby...\n");

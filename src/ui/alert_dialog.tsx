@@ -1,6 +1,8 @@
 export interface AlertButton {
   readonly label: string;
   readonly onPressed: () => void;
+  /** A text colour of its own (a red "Удалить"). */
+  readonly color?: string;
 }
 
 /** The app's alert: a title, a message, and its buttons left to right. Texts are shown as text. */
@@ -8,18 +10,26 @@ export function AlertDialogView({
   title,
   message,
   buttons,
+  className,
 }: {
   title: string;
   message: string;
   buttons: readonly AlertButton[];
+  /** A look of its own beside the app's alert look. */
+  className?: string;
 }) {
   return (
-    <div className="alert-dialog">
+    <div className={className ? `alert-dialog ${className}` : "alert-dialog"}>
       {title && <h2 className="alert-dialog-title">{title}</h2>}
       <p className="alert-dialog-message">{message}</p>
       <div className="alert-dialog-buttons">
         {buttons.map((button) => (
-          <button key={button.label} className="text-button" onClick={button.onPressed}>
+          <button
+            key={button.label}
+            className="text-button"
+            style={button.color ? { color: button.color } : undefined}
+            onClick={button.onPressed}
+          >
             {button.label}
           </button>
         ))}

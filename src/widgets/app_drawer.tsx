@@ -1,6 +1,6 @@
 import { Profile } from "../models/profile";
 import { openExternal, replacePage, USER_AGREEMENT_URL } from "../pages/page_helpers";
-import { PlaceholderPage } from "../pages/placeholder_page";
+import { PlayerSearchPage } from "../pages/player_search";
 import { RulesPage } from "../pages/rules";
 import { AuthService } from "../services/auth_service";
 import { AlertDialogView } from "../ui/alert_dialog";
@@ -92,7 +92,7 @@ export function AppDrawer({
               label="ПОИСК ИГРОКА"
               onTap={() => {
                 drawer.remove();
-                void navigator.push(pageRoute(() => <PlaceholderPage title="Поиск игрока" />));
+                void navigator.push(pageRoute(() => <PlayerSearchPage />));
               }}
             />
           )}

@@ -117,3 +117,18 @@ describe("what the cache keeps", () => {
     expect(downloads.filter((url) => url.endsWith("big.svg"))).toHaveLength(2);
   });
 });
+
+test("a size cap refuses a larger file, declared or not, and a kept one as well", async () => {
+  const big = "x".repeat(2000);
+  const declared = (async () =>
+    new Response(big, {
+      headers: { "content-type": "image/jpeg", "content-length": "2000" },
+    })) as typeof fetch;
+  const undeclared = (async () => new Response(new Blob([big], { type: "image/jpeg" }))) as typeof fetch;
+  for (const download of [declared, undeclared]) {
+    const cache = webFileCache({ storage: memoryCaches(), download });
+    await expect(cache.get("http://127.0.0.1/p.jpg", { maxBytes: 1000 })).rejects.toThrow(/larger than 1000/);
+    expect((await cache.get("http://127.0.0.1/p.jpg")).size).toBe(2000);
+    await expect(cache.get("http://127.0.0.1/p.jpg", { maxBytes: 1000 })).rejects.toThrow(/larger than 1000/);
+  }
+});

@@ -1,7 +1,10 @@
 /** Downloaded files kept on the device between runs (pictures of the catalogues, photos). */
 export interface FileCache {
-  /** The file's bytes, from the cache when it holds them fresh, else downloaded and kept. */
-  get(url: string): Promise<Blob>;
+  /**
+   * The file's bytes, from the cache when it holds them fresh, else downloaded and kept. With
+   * `maxBytes`, a larger file is refused (before its body is read when its size is declared).
+   */
+  get(url: string, options?: { maxBytes?: number }): Promise<Blob>;
   /** Forgets the file, so that the next `get` downloads it again. */
   remove(url: string): Promise<void>;
 }
@@ -75,16 +78,26 @@ export function webFileCache(options: FileCacheOptions = {}): FileCache {
   }
 
   return {
-    async get(url) {
+    async get(url, { maxBytes: cap } = {}) {
       const address = resolveFileAddress(url, options.base);
       const cache = await open();
       const hit = await cache?.match(address);
-      if (hit && now() - storedAt(hit) <= maxAgeMs) return hit.blob();
+      const tooLarge = (size: number) => cap !== undefined && size > cap;
+      if (hit && now() - storedAt(hit) <= maxAgeMs) {
+        const kept = await hit.blob();
+        if (tooLarge(kept.size)) throw new Error(`${address} is larger than ${cap} bytes`);
+        return kept;
+      }
       let blob: Blob;
       try {
         const response = await download(address);
         if (!response.ok) throw new Error(`Download of ${address} failed: ${response.status}`);
+        if (tooLarge(Number(response.headers.get("content-length") ?? 0))) {
+          await response.body?.cancel();
+          throw new Error(`${address} is larger than ${cap} bytes`);
+        }
         blob = await response.blob();
+        if (tooLarge(blob.size)) throw new Error(`${address} is larger than ${cap} bytes`);
       } catch (error) {
         // An expired copy is still better than none while the network is away.
         if (hit) return hit.blob();

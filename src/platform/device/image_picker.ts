@@ -1,3 +1,4 @@
+import { type ImageScaleOptions, scaleToJpeg } from "./image_scale";
 import { nativeImagePicker } from "./native/image_picker";
 import { choose } from "./platform";
 
@@ -7,14 +8,17 @@ export interface PickedImage {
 }
 
 export interface ImagePicker {
-  /** Lets the user choose one picture from the gallery; null when he chooses none. */
-  pickFromGallery(): Promise<PickedImage | null>;
+  /**
+   * Lets the user choose one picture from the gallery; null when he chooses none. With `scale`
+   * the picture comes back shrunk to fit and re-encoded as JPEG.
+   */
+  pickFromGallery(scale?: ImageScaleOptions): Promise<PickedImage | null>;
 }
 
 export function webImagePicker(doc: Document = globalThis.document): ImagePicker {
   return {
-    pickFromGallery() {
-      return new Promise((resolve) => {
+    async pickFromGallery(scale) {
+      const picked = await new Promise<PickedImage | null>((resolve) => {
         const input = doc.createElement("input");
         input.type = "file";
         input.accept = "image/*";
@@ -25,6 +29,8 @@ export function webImagePicker(doc: Document = globalThis.document): ImagePicker
         input.addEventListener("cancel", () => resolve(null));
         input.click();
       });
+      if (!picked || !scale) return picked;
+      return { blob: await scaleToJpeg(picked.blob, scale, doc), contentType: "image/jpeg" };
     },
   };
 }

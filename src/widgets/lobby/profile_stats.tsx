@@ -10,6 +10,7 @@ import {
 } from "../../models/xp_level";
 import { AlertDialogView } from "../../ui/alert_dialog";
 import { showDialog } from "../../ui/dialogs";
+import type { AppNavigator } from "../../ui/navigator/navigator";
 import { useNavigator } from "../../ui/navigator/navigator_context";
 import { Icon } from "./icons";
 import "./lobby.css";
@@ -30,7 +31,19 @@ export function ranksInfoText(): string {
     const range = next ? `${rank.threshold}–${next.threshold - 1} XP` : `≥ ${rank.threshold} XP`;
     return `${rank.emoji} ${rank.name} (${range})`;
   });
-  return ["Формула XP:", "Игры * 0.5 + Победы * 0.75", "", ...lines].join("\n");
+  return ["Формула XP:", "Игры * 0.5 + Победы * 0.75", ...lines].join("\n");
+}
+
+/** Opens the "Уровни" dialog, closed by its "Ок" or a tap outside it. */
+export function showRanksInfoDialog(navigator: AppNavigator): void {
+  void showDialog(navigator, () => (
+    <AlertDialogView
+      className="ranks-dialog"
+      title="Уровни"
+      message={ranksInfoText()}
+      buttons={[{ label: "Ок", onPressed: () => navigator.pop() }]}
+    />
+  ));
 }
 
 export function StatsCell({ value, type }: { value: number; type: StatsType }) {
@@ -49,14 +62,7 @@ export function StatsCell({ value, type }: { value: number; type: StatsType }) {
 export function RankBadge({ rank, xp, bounds }: { rank: RankInfo; xp: number; bounds: RankBounds }) {
   const navigator = useNavigator();
   const progress = rankProgress(xp, bounds);
-  const openInfo = () =>
-    void showDialog(navigator, () => (
-      <AlertDialogView
-        title="Уровни"
-        message={ranksInfoText()}
-        buttons={[{ label: "Ок", onPressed: () => navigator.pop() }]}
-      />
-    ));
+  const openInfo = () => showRanksInfoDialog(navigator);
   return (
     <div className="rank-badge">
       <div className="rank-badge-title">

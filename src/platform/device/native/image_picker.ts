@@ -1,8 +1,9 @@
 import type { ImagePicker } from "../image_picker";
+import { scaleToJpeg } from "../image_scale";
 
 export function nativeImagePicker(): ImagePicker {
   return {
-    async pickFromGallery() {
+    async pickFromGallery(scale) {
       const { Camera, MediaTypeSelection } = await import("@capacitor/camera");
       let results: { webPath?: string }[];
       try {
@@ -14,6 +15,7 @@ export function nativeImagePicker(): ImagePicker {
       const path = results[0]?.webPath;
       if (!path) return null;
       const blob = await (await fetch(path)).blob();
+      if (scale) return { blob: await scaleToJpeg(blob, scale), contentType: "image/jpeg" };
       return { blob, contentType: blob.type || "image/jpeg" };
     },
   };

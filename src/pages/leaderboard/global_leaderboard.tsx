@@ -1,0 +1,88 @@
+import type { UIEvent } from "react";
+import type { GlobalBoardCubit } from "../../cubit/global_board_cubit";
+import { ownPositionLine, rankTitle, tintAt } from "../../models/leaderboard_rows";
+import { useCubit } from "../../ui/use_cubit";
+import { BoardCell, BoardSpinner } from "./board_cells";
+
+const COLUMNS = [
+  { title: "XP", width: 70 },
+  { title: "Никнейм", width: 110 },
+  { title: "Звание", width: 120 },
+  { title: "Игр", width: 80 },
+  { title: "Побед", width: 80 },
+] as const;
+const OWN_COLOUR = "#FFE082";
+/** How near the end of the list a scroll reads the next page. */
+const LOAD_MORE_DISTANCE = 200;
+
+/** The all-time board: the own position line and one table with a sticky header and "№" column. */
+export function GlobalLeaderboardContent({
+  board,
+  ownUid,
+}: {
+  board: GlobalBoardCubit;
+  ownUid: string | null;
+}) {
+  const state = useCubit(board);
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    const box = event.currentTarget;
+    if (state.hasMore && box.scrollHeight - box.scrollTop - box.clientHeight < LOAD_MORE_DISTANCE)
+      void board.loadNextPage();
+  };
+  let body = <div className="board-empty">Нет данных</div>;
+  if (state.rows.length === 0 && state.loadingMore)
+    body = (
+      <div className="board-empty">
+        <BoardSpinner />
+      </div>
+    );
+  else if (state.rows.length > 0)
+    body = (
+      <div className="board-scroller" data-testid="global-board" onScroll={onScroll}>
+        <div className="board-row board-header">
+          <BoardCell width={50} sticky background="rgba(0, 0, 0, 0.5)">
+            №
+          </BoardCell>
+          {COLUMNS.map((column) => (
+            <BoardCell key={column.title} width={column.width} background="rgba(0, 0, 0, 0.5)">
+              {column.title}
+            </BoardCell>
+          ))}
+        </div>
+        {state.rows.map((row, index) => {
+          const tint = tintAt(row.rank.tint, 0.2);
+          const color = row.id === ownUid ? OWN_COLOUR : "#fff";
+          return (
+            <div className="board-row" key={row.id} data-testid="global-row">
+              <BoardCell width={50} sticky background={tint}>
+                {index + 1}
+              </BoardCell>
+              {[row.xp, row.nickname, rankTitle(row.rank), row.games, row.wins].map((value, i) => (
+                <BoardCell key={COLUMNS[i].title} width={COLUMNS[i].width} background={tint} color={color}>
+                  <span className="board-cell-text">{value}</span>
+                </BoardCell>
+              ))}
+            </div>
+          );
+        })}
+        {state.loadingMore && (
+          <div className="board-row">
+            <BoardCell width={50} sticky>
+              <BoardSpinner />
+            </BoardCell>
+            <BoardCell width={460}>
+              <BoardSpinner />
+            </BoardCell>
+          </div>
+        )}
+      </div>
+    );
+  return (
+    <div className="board-content">
+      <div className="board-own-line" data-testid="own-position">
+        {ownPositionLine(state.ownPosition, state.ownXp)}
+      </div>
+      {body}
+    </div>
+  );
+}

@@ -1,0 +1,60 @@
+import { useEffect, useState } from "react";
+import { fileCache } from "../../platform/device/file_cache";
+import { isUsablePhotoAddress, PHOTO_MAX_BYTES } from "./photo_address";
+import "./profile.css";
+
+type AvatarSource = { kind: "loading" } | { kind: "ready"; src: string } | { kind: "failed" };
+
+/** A dark box with a large gold person icon, shown when there is no photo. */
+export function DefaultAvatar({ size = 76 }: { size?: number }) {
+  return (
+    <span className="default-avatar" data-testid="default-avatar">
+      <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+        <path
+          d="M12 12a4.5 4.5 0 1 0 0-9 4.5 4.5 0 0 0 0 9zm0 2c-3.3 0-9 1.7-9 5v2h18v-2c0-3.3-5.7-5-9-5z"
+          fill="#E0AF5E"
+        />
+      </svg>
+    </span>
+  );
+}
+
+/** A player's photo through the downloaded-file cache, drawn from a blob address. */
+export function CachedAvatarImage({ photoURL, iconSize }: { photoURL: string; iconSize?: number }) {
+  const [source, setSource] = useState<AvatarSource>({ kind: "loading" });
+  useEffect(() => {
+    let live = true;
+    let src: string | null = null;
+    if (!isUsablePhotoAddress(photoURL)) {
+      setSource({ kind: "failed" });
+      return;
+    }
+    setSource({ kind: "loading" });
+    fileCache()
+      .get(photoURL, { maxBytes: PHOTO_MAX_BYTES })
+      .then((blob) => {
+        if (blob.type !== "" && !blob.type.startsWith("image/")) throw new Error("not a picture");
+        src = URL.createObjectURL(blob);
+        if (live) setSource({ kind: "ready", src });
+        else URL.revokeObjectURL(src);
+      })
+      .catch((error: unknown) => {
+        console.log("[CachedAvatarImage] photo not loaded", { error: String(error) });
+        if (live) setSource({ kind: "failed" });
+      });
+    return () => {
+      live = false;
+      if (src) URL.revokeObjectURL(src);
+    };
+  }, [photoURL]);
+  if (source.kind === "loading")
+    return (
+      <span className="avatar-loading">
+        <span className="gold-spinner" role="progressbar" aria-label="Загрузка" />
+      </span>
+    );
+  if (source.kind === "failed") return <DefaultAvatar size={iconSize} />;
+  return (
+    <img className="avatar-image" src={source.src} alt="" draggable={false} data-testid="avatar-image" />
+  );
+}

@@ -1,0 +1,145 @@
+import type { ReactNode } from "react";
+import type { Frame } from "../../models/frame";
+import type { Gift } from "../../models/gift";
+import { SvgPicture } from "../../widgets/goods/svg_picture";
+import { GoldText } from "./gold_text";
+import { ProfileIcon, type ProfileIconName } from "./profile_icons";
+
+/** A titled card of the profile's goods. */
+export function ProfileCollectionCard({
+  title,
+  icon,
+  children,
+}: {
+  title: string;
+  icon: ProfileIconName;
+  children: ReactNode;
+}) {
+  return (
+    <section className="collection-card" data-testid={`collection-${title}`}>
+      <div className="collection-header">
+        <span className="gold-bar" />
+        <ProfileIcon name={icon} size={15} color="#E0AF5E" />
+        <GoldText text={title} size={13} />
+      </div>
+      <div className="collection-divider" />
+      <div className="collection-content">{children}</div>
+    </section>
+  );
+}
+
+function LoadingBox() {
+  return (
+    <div className="collection-loading">
+      <span className="gold-spinner" role="progressbar" aria-label="Загрузка" />
+    </div>
+  );
+}
+
+/** A catalogue picture, or the placeholder icon when it has neither bytes nor an address. */
+function GoodsPicture({
+  bytes,
+  url,
+  size,
+  icon,
+  fit,
+}: {
+  bytes?: Uint8Array;
+  url: string;
+  size: number | string;
+  icon: ProfileIconName;
+  fit: "fill" | "contain";
+}) {
+  if (!bytes && url.trim() === "")
+    return <ProfileIcon name={icon} size={typeof size === "number" ? size * 0.8 : 40} color="#E0B069" />;
+  return <SvgPicture bytes={bytes} url={url} width={size} height={size} fit={fit} />;
+}
+
+export interface ProfileFramesListProps {
+  readonly frames: readonly Frame[];
+  readonly loading: boolean;
+  readonly defaultFrameId: string | null;
+  readonly onApply: (frame: Frame) => void;
+  readonly onShop: () => void;
+  readonly readOnly: boolean;
+}
+
+/** The worn frame first, then the others in their order. */
+export function framesInShowOrder(frames: readonly Frame[], defaultFrameId: string | null): Frame[] {
+  return [
+    ...frames.filter((frame) => frame.id === defaultFrameId),
+    ...frames.filter((frame) => frame.id !== defaultFrameId),
+  ];
+}
+
+export function ProfileFramesList({
+  frames,
+  loading,
+  defaultFrameId,
+  onApply,
+  onShop,
+  readOnly,
+}: ProfileFramesListProps) {
+  if (loading) return <LoadingBox />;
+  if (frames.length === 0)
+    return (
+      <div
+        className={`collection-empty${readOnly ? "" : " tappable"}`}
+        data-testid="frames-empty"
+        onClick={readOnly ? undefined : onShop}
+      >
+        <ProfileIcon name="crop" size={28} color="rgba(255,255,255,0.3)" />
+        <span className="collection-empty-text">Нет рамок</span>
+        {!readOnly && (
+          <span className="collection-pill">
+            <GoldText text="Купить рамку" size={12} />
+          </span>
+        )}
+      </div>
+    );
+  return (
+    <div className="collection-row frames" data-testid="frames-row">
+      {framesInShowOrder(frames, defaultFrameId).map((frame) => {
+        const worn = frame.id === defaultFrameId;
+        return (
+          <button
+            type="button"
+            key={frame.id}
+            className={`frame-item${worn ? " worn" : ""}`}
+            data-testid="frame-item"
+            data-frame={frame.id}
+            disabled={readOnly}
+            onClick={() => onApply(frame)}
+          >
+            <GoodsPicture bytes={frame.svgBytes} url={frame.url} size="100%" icon="crop" fit="fill" />
+            {worn && (
+              <span className="frame-check">
+                <ProfileIcon name="check" size={10} color="#000" />
+              </span>
+            )}
+          </button>
+        );
+      })}
+      {!readOnly && (
+        <button type="button" className="frame-item shop" data-testid="frame-shop" onClick={onShop}>
+          <ProfileIcon name="plusCircle" size={26} color="rgba(224,175,94,0.7)" />
+          <span>Купить</span>
+        </button>
+      )}
+    </div>
+  );
+}
+
+export function ProfileGiftsList({ gifts, loading }: { gifts: readonly Gift[]; loading: boolean }) {
+  if (loading) return <LoadingBox />;
+  if (gifts.length === 0) return <div className="collection-none">Нет подарков</div>;
+  return (
+    <div className="collection-row gifts" data-testid="gifts-row">
+      {gifts.map((gift) => (
+        <div className="gift-item" key={gift.id}>
+          <GoodsPicture bytes={gift.svgBytes} url={gift.url} size={64} icon="gift" fit="contain" />
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,135 @@
+import type { Frame } from "../../models/frame";
+import type { Profile } from "../../models/profile";
+import { FramesService } from "../../services/frames_service";
+import { SvgPicture } from "../../widgets/goods/svg_picture";
+import { CachedAvatarImage, DefaultAvatar } from "./cached_avatar_image";
+import { GoldText } from "./gold_text";
+import { PencilIcon } from "./profile_icons";
+import { ProfileLevelBadge } from "./profile_level_badge";
+
+export interface ProfileHeroCardProps {
+  readonly profile: Profile;
+  readonly email: string;
+  readonly frames: readonly Frame[];
+  readonly photoBusy: boolean;
+  readonly onEditNickname: () => void;
+  readonly onPickPhoto: () => void;
+  readonly onRemovePhoto: () => void;
+  readonly readOnly: boolean;
+}
+
+/** The worn frame: an owned one with the default id, else the catalogue's, else none. */
+export function wornFrame(profile: Profile, owned: readonly Frame[]): Frame | null {
+  if (profile.defaultFrameId === "") return null;
+  return (
+    owned.find((frame) => frame.id === profile.defaultFrameId) ??
+    FramesService.getFrameById(profile.defaultFrameId)
+  );
+}
+
+const LONG_PRESS_MS = 550;
+
+function AvatarWidget({
+  profile,
+  frames,
+  photoBusy,
+  onPickPhoto,
+  onRemovePhoto,
+  readOnly,
+}: Omit<ProfileHeroCardProps, "email" | "onEditNickname">) {
+  const frame = wornFrame(profile, frames);
+  const framed = frame !== null && frame.svgBytes !== undefined;
+  const canEdit = !readOnly && !photoBusy;
+  let pressTimer: ReturnType<typeof setTimeout> | undefined;
+  let longPressed = false;
+  const startPress = () => {
+    longPressed = false;
+    if (!canEdit || profile.photoURL === "") return;
+    pressTimer = setTimeout(() => {
+      longPressed = true;
+      onRemovePhoto();
+    }, LONG_PRESS_MS);
+  };
+  const endPress = () => clearTimeout(pressTimer);
+  const photo =
+    profile.photoURL === "" ? <DefaultAvatar /> : <CachedAvatarImage photoURL={profile.photoURL} />;
+  return (
+    <button
+      type="button"
+      className={`hero-avatar${framed ? " framed" : ""}`}
+      data-testid="hero-avatar"
+      aria-label="Фото профиля"
+      disabled={!canEdit}
+      onPointerDown={startPress}
+      onPointerUp={endPress}
+      onPointerLeave={endPress}
+      onContextMenu={(event) => event.preventDefault()}
+      onClick={() => {
+        if (canEdit && !longPressed) onPickPhoto();
+      }}
+    >
+      <div className={framed ? "hero-photo inset" : "hero-photo"}>{photo}</div>
+      {framed && frame && (
+        <SvgPicture
+          className="hero-frame"
+          bytes={frame.svgBytes}
+          url={frame.url}
+          width="100%"
+          height="100%"
+          fit="fill"
+        />
+      )}
+      {photoBusy ? (
+        <div className="hero-busy">
+          <span className="gold-spinner" role="progressbar" aria-label="Загрузка фото" />
+        </div>
+      ) : (
+        !readOnly && (
+          <span className="hero-camera" aria-hidden="true">
+            <svg width={14} height={14} viewBox="0 0 24 24">
+              <path
+                d="M9 3 7.2 5H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2h-3.2L15 3zm3 15a5 5 0 1 1 0-10 5 5 0 0 1 0 10zm0-2a3 3 0 1 0 0-6 3 3 0 0 0 0 6z"
+                fill="currentColor"
+              />
+            </svg>
+          </span>
+        )
+      )}
+    </button>
+  );
+}
+
+/** The profile's top card: avatar with frame, nickname, level and, on the own page, e-mail and coins. */
+export function ProfileHeroCard(props: ProfileHeroCardProps) {
+  const { profile, email, readOnly, onEditNickname } = props;
+  return (
+    <div className="hero-card" data-testid="hero-card">
+      <AvatarWidget {...props} />
+      <div className="hero-info">
+        {!readOnly && (
+          <button type="button" className="hero-edit" onClick={onEditNickname} data-testid="edit-nickname">
+            <PencilIcon />
+            <GoldText text="ИЗМЕНИТЬ" size={11} />
+          </button>
+        )}
+        <GoldText
+          className="hero-nickname"
+          text={profile.nickname === "" ? "NicName" : profile.nickname}
+          size={profile.nickname.length > 9 ? 22 : 28}
+        />
+        <ProfileLevelBadge profile={profile} />
+        {!readOnly && (
+          <>
+            <div className="hero-email" data-testid="hero-email">
+              {email === "" ? "N/A" : email}
+            </div>
+            <div className="hero-coins" data-testid="hero-coins">
+              <img src="/assets/images/qv_coin_icon.png" width={18} height={18} alt="" />
+              <b>{profile.coins}</b>
+            </div>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
