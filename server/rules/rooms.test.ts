@@ -5,9 +5,9 @@ import { RoomSettings } from "../../src/models/room_settings";
 import { FieldValue } from "../../src/platform/backend/docs";
 import type { LocalBackend } from "../../src/platform/backend/local/index";
 import { setBackend } from "../../src/platform/backend/port";
-import { type CreateRoomRequest, MatchMaking } from "../../src/services/match_making";
 import { Timestamp } from "../../src/platform/backend/timestamp";
 import { AutoGamesService } from "../../src/services/auto_games_service";
+import { type CreateRoomRequest, MatchMaking } from "../../src/services/match_making";
 import { RoomsService } from "../../src/services/rooms_service";
 import { startTestServer, type TestServer } from "../testing";
 

@@ -55,7 +55,7 @@ describe("joining an automatic table", () => {
       confirmedPlayers: [],
       nicknames: { other: "Other", [uid]: "Ann" },
     });
-    expect((stored("t1")?.updatedAt as Timestamp).toMillis()).toBeGreaterThan(1000);
+    expect((stored("t1")!.updatedAt as Timestamp).toMillis()).toBeGreaterThan(1000);
   });
 
   test("during the ready check the registration also confirms", async () => {
