@@ -45,32 +45,31 @@ async function newPlayerInLobby(browser: Browser, nickname: string): Promise<Pag
   return page;
 }
 
-/** The table "ИГРАТЬ" takes (the same query as the app's), with time enough to register before its ready check. */
+/** The id of the table "ИГРАТЬ" takes (the app's query) when it leaves `needMs` to register before its ready check. */
+function registrationTable(needMs: number): string | null {
+  const [open] = server.admin.docs.query({
+    collection: "rooms",
+    where: [
+      { field: "type", op: "==", value: "auto" },
+      { field: "isGameStarted", op: "==", value: false },
+    ],
+    limit: 1,
+  });
+  if (!open || open.data.isReadyCheckStarted) return null;
+  const startsAt = (open.data.gameStartsAt as Timestamp | undefined)?.toMillis() ?? 0;
+  return startsAt - READY_CHECK_MS - Date.now() > needMs ? open.path.split("/")[1] : null;
+}
+
+/** Waits (up to a few periods) for the back end to open a table with time enough to register. */
 async function tableOpenForRegistration(needMs: number): Promise<string> {
-  let found: string | null = null;
   await expect
-    .poll(
-      () => {
-        const [open] = server.admin.docs.query({
-          collection: "rooms",
-          where: [
-            { field: "type", op: "==", value: "auto" },
-            { field: "isGameStarted", op: "==", value: false },
-          ],
-          limit: 1,
-        });
-        const startsAt = (open?.data.gameStartsAt as Timestamp | undefined)?.toMillis() ?? 0;
-        const ok =
-          open !== undefined &&
-          !open.data.isReadyCheckStarted &&
-          startsAt - READY_CHECK_MS - Date.now() > needMs;
-        found = ok ? open.path.split("/")[1] : null;
-        return ok;
-      },
-      { timeout: 3 * PERIOD_MS, intervals: [250] },
-    )
-    .toBe(true);
-  return found as unknown as string;
+    .poll(() => registrationTable(needMs), {
+      message: "the back end opens an automatic table",
+      timeout: 3 * PERIOD_MS,
+      intervals: [250],
+    })
+    .not.toBeNull();
+  return registrationTable(needMs) ?? "";
 }
 
 /** "ИГРАТЬ" in the lobby. Push was allowed at start-up, so no notification alert comes. */
