@@ -1,6 +1,7 @@
 // Who may write what in a room document "rooms/<roomId>". A write is accepted when it is exactly
 // one of the app's room operations (judged from what it changes) made by someone who may make
 // it: the user on himself, the room's admin or staff, or a moderator taking a free judge's seat.
+// At an automatic table a player only registers, confirms and leaves himself.
 // The keys the back end owns ("isReadyCheckStarted", "gameStartsAt", "reservePlayers", ...) are
 // never written by a client; the ban mark has its own rule beside the game's.
 import { RoomType, roomTypeFromName } from "../../src/models/room";
