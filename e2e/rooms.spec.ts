@@ -170,7 +170,7 @@ test("a closed room: requests, a refusal, an approval and a spectator", async ({
     updatedAt: Timestamp.fromMillis(now - 1000),
   });
   await expect(rowOf(watcher.page, "auto1").getByText("ЗАЯВОК:  2")).toBeVisible();
-  await expect(rowOf(watcher.page, "auto1").getByText(/^0[45]:\d\d$/)).toBeVisible();
+  await expect(rowOf(watcher.page, "auto1").getByText(/^[45]:\d\d$/)).toBeVisible();
   await expect(rowOf(watcher.page, "rating1").getByText("🇦🇲 Рейтинговая игра")).toBeVisible();
   await expect(rowOf(watcher.page, "rating1").getByRole("button", { name: "Заявка" })).toBeVisible();
   await expect(watcher.page.locator("[data-testid^=room-row-]").first()).toHaveAttribute(

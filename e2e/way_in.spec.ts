@@ -154,7 +154,7 @@ test("the maintenance flag keeps the player from playing", async ({ page }) => {
       await expect(page.getByText("Техническое обслуживание")).toBeVisible({ timeout: 1000 });
     }).toPass();
     await expect(page.getByText("Попробуйте позднее.")).toBeVisible();
-    await expect(page.getByText("Автоматический стол")).toHaveCount(0);
+    await expect(page.getByTestId("auto-waiting-page")).toHaveCount(0);
   } finally {
     server.admin.docs.set("data/config", { maintenance_android: false }, { merge: true });
   }

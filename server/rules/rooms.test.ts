@@ -5,6 +5,8 @@ import { RoomSettings } from "../../src/models/room_settings";
 import { FieldValue } from "../../src/platform/backend/docs";
 import type { LocalBackend } from "../../src/platform/backend/local/index";
 import { setBackend } from "../../src/platform/backend/port";
+import { Timestamp } from "../../src/platform/backend/timestamp";
+import { AutoGamesService } from "../../src/services/auto_games_service";
 import { type CreateRoomRequest, MatchMaking } from "../../src/services/match_making";
 import { RoomsService } from "../../src/services/rooms_service";
 import { startTestServer, type TestServer } from "../testing";
@@ -112,6 +114,31 @@ const open = withRoom(() => ({ type: "openJoin" }));
 const started = withRoom(() => ({ isGameStarted: true }));
 const rating = withRoom(() => ({ isRatingGame: true, admin: "" }));
 const finished = withRoom(() => ({ isGameStarted: true }));
+// An automatic table as the back end keeps it: "player" and "player2" registered, nobody seated.
+const autoTable =
+  (changes: (uids: Uids) => Record<string, unknown> = () => ({})) =>
+  (uids: Uids): Record<string, unknown> => ({
+    type: "auto",
+    admin: "",
+    title: "",
+    players: [],
+    registeredPlayers: [uids.player, uids.player2],
+    confirmedPlayers: [],
+    reservePlayers: [],
+    nicknames: { [uids.player]: "N_player", [uids.player2]: "N_player2" },
+    settings: RoomSettings.builtIn.toMap(),
+    language: "ru",
+    isRatingGame: false,
+    allowViewers: true,
+    isGameStarted: false,
+    isReadyCheckStarted: false,
+    gameStartsAt: Timestamp.fromMillis(Date.now() + 600_000),
+    ...changes(uids),
+  });
+const readyCheck = autoTable(() => ({ isReadyCheckStarted: true }));
+const join = (uid: string) =>
+  AutoGamesService.joinAutoGameRoom(`N_${current}`, uid, { roomId: ROOM }).then(() => undefined);
+const stamped = (data: Record<string, unknown>) => raw({ ...data, updatedAt: FieldValue.serverTimestamp() });
 const create = (changes?: Partial<CreateRoomRequest>) => () =>
   MatchMaking.createRoom(creation(changes)).then(() => undefined);
 
@@ -534,6 +561,138 @@ const cases: Case[] = [
     withRoom((x) => ({ players: [x.admin] })),
     () => MatchMaking.addBots(room(), false, true),
     false,
+  ],
+  // Automatic tables: a player registers, confirms and leaves himself; the rest is the back end's.
+  ["a stranger registers at a table", "stranger", autoTable(), (x) => join(x.stranger), true],
+  ["a join during the ready check also confirms", "stranger", readyCheck, (x) => join(x.stranger), true],
+  [
+    "no confirmation with the registration before the ready check",
+    "stranger",
+    autoTable(),
+    (x) =>
+      stamped({
+        registeredPlayers: FieldValue.arrayUnion(x.stranger),
+        confirmedPlayers: FieldValue.arrayUnion(x.stranger),
+        [`nicknames.${x.stranger}`]: "N_stranger",
+      })(),
+    false,
+  ],
+  ["no registering someone else", "stranger", autoTable(), (x) => join(x.viewer), false],
+  [
+    "a registration's nickname is a short text",
+    "stranger",
+    autoTable(),
+    (x) =>
+      stamped({
+        registeredPlayers: FieldValue.arrayUnion(x.stranger),
+        [`nicknames.${x.stranger}`]: "x".repeat(65),
+      })(),
+    false,
+  ],
+  [
+    "no registering at a started table",
+    "stranger",
+    // Seated players, so that the back end keeps the game started.
+    autoTable((x) => ({ isGameStarted: true, players: [x.player3, x.candidate, x.approved, x.viewer] })),
+    (x) =>
+      stamped({
+        registeredPlayers: FieldValue.arrayUnion(x.stranger),
+        [`nicknames.${x.stranger}`]: "N_stranger",
+      })(),
+    false,
+  ],
+  [
+    "a seated player may not register again",
+    "player",
+    autoTable((x) => ({ registeredPlayers: [], players: [x.player] })),
+    (x) =>
+      stamped({
+        registeredPlayers: FieldValue.arrayUnion(x.player),
+        [`nicknames.${x.player}`]: "N_player",
+      })(),
+    false,
+  ],
+  [
+    "a registered player confirms at the ready check",
+    "player",
+    readyCheck,
+    (x) => AutoGamesService.confirmParticipation(x.player, ROOM),
+    true,
+  ],
+  [
+    "no confirming before the ready check",
+    "player",
+    autoTable(),
+    (x) => AutoGamesService.confirmParticipation(x.player, ROOM),
+    false,
+  ],
+  [
+    "an unregistered user may not confirm",
+    "stranger",
+    readyCheck,
+    (x) => AutoGamesService.confirmParticipation(x.stranger, ROOM),
+    false,
+  ],
+  [
+    "no confirming someone else",
+    "player",
+    readyCheck,
+    (x) => AutoGamesService.confirmParticipation(x.player2, ROOM),
+    false,
+  ],
+  [
+    "a confirmed player leaves the table",
+    "player",
+    autoTable((x) => ({ isReadyCheckStarted: true, confirmedPlayers: [x.player] })),
+    (x) => AutoGamesService.leaveAutoGameRoom(x.player, ROOM),
+    true,
+  ],
+  [
+    "no taking someone else off",
+    "player",
+    autoTable(),
+    (x) => AutoGamesService.leaveAutoGameRoom(x.player2, ROOM),
+    false,
+  ],
+  [
+    "no seat by the room's join",
+    "player",
+    autoTable(),
+    (x) => RoomsService.joinRoom(x.player, room()),
+    false,
+  ],
+  ["no viewer entry", "player", autoTable(), (x) => RoomsService.addViewer(x.player, ROOM), false],
+  [
+    "the seating is the back end's",
+    "staff",
+    autoTable(),
+    (x) => stamped({ players: [x.player], reservePlayers: [x.player2] })(),
+    false,
+  ],
+  ["the start is the back end's", "staff", autoTable(), () => RoomsService.startGame(ROOM), false],
+  [
+    "the ready check flag is the back end's",
+    "player",
+    autoTable(),
+    () => raw({ isReadyCheckStarted: true })(),
+    false,
+  ],
+  [
+    "no admin at a table",
+    "moderator",
+    autoTable(),
+    (x) => RoomsService.transferAdminTo(x.moderator, ROOM),
+    false,
+  ],
+  [
+    "with the development setting a registered player adds bots",
+    "player",
+    readyCheck,
+    () => {
+      process.env.ALLOW_TEST_BOTS = "1";
+      return MatchMaking.addBots(room(), true);
+    },
+    true,
   ],
 ];
 

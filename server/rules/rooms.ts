@@ -1,6 +1,7 @@
 // Who may write what in a room document "rooms/<roomId>". A write is accepted when it is exactly
 // one of the app's room operations (judged from what it changes) made by someone who may make
 // it: the user on himself, the room's admin or staff, or a moderator taking a free judge's seat.
+// At an automatic table a player only registers, confirms and leaves himself.
 // The keys the back end owns ("isReadyCheckStarted", "gameStartsAt", "reservePlayers", ...) are
 // never written by a client; the ban mark has its own rule beside the game's.
 import { RoomType, roomTypeFromName } from "../../src/models/room";
@@ -130,6 +131,45 @@ const selfOperations: Record<string, Operation> = {
     fits(j, { lists: { players: { lose: [j.me.uid] }, confirmedPlayers: { lose: [j.me.uid] } } }),
 };
 
+const MAX_NICKNAME_LENGTH = 64;
+const shortText = (value: unknown) => isText(value) && [...value].length <= MAX_NICKNAME_LENGTH;
+const readyCheck = ({ room }: Judged) => room.isReadyCheckStarted === true;
+
+/**
+ * What a player may do at an automatic table: register, confirm during the ready check and leave,
+ * each on himself only. Seating, the ready check and the start are the back end's.
+ */
+const autoTableOperations: Record<string, Operation> = {
+  register: (j) => {
+    const uid = j.me.uid;
+    return (
+      notStarted(j) &&
+      !barred(j.room, uid) &&
+      !list(j.room, "players").includes(uid) &&
+      !list(j.room, "reservePlayers").includes(uid) &&
+      list(j.change.after, "registeredPlayers").includes(uid) &&
+      fits(j, {
+        lists: {
+          registeredPlayers: { gain: [uid] },
+          ...(readyCheck(j) ? { confirmedPlayers: { gain: [uid] } } : {}),
+        },
+        entries: { nicknames: { [uid]: shortText } },
+        values: fresh(j),
+      })
+    );
+  },
+  confirm: (j) =>
+    readyCheck(j) &&
+    notStarted(j) &&
+    list(j.room, "registeredPlayers").includes(j.me.uid) &&
+    fits(j, { lists: { confirmedPlayers: { gain: [j.me.uid] } }, values: fresh(j) }),
+  leave: (j) =>
+    fits(j, {
+      lists: { registeredPlayers: { lose: [j.me.uid] }, confirmedPlayers: { lose: [j.me.uid] } },
+      values: fresh(j),
+    }),
+};
+
 /** The target of an admin's operation: the one uid that its main list gained or lost. */
 const gainedBy = (j: Judged, key: Parameters<RoomChange["single"]>[0]) => j.change.single(key, "gained");
 const lostBy = (j: Judged, key: Parameters<RoomChange["single"]>[0]) => j.change.single(key, "lost");
@@ -243,13 +283,14 @@ const takeJudgeSeat: Operation = (j) =>
 
 function judgedUpdate(ctx: DocWriteContext, me: Caller, before: DocFields, after: DocFields): boolean {
   const judged: Judged = { ctx, me, room: before, change: new RoomChange(before, after, ctx.changedKeys) };
-  if (Object.values(selfOperations).some((op) => op(judged))) return true;
-  if (takeJudgeSeat(judged)) return true;
   // An automatic table has no admin; test bots are its only client-written seats.
   if (typeOf(before) === RoomType.auto)
     return (
-      adminOperations.addBots(judged) && (me.staff || list(before, "registeredPlayers").includes(me.uid))
+      Object.values(autoTableOperations).some((op) => op(judged)) ||
+      (adminOperations.addBots(judged) && (me.staff || list(before, "registeredPlayers").includes(me.uid)))
     );
+  if (Object.values(selfOperations).some((op) => op(judged))) return true;
+  if (takeJudgeSeat(judged)) return true;
   return runsRoom(judged) && Object.values(adminOperations).some((op) => op(judged));
 }
 

@@ -4,6 +4,7 @@ import { Profile } from "../models/profile";
 import { backend } from "../platform/backend/port";
 import { appLifecycle } from "../platform/device/app_lifecycle";
 import { AuthService } from "../services/auth_service";
+import { AutoGamesService } from "../services/auto_games_service";
 import { DatabaseUtils } from "../services/database_utils";
 import { FramesService } from "../services/frames_service";
 import { GiftsService } from "../services/gifts_service";
@@ -16,11 +17,14 @@ import { useCubit } from "../ui/use_cubit";
 import { Config } from "../utils/config";
 import { debugPrint } from "../utils/debug_print";
 import { ReviewManager } from "../utils/review_manager";
+import { Utils } from "../utils/utils";
 import { AppDrawer } from "../widgets/app_drawer";
 import { ProfileStats } from "../widgets/lobby/profile_stats";
 import { LobbyTopBar } from "../widgets/lobby/top_bar";
 import { LobbyButton } from "../widgets/lobby_button";
+import { autoWaitingPageRoute } from "./auto_waiting_page";
 import { LobbyController } from "./lobby_controller";
+import { playAtAutoTable } from "./lobby_play";
 import { PlaceholderPage } from "./placeholder_page";
 import { ProfileMafiaPage } from "./profile/profile_mafia_page";
 import { RoomsList } from "./rooms_list/rooms_list";
@@ -91,9 +95,15 @@ export function Lobby() {
 
   const play = () =>
     void controller.whilePlaying(async () => {
-      // Until automatic tables arrive the play button only runs the check that guards every join.
-      if (!(await DatabaseUtils.canPlay()) || !route.isActive) return;
-      void openPlaceholder("Автоматический стол");
+      const uid = currentUid();
+      if (!uid) return;
+      await playAtAutoTable({
+        canPlay: () => DatabaseUtils.canPlay(),
+        join: () => AutoGamesService.joinAutoGameRoom(Profile.current.nickname, uid),
+        isShown: () => route.isActive,
+        alert: (message, title) => void Utils.displayAlert(navigator, message, title),
+        openWaitingPage: (roomId) => void navigator.push(autoWaitingPageRoute(uid, roomId)),
+      });
     });
 
   return (

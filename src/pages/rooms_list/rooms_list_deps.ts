@@ -2,11 +2,12 @@ import { Profile } from "../../models/profile";
 import type { Language, Room } from "../../models/room";
 import type { DocSnapshot } from "../../platform/backend/docs";
 import { backend } from "../../platform/backend/port";
+import { AutoGamesService } from "../../services/auto_games_service";
 import { DatabaseUtils } from "../../services/database_utils";
 import { GameActionsService } from "../../services/game_actions_service";
 import { RoomsService } from "../../services/rooms_service";
 import { VisitorsConfig } from "../../utils/visitors_config";
-import { type GamePageArgs, joinAutoTable } from "../room_destinations";
+import type { GamePageArgs } from "../room_destinations";
 
 /** What the room list needs of the back end; the tests give their own. */
 export interface RoomsListServices {
@@ -40,7 +41,7 @@ export const roomsListServices: RoomsListServices = {
   addViewerNickname: (nickname, uid, roomId) => GameActionsService.addViewerNickname(nickname, uid, roomId),
   profile: () => Profile.current,
   rooms: RoomsService,
-  joinAutoGameRoom: joinAutoTable,
+  joinAutoGameRoom: (nickname, uid, roomId) => AutoGamesService.joinAutoGameRoom(nickname, uid, { roomId }),
   readGameNode: async (roomId) => (await backend().live.get(`games/${roomId}`)).val(),
   readRoom: (roomId) => backend().docs.get(`rooms/${roomId}`),
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),

@@ -1,10 +1,9 @@
 import { useEffect, useState } from "react";
 
-/** Minutes and seconds left until `endMs`, never below zero. */
+/** Minutes and seconds left until `endMs` (125 s read "2:05"), never below zero. */
 export function formatTimeLeft(endMs: number, nowMs: number): string {
   const seconds = Math.max(0, Math.ceil((endMs - nowMs) / 1000));
-  const pad = (n: number) => String(n).padStart(2, "0");
-  return `${pad(Math.floor(seconds / 60))}:${pad(seconds % 60)}`;
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, "0")}`;
 }
 
 /** A countdown to a set end time, redrawn every second while shown. */
