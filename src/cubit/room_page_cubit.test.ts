@@ -193,15 +193,19 @@ describe("actions", () => {
     { isRatingGame: false, count: 9, written: true, alerted: false },
     { isRatingGame: true, count: 2, written: true, alerted: false },
     { isRatingGame: true, count: 3, written: false, alerted: true },
-  ])("asking to play: rating $isRatingGame, $count of 3 games today", async ({ isRatingGame, count, written, alerted }) => {
-    const page = openRoomPage({ limit: 3, count });
-    await page.room(closedRoom({ isRatingGame, players: ["a"], viewers: [ME] }));
-    const alert = vi.fn();
-    await page.cubit.applyForAGame(alert);
-    expect(page.writes.length > 0).toBe(written);
-    if (alerted) expect(alert).toHaveBeenCalledWith("Вы исчерпали дневной лимит(3) игр на рейтинг.", "Внимание");
-    else expect(alert).not.toHaveBeenCalled();
-  });
+  ])(
+    "asking to play: rating $isRatingGame, $count of 3 games today",
+    async ({ isRatingGame, count, written, alerted }) => {
+      const page = openRoomPage({ limit: 3, count });
+      await page.room(closedRoom({ isRatingGame, players: ["a"], viewers: [ME] }));
+      const alert = vi.fn();
+      await page.cubit.applyForAGame(alert);
+      expect(page.writes.length > 0).toBe(written);
+      if (alerted)
+        expect(alert).toHaveBeenCalledWith("Вы исчерпали дневной лимит(3) игр на рейтинг.", "Внимание");
+      else expect(alert).not.toHaveBeenCalled();
+    },
+  );
 
   test("no request once the game has started", async () => {
     const page = openRoomPage();

@@ -1,9 +1,10 @@
 import type { AppState } from "../models/app_state";
 import { Room } from "../models/room";
 import type { Subscription } from "../platform/backend/subscription";
+import type { RtcStateManager } from "../services/rtc_state_manager";
 import { Cubit } from "../ui/cubit";
 import { debugPrint } from "../utils/debug_print";
-import { defaultRoomPageDeps, type RoomPageDeps, type RoomRtcManager } from "./room_page_deps";
+import { defaultRoomPageDeps, type RoomPageDeps } from "./room_page_deps";
 import { RoomPageFooterCubit } from "./room_page_footer_cubit";
 import { RoomPageState } from "./room_page_state";
 import { RoomPlayerViewCubit } from "./room_player_view_cubit";
@@ -19,7 +20,7 @@ export type RoomAlert = (message: string, title: string) => void;
 export class RoomPageCubit extends Cubit<RoomPageState> {
   readonly footerCubit: RoomPageFooterCubit;
   /** Stored before the connection is awaited, so every handler finds it. */
-  readonly rtcManager: RoomRtcManager;
+  readonly rtcManager: RtcStateManager;
   room: Room = Room.fromMap({});
   /** The user's own choice to hide his camera on the room page. */
   isCameraMuted = false;
@@ -64,7 +65,7 @@ export class RoomPageCubit extends Cubit<RoomPageState> {
   }
 
   /** The game page took the connected manager; closing this page no longer disposes it. */
-  handOverRtcManager(): RoomRtcManager {
+  handOverRtcManager(): RtcStateManager {
     this._rtcHandedOver = true;
     return this.rtcManager;
   }
@@ -87,7 +88,9 @@ export class RoomPageCubit extends Cubit<RoomPageState> {
 
   private onRoom(room: Room | null): void {
     if (room === null) {
-      this.rtcManager.leaveRoom().catch((e: unknown) => debugPrint(`[RoomPageCubit] leaveRoom: ${String(e)}`));
+      this.rtcManager
+        .leaveRoom()
+        .catch((e: unknown) => debugPrint(`[RoomPageCubit] leaveRoom: ${String(e)}`));
       if (!this.isClosed) this.emit(this.state.copyWith({ roomWasDeleted: true }));
       return;
     }

@@ -3,29 +3,10 @@ import type { AppState } from "../models/app_state";
 import type { Language, Room } from "../models/room";
 import { backend } from "../platform/backend/port";
 import type { Subscription } from "../platform/backend/subscription";
-import type { Participant } from "../platform/media/port";
 import { DatabaseUtils } from "../services/database_utils";
 import { RoomObserver } from "../services/room_observer";
 import { RoomsService } from "../services/rooms_service";
-import { type PlayerVideoUpdate, RtcStateManager } from "../services/rtc_state_manager";
-
-/** What the room page uses of the video room manager. */
-export interface RoomRtcManager {
-  asSpectator: boolean;
-  onPlayerVideoUpdate: PlayerVideoUpdate | null;
-  readonly isConnected: boolean;
-  getParticipant(uid: string): Participant | null;
-  joinRoom(): Promise<void>;
-  setMicEnabled(enabled: boolean): Promise<void>;
-  setCameraEnabled(enabled: boolean): Promise<void>;
-  setCameraMuted(muted: boolean): Promise<void>;
-  reconnect(): Promise<void>;
-  handleAppPaused(): Promise<void>;
-  handleAppResumed(): Promise<void>;
-  unpublishMedia(): Promise<void>;
-  leaveRoom(): Promise<void>;
-  dispose(): Promise<void>;
-}
+import { RtcStateManager } from "../services/rtc_state_manager";
 
 export type RoomWrites = Pick<
   typeof RoomsService,
@@ -51,7 +32,7 @@ export interface RoomPageDeps {
   readonly observeRoom: (roomId: string, callback: (room: Room | null) => void) => { stopListen(): void };
   /** Follows whether "games/<roomId>" exists. */
   readonly observeGame: (roomId: string, callback: (exists: boolean) => void) => Subscription;
-  readonly createRtcManager: (appState: AppState, userId: string, roomId: string) => RoomRtcManager;
+  readonly createRtcManager: (appState: AppState, userId: string, roomId: string) => RtcStateManager;
   readonly dailyLimit: {
     getDailyRatingGamesLimit(language: Language): Promise<number>;
     getRatingGamesCounts(uid: string, language: Language): Promise<number>;

@@ -31,7 +31,12 @@ describe("canStart", () => {
 
   test("a closed room's admin who removed and re-added himself counts only once confirmed", () => {
     const others = ids(4);
-    const created = { type: "joinByRequest", admin: "a", players: ["a", ...others], confirmedPlayers: ["a", ...others] };
+    const created = {
+      type: "joinByRequest",
+      admin: "a",
+      players: ["a", ...others],
+      confirmedPlayers: ["a", ...others],
+    };
     expect(canStartGame(Room.fromMap(created))).toBe(true);
     const back = { ...created, confirmedPlayers: others };
     expect(canStartGame(Room.fromMap(back))).toBe(false);

@@ -17,7 +17,11 @@ export function canStartGame(room: Room): boolean {
 }
 
 /** The footer's flags computed from one room; `previous` keeps the viewers count of a closed gallery. */
-export function footerStateFor(room: Room, userId: string, previous: RoomPageFooterState): RoomPageFooterState {
+export function footerStateFor(
+  room: Room,
+  userId: string,
+  previous: RoomPageFooterState,
+): RoomPageFooterState {
   const isAdmin = room.admin === userId;
   const isPlayer = room.players.includes(userId);
   const isCandidate = room.candidates.includes(userId);

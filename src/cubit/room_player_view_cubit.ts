@@ -6,6 +6,8 @@ import { RoomPlayerViewState } from "./room_player_view_state";
 
 /** One room tile's holder: the player's video participant and his marks from the room. */
 export class RoomPlayerViewCubit extends Cubit<RoomPlayerViewState> {
+  private readonly mediaListeners = new Set<() => void>();
+
   constructor(readonly uid: string) {
     super(new RoomPlayerViewState());
   }
@@ -35,12 +37,21 @@ export class RoomPlayerViewCubit extends Cubit<RoomPlayerViewState> {
     );
   }
 
+  /** A participant equal to the current one publishes no state, but its video may have changed. */
   onParticipantUpdate(participant: Participant | null): void {
     this.emit(this.state.copyWith(participant));
+    for (const listener of [...this.mediaListeners]) listener();
   }
+
+  /** Listens to every participant update of this player, the same participant's included. */
+  readonly mediaChanges = (listener: () => void): (() => void) => {
+    this.mediaListeners.add(listener);
+    return () => this.mediaListeners.delete(listener);
+  };
 
   override close(): void {
     debugPrint(`[Dispose] RoomPlayerViewCubit ${hashCode(this.uid)}`);
+    this.mediaListeners.clear();
     super.close();
   }
 }

@@ -27,7 +27,10 @@ export class RoomPlayerViewState implements RoomPlayerViewFields {
   }
 
   /** Always takes the participant given (null clears it); other fields stay unless given. */
-  copyWith(participant: Participant | null, changes: Partial<Omit<RoomPlayerViewFields, "participant">> = {}) {
+  copyWith(
+    participant: Participant | null,
+    changes: Partial<Omit<RoomPlayerViewFields, "participant">> = {},
+  ) {
     return new RoomPlayerViewState({ ...this, ...changes, participant });
   }
 
