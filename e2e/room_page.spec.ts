@@ -1,8 +1,8 @@
 import { existsSync } from "node:fs";
 import { type Browser, expect, type Page, test } from "@playwright/test";
+import config from "../playwright.config";
 import { type RunningServer, startServer } from "../server/app_server";
 import { setQuietLogs } from "../server/log";
-import config from "../playwright.config";
 import { HARNESS_BROWSER_FLAGS } from "./media_harness/page";
 
 // The room page as new players meet it: the admin opens "Стол1" and lets three players in from
@@ -79,9 +79,7 @@ async function decodedFrames(page: Page, uids: string[]): Promise<Record<string,
   }, uids);
 }
 
-test("four players gather, see each other, get ready and start; a spectator watches", async ({
-  browser,
-}) => {
+test("four players gather, see each other, get ready and start; a spectator watches", async ({ browser }) => {
   test.setTimeout(180_000);
   const admin = await newPlayerInRoomList(browser, "Хозяин");
   await admin.page.getByRole("button", { name: "Создать комнату" }).click();
@@ -131,7 +129,9 @@ test("four players gather, see each other, get ready and start; a spectator watc
   // The three get ready; the admin's count reaches 4/4 and he starts the game.
   for (const guest of guests) {
     await guest.page.getByTestId("room-page-footer").getByRole("button", { name: "Готов" }).click();
-    await expect(guest.page.getByTestId("room-page-footer").getByRole("button", { name: "Не готов" })).toBeVisible();
+    await expect(
+      guest.page.getByTestId("room-page-footer").getByRole("button", { name: "Не готов" }),
+    ).toBeVisible();
   }
   await expect(adminPage.getByText("Готовы играть: 4/4")).toBeVisible();
   await shot(admin.page, "admin_ready");

@@ -11,6 +11,7 @@ const closedRoom = (fields: Record<string, unknown> = {}) => ({
 
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
+  vi.spyOn(console, "debug").mockImplementation(() => {});
 });
 afterEach(() => {
   vi.restoreAllMocks();

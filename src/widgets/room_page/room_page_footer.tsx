@@ -59,8 +59,10 @@ export function RoomPageFooter() {
           await cubit.startGame();
         } catch (error) {
           // A refused start must not leave the button spinning: the admin may try again.
-          if (route.isActive) setStarting(false);
-          throw error;
+          console.log(`[RoomPageFooter] startGame failed: ${String(error)}`);
+          if (!route.isActive) return;
+          setStarting(false);
+          void Utils.displayAlert(navigator, "Не удалось начать игру.", "Ошибка");
         }
         return;
       case "exit":
