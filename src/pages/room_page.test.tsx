@@ -72,19 +72,19 @@ describe("the hand-over to the game page", () => {
 
 describe("leaving the page", () => {
   test.each([
-    ["removed by the admin", { players: ["boss", "p2"] }, false],
-    ["put on the blacklist", { players: ["boss", "p2"], blacklist: ["me"] }, true],
-    ["the room deleted", null, false],
-  ])("%s: back to the list", async (_name, change, snack) => {
+    ["removed by the admin", "removed", false],
+    ["put on the blacklist", "blacklisted", true],
+    ["the room deleted", "deleted", false],
+  ] as const)("%s: back to the list", async (_name, change, snack) => {
     setRoom();
     const navigator = await openRoomPage();
     await screen.findByText("Готовы играть: 1/4");
     act(() => {
-      if (change === null) harness.server.admin.docs.delete(path);
+      if (change === "deleted") harness.server.admin.docs.delete(path);
       else
         harness.server.admin.docs.update(path, {
-          ...change,
-          blacklist: (change.blacklist ?? []).map(() => harness.uid),
+          players: ["boss", "p2"],
+          blacklist: change === "blacklisted" ? [harness.uid] : [],
         });
     });
     await waitFor(() => expect(names(navigator)).toEqual(["/games_list"]));
