@@ -3,14 +3,13 @@ import { type Browser, expect, type Page, test } from "@playwright/test";
 import config from "../playwright.config";
 import { type RunningServer, startServer } from "../server/app_server";
 import { setQuietLogs } from "../server/log";
+import { newPlayerInRoomList, type Player } from "./app_players";
 import { HARNESS_BROWSER_FLAGS } from "./media_harness/page";
 
 // The room page as new players meet it: the admin opens "Стол1" and lets three players in from
 // his own page, everyone sees everyone's camera, the three get ready, the admin starts, and the
 // four pages move on to the game with their media room still connected; a fifth user watches.
 let server: RunningServer;
-let counter = 0;
-const PASSWORD = "secret12";
 
 const launch = config.use?.launchOptions ?? {};
 test.use({ launchOptions: { ...launch, args: [...(launch.args ?? []), ...HARNESS_BROWSER_FLAGS] } });
@@ -25,40 +24,13 @@ test.afterAll(async () => {
   await server?.close();
 });
 
-interface Player {
-  page: Page;
-  uid: string;
-  nickname: string;
-}
-
 const shot = async (page: Page, name: string) => {
   await page.waitForTimeout(400);
   await page.screenshot({ path: `/tmp/room_page_${name}.png` });
 };
 
-function uidOf(email: string): string {
-  const [player] = server.admin.docs.query({
-    collection: "players",
-    where: [{ field: "email", op: "==", value: email }],
-  });
-  if (!player) throw new Error(`no player document for ${email}`);
-  return player.path.split("/")[1];
-}
-
-async function newPlayerInRoomList(browser: Browser, nickname: string): Promise<Player> {
-  const context = await browser.newContext({ permissions: ["camera", "microphone"] });
-  const page = await context.newPage();
-  const email = `roompage${Date.now()}_${++counter}@example.com`;
-  await page.goto(server.url);
-  await page.getByPlaceholder("Email").fill(email);
-  await page.getByPlaceholder("Password").fill(PASSWORD);
-  await page.getByRole("button", { name: "Sign In / Sign Up" }).click();
-  await page.getByPlaceholder("Введите никнейм").fill(nickname);
-  await page.getByRole("button", { name: "ПРOДOЛЖИТЬ" }).click();
-  await page.getByRole("button", { name: "ПРОДОЛЖИТЬ" }).click();
-  await page.getByRole("button", { name: "ЛОББИ" }).click();
-  await expect(page.getByTestId("rooms-list")).toBeVisible();
-  return { page, uid: uidOf(email), nickname };
+async function newPlayer(browser: Browser, nickname: string) {
+  return { ...(await newPlayerInRoomList(server, browser, nickname, "roompage")), nickname };
 }
 
 /** Frames each other player's tile has decoded, read twice a second apart. */
@@ -81,7 +53,7 @@ async function decodedFrames(page: Page, uids: string[]): Promise<Record<string,
 
 test("four players gather, see each other, get ready and start; a spectator watches", async ({ browser }) => {
   test.setTimeout(180_000);
-  const admin = await newPlayerInRoomList(browser, "Хозяин");
+  const admin = await newPlayer(browser, "Хозяин");
   await admin.page.getByRole("button", { name: "Создать комнату" }).click();
   await admin.page.getByPlaceholder("Необязательно").fill("Стол1");
   await admin.page.getByRole("button", { name: "Закрытый" }).click();
@@ -95,9 +67,9 @@ test("four players gather, see each other, get ready and start; a spectator watc
   const roomId = roomDoc.path.split("/")[1];
 
   // Three players ask from the list; the admin accepts them on his page; each enters.
-  const guests: Player[] = [];
+  const guests: (Player & { nickname: string })[] = [];
   for (const nickname of ["Гость1", "Гость2", "Гость3"]) {
-    const guest = await newPlayerInRoomList(browser, nickname);
+    const guest = await newPlayer(browser, nickname);
     await guest.page.getByTestId(`room-row-${roomId}`).getByRole("button", { name: "Заявка" }).click();
     guests.push(guest);
   }
@@ -146,7 +118,7 @@ test("four players gather, see each other, get ready and start; a spectator watc
   expect(server.admin.live.get(`games/${roomId}`)).not.toBeNull();
 
   // A fifth user enters the running game from the list as a spectator.
-  const watcher = await newPlayerInRoomList(browser, "Зритель");
+  const watcher = await newPlayer(browser, "Зритель");
   const row = watcher.page.getByTestId(`room-row-${roomId}`);
   await row.getByRole("button", { name: "Смотреть" }).click();
   await expect(watcher.page.getByTestId("game-page")).toBeVisible();

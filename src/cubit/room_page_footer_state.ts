@@ -1,31 +1,17 @@
 import { valueEquals } from "../game_state/value_equals";
 
-interface RoomPageFooterFields {
-  readonly isViewer: boolean;
-  readonly isCandidate: boolean;
-  readonly isPlayer: boolean;
-  readonly isAdmin: boolean;
-  /** A rating room without a judge. */
-  readonly isJudgeSeatFree: boolean;
-  readonly canStart: boolean;
-  /** Follows the viewers only while the room allows them. */
-  readonly viewersCount: number;
-  readonly isNotBlacklisted: boolean;
-  readonly isMicEnabled: boolean;
-  readonly isMutedByAdmin: boolean;
-  readonly canUseMic: boolean;
-  readonly isReady: boolean;
-  readonly showReadyButton: boolean;
-}
+type RoomPageFooterFields = Omit<RoomPageFooterState, "equals">;
 
 /** The footer's flags for the signed-in user in the last room; compared by value. */
-export class RoomPageFooterState implements RoomPageFooterFields {
+export class RoomPageFooterState {
   readonly isViewer: boolean = false;
   readonly isCandidate: boolean = false;
   readonly isPlayer: boolean = false;
   readonly isAdmin: boolean = false;
+  /** A rating room without a judge. */
   readonly isJudgeSeatFree: boolean = false;
   readonly canStart: boolean = false;
+  /** Follows the viewers only while the room allows them. */
   readonly viewersCount: number = 0;
   readonly isNotBlacklisted: boolean = true;
   readonly isMicEnabled: boolean = false;

@@ -1,20 +1,13 @@
 import type { Participant } from "../platform/media/port";
 
-interface RoomPlayerViewFields {
-  readonly participant: Participant | null;
-  readonly nickname: string;
-  readonly isPlayerMicEnabled: boolean;
-  readonly isMutedByAdmin: boolean;
-  readonly isBannedByModerator: boolean;
-  readonly isPlayerAdmin: boolean;
-}
+type RoomPlayerViewFields = Omit<RoomPlayerViewState, "copyWith" | "equals">;
 
 /** Two participants are the same when the media server gave them the same id. */
 export const sameParticipant = (a: Participant | null, b: Participant | null): boolean =>
   a === b || (a !== null && b !== null && a.sid === b.sid);
 
 /** What one room tile shows of its player. */
-export class RoomPlayerViewState implements RoomPlayerViewFields {
+export class RoomPlayerViewState {
   readonly participant: Participant | null = null;
   readonly nickname: string = "";
   readonly isPlayerMicEnabled: boolean = false;
