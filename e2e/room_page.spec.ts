@@ -98,6 +98,29 @@ test("four players gather, see each other, get ready and start; a spectator watc
   }
   await shot(guests[0].page, "player");
 
+  // A player reads the rules with the table's mafia count; the admin opens a player's menu.
+  const firstGuest = guests[0].page;
+  await firstGuest.getByRole("button", { name: "Правила комнаты" }).click();
+  await expect(
+    firstGuest.getByTestId("room-settings-popup").getByText(/Мафий \(с доном\): {3}1/),
+  ).toBeVisible();
+  await shot(firstGuest, "rules");
+  await firstGuest.getByRole("button", { name: "Закрыть" }).click();
+  await expect(firstGuest.getByTestId("room-settings-popup")).toHaveCount(0);
+  await adminPage.getByRole("button", { name: `Меню игрока ${guests[0].nickname}` }).click();
+  const menu = admin.page.getByTestId("room-player-menu");
+  await expect(menu.getByRole("menuitem")).toHaveText([
+    "Замьютить игрока",
+    "Добавить в черный список",
+    "Передать админку комнаты",
+    "Удалить из участников",
+    "Пожаловаться модераторам",
+    "ЗАКРЫТЬ",
+  ]);
+  await shot(admin.page, "player_menu");
+  await menu.getByRole("menuitem", { name: "ЗАКРЫТЬ" }).click();
+  await expect(menu).toHaveCount(0);
+
   // The three get ready; the admin's count reaches 4/4 and he starts the game.
   for (const guest of guests) {
     await guest.page.getByTestId("room-page-footer").getByRole("button", { name: "Готов" }).click();
