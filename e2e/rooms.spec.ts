@@ -5,13 +5,12 @@ import { setQuietLogs } from "../server/log";
 import { createTestClient } from "../server/testing";
 import { FieldValue } from "../src/platform/backend/docs";
 import { Timestamp } from "../src/platform/backend/timestamp";
+import { newPlayerInRoomList, PASSWORD } from "./app_players";
 
 // Join requests as new players meet them: one player opens a closed room, others ask to play from
 // the room list, the admin refuses one and accepts another, and a spectator watches the counters.
 // The admin's decisions are written through his own signed-in client, as his room page would.
 let server: RunningServer;
-let counter = 0;
-const PASSWORD = "secret12";
 
 test.describe.configure({ mode: "serial" });
 
@@ -24,51 +23,19 @@ test.afterAll(async () => {
   await server?.close();
 });
 
-interface Player {
-  page: Page;
-  email: string;
-  uid: string;
-}
-
 // Waits out the dialogs' fade-in so that the pictures show what a player sees.
 const shot = async (page: Page, name: string) => {
   await page.waitForTimeout(350);
   await page.screenshot({ path: `/tmp/rooms_${name}.png` });
 };
 
-function uidOf(email: string): string {
-  const [player] = server.admin.docs.query({
-    collection: "players",
-    where: [{ field: "email", op: "==", value: email }],
-  });
-  if (!player) throw new Error(`no player document for ${email}`);
-  return player.path.split("/")[1];
-}
-
-/** A new player signs up, takes a nickname, reads the rules and opens the room list. */
-async function newPlayerInRoomList(browser: Browser, nickname: string): Promise<Player> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const email = `rooms${Date.now()}_${++counter}@example.com`;
-  await page.goto(server.url);
-  await page.getByPlaceholder("Email").fill(email);
-  await page.getByPlaceholder("Password").fill(PASSWORD);
-  await page.getByRole("button", { name: "Sign In / Sign Up" }).click();
-  await page.getByPlaceholder("Введите никнейм").fill(nickname);
-  await page.getByRole("button", { name: "ПРOДOЛЖИТЬ" }).click();
-  await page.getByRole("button", { name: "ПРОДОЛЖИТЬ" }).click();
-  await expect(page.getByTestId("lobby")).toBeVisible();
-  await page.getByRole("button", { name: "ЛОББИ" }).click();
-  await expect(page.getByTestId("rooms-list")).toBeVisible();
-  await expect(page.getByTestId("rooms-list").getByText("ЛОББИ", { exact: true })).toBeVisible();
-  return { page, email, uid: uidOf(email) };
-}
+const newPlayer = (browser: Browser, nickname: string) => newPlayerInRoomList(server, browser, nickname);
 
 const rowOf = (page: Page, roomId: string) => page.getByTestId(`room-row-${roomId}`);
 
 test("a closed room: requests, a refusal, an approval and a spectator", async ({ browser }) => {
   test.setTimeout(120_000);
-  const admin = await newPlayerInRoomList(browser, "Хозяин");
+  const admin = await newPlayer(browser, "Хозяин");
   await expect(admin.page.getByText("🎲 Игр сегодня: 0")).toBeVisible();
   await expect(admin.page.getByText(/👤 Онлайн: [1-9]/)).toBeVisible();
   await shot(admin.page, "list_empty");
@@ -96,11 +63,10 @@ test("a closed room: requests, a refusal, an approval and a spectator", async ({
 
   // Four players ask to play; a sixth watches the list.
   const guests = [];
-  for (const nickname of ["Гость1", "Гость2", "Гость3"])
-    guests.push(await newPlayerInRoomList(browser, nickname));
+  for (const nickname of ["Гость1", "Гость2", "Гость3"]) guests.push(await newPlayer(browser, nickname));
   const [accepted] = guests;
-  const refused = await newPlayerInRoomList(browser, "Чужой");
-  const watcher = await newPlayerInRoomList(browser, "Зритель");
+  const refused = await newPlayer(browser, "Чужой");
+  const watcher = await newPlayer(browser, "Зритель");
   for (const player of [...guests, refused]) {
     const row = rowOf(player.page, roomId);
     await expect(row.getByText("🇷🇺  Стол1")).toBeVisible();

@@ -431,6 +431,53 @@ const cases: Case[] = [
     (x) => RoomsService.transferAdminTo(x.player, ROOM),
     false,
   ],
+  // The room page's admin sheet and tile menu: the admin or staff only.
+  [
+    "a player may not mute everyone",
+    "player",
+    closed,
+    (x) => RoomsService.adminMuteAllPlayers(true, [x.player2, x.player3], ROOM),
+    false,
+  ],
+  [
+    "a player may not unmute everyone",
+    "player",
+    closed,
+    () => RoomsService.adminMuteAllPlayers(false, [], ROOM),
+    false,
+  ],
+  ["staff unmute everyone", "staff", closed, () => RoomsService.adminMuteAllPlayers(false, [], ROOM), true],
+  [
+    "staff mute a player",
+    "staff",
+    closed,
+    (x) => RoomsService.adminSetPlayerMuted(true, x.player, ROOM),
+    true,
+  ],
+  [
+    "the admin leaves his seat, keeping his microphone",
+    "admin",
+    closed,
+    (x) => RoomsService.removePlayer(true, x.admin, ROOM),
+    true,
+  ],
+  ["the admin frees the judge seat", "admin", closed, () => RoomsService.transferAdminTo("", ROOM), true],
+  [
+    "a player may not free the judge seat",
+    "player",
+    closed,
+    () => RoomsService.transferAdminTo("", ROOM),
+    false,
+  ],
+  ["a player may not delete the room", "player", closed, () => RoomsService.deleteRoom(ROOM), false],
+  ["the admin deletes his room", "admin", closed, () => RoomsService.deleteRoom(ROOM), true],
+  [
+    "the admin may not blacklist himself",
+    "admin",
+    closed,
+    (x) => RoomsService.addToBlacklist(x.admin, ROOM),
+    false,
+  ],
   // Starting.
   ["the admin starts with four confirmed players", "admin", closed, () => RoomsService.startGame(ROOM), true],
   [

@@ -1,8 +1,11 @@
-// Where the room list and room creation lead: the room page and the game page. Until those pages
-// arrive each is a placeholder route under its final name.
+// Where the room list and room creation lead: the room page and the game page. The game page is a
+// placeholder route under its final name until that page arrives.
+import type { RtcStateManager } from "../services/rtc_state_manager";
 import type { Route } from "../ui/navigator/route";
 import { pageRoute } from "../ui/navigator/route";
+import { HandedOverGamePlaceholder } from "./game_page_placeholder";
 import { PlaceholderPage } from "./placeholder_page";
+import { type RoomBackHandler, RoomPage } from "./room_page";
 
 /** What the game page is opened with. */
 export interface GamePageArgs {
@@ -12,18 +15,30 @@ export interface GamePageArgs {
   readonly isSpectator: boolean;
   readonly isClassic: boolean;
   readonly allowViewers: boolean;
+  /** The room page's connected media manager, taken over without reconnecting; absent otherwise. */
+  readonly rtcManager?: RtcStateManager;
 }
 
 export function roomPageRoute(userId: string, roomId: string): Route {
-  return pageRoute(() => <PlaceholderPage title="Комната" testId="room-page" />, {
+  const back: RoomBackHandler = { handler: null };
+  return pageRoute(() => <RoomPage userId={userId} roomId={roomId} back={back} />, {
     name: "room",
     arguments: { userId, roomId },
+    onBack: () => back.handler?.() ?? false,
   });
 }
 
 export function gamePageRoute(args: GamePageArgs): Route {
-  return pageRoute(() => <PlaceholderPage title="Игра" testId="game-page" />, {
-    name: "/game",
-    arguments: args,
-  });
+  return pageRoute(
+    () => {
+      // The handed-over manager learns whether the user only watches before the game page uses it.
+      if (args.rtcManager) args.rtcManager.asSpectator = args.isSpectator;
+      return args.rtcManager ? (
+        <HandedOverGamePlaceholder rtcManager={args.rtcManager} />
+      ) : (
+        <PlaceholderPage title="Игра" testId="game-page" />
+      );
+    },
+    { name: "/game", arguments: args },
+  );
 }

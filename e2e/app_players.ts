@@ -1,0 +1,46 @@
+// New players as the browser tests make them: each in a browser context of its own, signed up
+// through the app's own pages and brought to the room list.
+import { type Browser, expect, type Page } from "@playwright/test";
+import type { RunningServer } from "../server/app_server";
+
+export const PASSWORD = "secret12";
+let counter = 0;
+
+export interface Player {
+  page: Page;
+  email: string;
+  uid: string;
+}
+
+export function uidOf(server: RunningServer, email: string): string {
+  const [player] = server.admin.docs.query({
+    collection: "players",
+    where: [{ field: "email", op: "==", value: email }],
+  });
+  if (!player) throw new Error(`no player document for ${email}`);
+  return player.path.split("/")[1];
+}
+
+/** A new player signs up, takes a nickname, reads the rules and opens the room list. */
+export async function newPlayerInRoomList(
+  server: RunningServer,
+  browser: Browser,
+  nickname: string,
+  emailPrefix = "rooms",
+): Promise<Player> {
+  const context = await browser.newContext({ permissions: ["camera", "microphone"] });
+  const page = await context.newPage();
+  const email = `${emailPrefix}${Date.now()}_${++counter}@example.com`;
+  await page.goto(server.url);
+  await page.getByPlaceholder("Email").fill(email);
+  await page.getByPlaceholder("Password").fill(PASSWORD);
+  await page.getByRole("button", { name: "Sign In / Sign Up" }).click();
+  await page.getByPlaceholder("Введите никнейм").fill(nickname);
+  await page.getByRole("button", { name: "ПРOДOЛЖИТЬ" }).click();
+  await page.getByRole("button", { name: "ПРОДОЛЖИТЬ" }).click();
+  await expect(page.getByTestId("lobby")).toBeVisible();
+  await page.getByRole("button", { name: "ЛОББИ" }).click();
+  await expect(page.getByTestId("rooms-list")).toBeVisible();
+  await expect(page.getByTestId("rooms-list").getByText("ЛОББИ", { exact: true })).toBeVisible();
+  return { page, email, uid: uidOf(server, email) };
+}

@@ -1,0 +1,41 @@
+import type { Participant } from "../platform/media/port";
+
+type RoomPlayerViewFields = Omit<RoomPlayerViewState, "copyWith" | "equals">;
+
+/** Two participants are the same when the media server gave them the same id. */
+export const sameParticipant = (a: Participant | null, b: Participant | null): boolean =>
+  a === b || (a !== null && b !== null && a.sid === b.sid);
+
+/** What one room tile shows of its player. */
+export class RoomPlayerViewState {
+  readonly participant: Participant | null = null;
+  readonly nickname: string = "";
+  readonly isPlayerMicEnabled: boolean = false;
+  readonly isMutedByAdmin: boolean = false;
+  readonly isBannedByModerator: boolean = false;
+  readonly isPlayerAdmin: boolean = false;
+
+  constructor(fields: Partial<RoomPlayerViewFields> = {}) {
+    Object.assign(this, fields);
+  }
+
+  /** Always takes the participant given (null clears it); other fields stay unless given. */
+  copyWith(
+    participant: Participant | null,
+    changes: Partial<Omit<RoomPlayerViewFields, "participant">> = {},
+  ) {
+    return new RoomPlayerViewState({ ...this, ...changes, participant });
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof RoomPlayerViewState &&
+      sameParticipant(this.participant, other.participant) &&
+      this.nickname === other.nickname &&
+      this.isPlayerMicEnabled === other.isPlayerMicEnabled &&
+      this.isMutedByAdmin === other.isMutedByAdmin &&
+      this.isBannedByModerator === other.isBannedByModerator &&
+      this.isPlayerAdmin === other.isPlayerAdmin
+    );
+  }
+}

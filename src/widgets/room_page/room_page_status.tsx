@@ -1,0 +1,116 @@
+import type { RoomPageCubit } from "../../cubit/room_page_cubit";
+import { Profile } from "../../models/profile";
+import { CreateGamePage } from "../../pages/create_game/create_game_page";
+import { showBottomSheet, showDialog } from "../../ui/dialogs";
+import { useNavigator } from "../../ui/navigator/navigator_context";
+import { rootNavigator } from "../../ui/navigator/root_navigator";
+import { pageRoute } from "../../ui/navigator/route";
+import { useCubit } from "../../ui/use_cubit";
+import { Utils } from "../../utils/utils";
+import { BanDialog } from "../common/ban_dialog";
+import { CommonIcon } from "../common/common_icons";
+import { type RoomMenuItem, RoomMenuSheet } from "./room_menu_sheet";
+import { useRoomPageCubit } from "./room_page_context";
+import { mafiaCountFor, RoomSettingsPopup } from "./room_settings_popup";
+import "./room_page.css";
+
+/** The items of the admin sheet, decided when it opens. */
+export function adminSheetItems(cubit: RoomPageCubit, profile: Profile | null): RoomMenuItem[] {
+  const state = cubit.state;
+  const admin = cubit.isMeAdmin;
+  const staff = profile?.isa ?? false;
+  const rating = cubit.room.isRatingGame;
+  const seated = state.players.includes(cubit.userId);
+  const items: RoomMenuItem[] = [
+    {
+      title: "Обновить видео",
+      onTap: () => {
+        void cubit.reconnectRTC();
+      },
+    },
+  ];
+  if (admin || staff)
+    items.push(
+      { title: "Замьютить всех", onTap: () => cubit.adminMuteAllPlayers(true) },
+      // Starts with the Latin "Pa", as the room's users have always seen it.
+      { title: "Paзмьютить всех", onTap: () => cubit.adminMuteAllPlayers(false) },
+    );
+  if (admin && !staff && !rating) {
+    if (seated)
+      items.push({ title: "Убрать себя из участников", onTap: () => cubit.removePlayer(cubit.userId) });
+    else items.push({ title: "Вернуться в участники", onTap: () => cubit.adminReturnToPlayers() });
+  }
+  if (admin && rating) items.push({ title: "Освободить роль судьи", onTap: () => cubit.removeAdmin() });
+  if (admin)
+    items.push({
+      title: "Удалить комнату",
+      onTap: (close) => {
+        close();
+        return cubit.deleteRoom();
+      },
+    });
+  if (profile?.moderator && !admin)
+    items.push({
+      title: "Забанить админа комнаты",
+      onTap: (close) => {
+        close();
+        openBanDialog(cubit, state.admin, state.nicknames[state.admin] ?? "");
+      },
+    });
+  return items;
+}
+
+/** The ban dialog for a player of this room, outside a game, over the root navigator. */
+export function openBanDialog(cubit: RoomPageCubit, playerId: string, nickname: string): void {
+  void showDialog(rootNavigator(), () => (
+    <BanDialog
+      roomId={cubit.roomId}
+      playerId={playerId}
+      nickname={nickname}
+      inGame={false}
+      moderatorId={cubit.userId}
+      moderatorNickname={Profile.currentOrNull?.nickname ?? ""}
+    />
+  ));
+}
+
+/** The room page's top bar: the admin sheet, the title and the rules. */
+export function RoomPageStatus({ roomId, userId }: { roomId: string; userId: string }) {
+  const cubit = useRoomPageCubit();
+  const navigator = useNavigator();
+  const settings = useCubit(
+    cubit,
+    (s) => s.settings,
+    (a, b) => a.equals(b),
+  );
+  const openSheet = () => {
+    const items = adminSheetItems(cubit, Profile.currentOrNull);
+    void showBottomSheet(rootNavigator(), () => <RoomMenuSheet items={items} testId="room-admin-sheet" />);
+  };
+  const openSettings = () => {
+    if (cubit.isMeAdmin) {
+      void navigator.push(
+        pageRoute(() => <CreateGamePage userId={userId} roomId={roomId} settings={settings} />, {
+          transparent: true,
+        }),
+      );
+      return;
+    }
+    Utils.showPopup(
+      navigator,
+      <RoomSettingsPopup settings={settings} mafiaCount={mafiaCountFor(cubit.room.players.length)} />,
+      { dontHide: true },
+    );
+  };
+  return (
+    <div className="room-page-status">
+      <button type="button" className="room-status-icon" aria-label="Меню комнаты" onClick={openSheet}>
+        <CommonIcon name="menu" size={24} />
+      </button>
+      <span className={`room-status-title${Utils.isSmallScreen() ? " small" : ""}`}>Сбор игроков</span>
+      <button type="button" className="room-status-icon" aria-label="Правила комнаты" onClick={openSettings}>
+        <CommonIcon name="settings" size={24} />
+      </button>
+    </div>
+  );
+}
