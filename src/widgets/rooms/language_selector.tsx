@@ -54,6 +54,7 @@ export function LanguageSelector({
   return (
     <button
       className="language-selector"
+      data-testid="language-selector"
       aria-label={`Язык: ${languageName(selectedLanguage)}`}
       onClick={() => void openLanguageSheet(navigator, selectedLanguage, onChanged)}
     >
