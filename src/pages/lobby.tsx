@@ -4,6 +4,7 @@ import { Profile } from "../models/profile";
 import { backend } from "../platform/backend/port";
 import { appLifecycle } from "../platform/device/app_lifecycle";
 import { AuthService } from "../services/auth_service";
+import { coinCredits } from "../services/coin_credits";
 import { DatabaseUtils } from "../services/database_utils";
 import { FramesService } from "../services/frames_service";
 import { GiftsService } from "../services/gifts_service";
@@ -17,6 +18,7 @@ import { Config } from "../utils/config";
 import { debugPrint } from "../utils/debug_print";
 import { ReviewManager } from "../utils/review_manager";
 import { AppDrawer } from "../widgets/app_drawer";
+import { showCoinPurchaseSheet } from "../widgets/coins/coin_purchase_sheet";
 import { ProfileStats } from "../widgets/lobby/profile_stats";
 import { LobbyTopBar } from "../widgets/lobby/top_bar";
 import { LobbyButton } from "../widgets/lobby_button";
@@ -49,7 +51,10 @@ export function Lobby() {
         refreshIdToken: () => AuthService.instance.refreshIdToken(),
         subscribeToNewRooms: () => backend().messaging.subscribeToTopic("new_rooms"),
         storeLogin: async (uid) => {
-          if (!Purchases.isLoggedIn) await Purchases.login(uid);
+          if (Purchases.isLoggedIn) return;
+          await Purchases.login(uid);
+          // Payments whose credit failed earlier are tried again once the customer is known.
+          if (Purchases.isLoggedIn && uid) void coinCredits.retryPending(uid);
         },
         showRateDialog: () => ReviewManager.showRateDialog(navigator, () => route.isActive),
       }),
@@ -110,7 +115,7 @@ export function Lobby() {
             )
           }
           onCoins={async () => {
-            await openPlaceholder("Монеты");
+            await showCoinPurchaseSheet(navigator);
             if (route.isActive) controller.refresh();
           }}
           onProfile={() => void navigator.push(pageRoute(() => <ProfileMafiaPage />))}
