@@ -91,8 +91,8 @@ export function createAdminAccess(
       store.commit([{ op: "set", path: `${collection}/${id}`, data }]);
       return id;
     },
-    query: (query) => runQuery(store, query),
-    count: (query) => runQuery(store, query).length,
+    query: (query) => runQuery(store, query, { uncapped: true }),
+    count: (query) => runQuery(store, query, { uncapped: true }).length,
     commit: (writes) => void store.commit(writes),
     transaction: (work) => {
       const writes: DocWrite[] = [];

@@ -18,6 +18,7 @@ import { startGames } from "./game/index";
 import type { RunnerOptions } from "./game/runner";
 import "./functions/index";
 import { registerFunctionHandlers } from "./functions/handlers";
+import { createLimits } from "./limits/index";
 import { DisconnectActions } from "./live/disconnect";
 import { registerLiveHandlers } from "./live/handlers";
 import { LiveTree } from "./live/tree";
@@ -72,6 +73,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const docWatchers = new DocWatchers(docs, rules);
   const liveWatchers = new LiveWatchers(tree, rules);
   const disconnect = new DisconnectActions(tree);
+  const limits = createLimits();
 
   registerAuthHandlers(
     hub,
@@ -82,12 +84,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     },
     // As the hosted back end's deletion trigger: the player document goes with the account.
     (uid) => admin.docs.delete(`players/${uid}`),
+    limits,
   );
   registerDocHandlers(hub, docs, rules, docWatchers);
   registerLiveHandlers(hub, tree, rules, liveWatchers, disconnect);
   registerFunctionHandlers(hub, admin, accounts);
   registerFileHandlers(hub, files, rules);
-  registerPushHandlers(hub, db);
+  registerPushHandlers(hub, db, limits);
   registerExtensionHandlers(hub, admin);
   runSeeds(db, admin);
   // After the seeds, so first-start data fires no triggers.
@@ -101,7 +104,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       res.writeHead(200, { "content-type": "application/json" }).end('{"ok":true}');
       return;
     }
-    handleFileRequest(req, res, url, files, accounts, rules)
+    handleFileRequest(req, res, url, files, accounts, rules, limits)
       .then((handled) => {
         if (handled) return;
         if (staticFiles) staticFiles(req, res);
@@ -123,7 +126,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
       wss.emit("connection", ws, req);
-      hub.attach(ws);
+      hub.attach(ws, req.socket.remoteAddress ?? "");
     });
   });
 

@@ -173,6 +173,8 @@ describe("bad messages", () => {
     client.send(text);
     const reply = await client.next();
     expect(reply).toMatchObject({ t: "res", ok: false, code });
+    // Every message above that has an id gets it back, the oversized one too.
+    if (/^\{"id":1,/.test(text)) expect(reply.id).toBe(1);
     expect(typeof reply.message).toBe("string");
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     // The socket and the server go on working.

@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { startServer } from "./app_server";
+import { AUTO_TABLE } from "./game/game_table";
 
 // Settings come from the environment; see README.md.
 const port = Number(process.env.PORT ?? 8080);
@@ -12,7 +13,27 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
-const server = await startServer({ port, host, dataDir, distDir });
+const autoTableSeconds = Number(process.env.AUTO_TABLE_PERIOD_SECONDS ?? AUTO_TABLE.defaultPeriodMs / 1000);
+if (!Number.isFinite(autoTableSeconds) || autoTableSeconds < 0) {
+  console.error(
+    `[game] AUTO_TABLE_PERIOD_SECONDS must be a number of seconds, got ${process.env.AUTO_TABLE_PERIOD_SECONDS}`,
+  );
+  process.exit(1);
+}
+
+const timeScale = Number(process.env.GAME_TIME_SCALE ?? 1);
+if (!Number.isFinite(timeScale) || timeScale <= 0) {
+  console.error(`[game] GAME_TIME_SCALE must be a positive number, got ${process.env.GAME_TIME_SCALE}`);
+  process.exit(1);
+}
+
+const server = await startServer({
+  port,
+  host,
+  dataDir,
+  distDir,
+  games: { autoTablePeriodMs: autoTableSeconds * 1000, timeScale },
+});
 const stop = () => {
   server.close().finally(() => process.exit(0));
 };

@@ -1,10 +1,11 @@
 import type { AuthReply } from "../../src/platform/backend/protocol";
+import { createLimits, type Limits } from "../limits/index";
 import { logger } from "../log";
 import { ApiError } from "../transport/api_error";
 import type { Hub } from "../transport/hub";
 import type { Session } from "../transport/session";
 import { str } from "../transport/validate";
-import type { Accounts } from "./accounts";
+import { type Accounts, normalizeEmail } from "./accounts";
 
 const log = logger("auth");
 
@@ -19,12 +20,36 @@ function requireSession(session: Session): string {
   return session.sid;
 }
 
+const tooMany = (): never => {
+  throw new ApiError(
+    "too-many-requests",
+    "We have blocked all requests from this device due to unusual activity. Try again later.",
+  );
+};
+
 export function registerAuthHandlers(
   hub: Hub,
   accounts: Accounts,
   identityChanged: IdentityChanged,
   accountDeleted: AccountDeleted = () => {},
+  limits: Limits = createLimits(),
 ): void {
+  /**
+   * Checks a password under the back-offs: wrong guesses, also made in parallel, soon wait
+   * before their hash is even computed, so they cannot slow everyone's sign-in.
+   */
+  const guarded = async (session: Session, email: string, attempt: () => Promise<AuthReply>) => {
+    const account = normalizeEmail(email);
+    if (!limits.signInByAddress.begin(session.address)) tooMany();
+    if (!limits.signInByAccount.begin(account)) {
+      limits.signInByAddress.forgive(session.address);
+      tooMany();
+    }
+    const reply = await attempt();
+    limits.signInByAccount.succeeded(account);
+    limits.signInByAddress.forgive(session.address);
+    return reply;
+  };
   const bind = (session: Session, reply: AuthReply): AuthReply => {
     const changed = session.uid !== reply.user.uid;
     session.uid = reply.user.uid;
@@ -56,12 +81,15 @@ export function registerAuthHandlers(
 
   hub.handle("auth.create", async (session, m) => {
     const { email, password } = credentials(m);
-    return bind(session, await accounts.create(email, password));
+    if (!limits.accountsByAddress.allows(session.address)) tooMany();
+    const reply = await accounts.create(email, password);
+    limits.accountsByAddress.take(session.address);
+    return bind(session, reply);
   });
 
   hub.handle("auth.signIn", async (session, m) => {
     const { email, password } = credentials(m);
-    return bind(session, await accounts.signIn(email, password));
+    return bind(session, await guarded(session, email, () => accounts.signIn(email, password)));
   });
 
   hub.handle("auth.resume", (session, m) => {
@@ -107,7 +135,8 @@ export function registerAuthHandlers(
 
   hub.handle("auth.reauth", async (session, m) => {
     const { email, password } = credentials(m);
-    return bind(session, await accounts.reauthenticate(requireSession(session), email, password));
+    const sid = requireSession(session);
+    return bind(session, await guarded(session, email, () => accounts.reauthenticate(sid, email, password)));
   });
 
   hub.handle("auth.delete", (session) => {

@@ -28,10 +28,11 @@ export function registerDocHandlers(
     return null;
   });
 
-  const readQuery = (uid: string | null, raw: unknown) => {
+  const readQuery = (uid: string | null, raw: unknown, counting = false) => {
     const query = decodeQuery(raw);
     checkQueryFields(query);
-    const results = runQuery(store, query);
+    rules.assertQuery(uid, query);
+    const results = runQuery(store, query, { uncapped: counting });
     rules.assertReadResults(uid, query.collection, results);
     return { query, results };
   };
@@ -40,7 +41,7 @@ export function registerDocHandlers(
     readQuery(session.uid, m.query).results.map((d) => wireDoc(session.uid, d.path, d)),
   );
 
-  hub.handle("docs.count", (session, m) => readQuery(session.uid, m.query).results.length);
+  hub.handle("docs.count", (session, m) => readQuery(session.uid, m.query, true).results.length);
 
   hub.handle("docs.watchDoc", (session, m) => {
     watchers.watchDoc(session, int(m.sub, "sub"), docPath(m.path));
@@ -50,6 +51,7 @@ export function registerDocHandlers(
   hub.handle("docs.watchQuery", (session, m) => {
     const query = decodeQuery(m.query);
     checkQueryFields(query);
+    rules.assertQuery(session.uid, query);
     watchers.watchQuery(session, int(m.sub, "sub"), query);
     return null;
   });

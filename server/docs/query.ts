@@ -67,17 +67,44 @@ export function checkQuery(query: DocQuery): void {
   }
 }
 
-/** The documents of the query, in order. */
-export function runQuery(store: DocStore, query: DocQuery): StoredDoc[] {
-  checkQuery(query);
+/** The most documents one query, or one listener's result, may hold. */
+export const MAX_QUERY_RESULTS = 5000;
+
+function tooMany(): never {
+  throw new ApiError(
+    "resource-exhausted",
+    `A query may return at most ${MAX_QUERY_RESULTS} documents; add a filter or a limit`,
+  );
+}
+
+/** Whether a document belongs to the query's results, leaving the limit aside. */
+export function matchesQuery(query: DocQuery, doc: StoredDoc): boolean {
+  if (!(query.where ?? []).every((f) => matches(doc, f))) return false;
   const order = effectiveOrder(query);
-  let docs = store
-    .inCollection(query.collection)
-    .filter((doc) => (query.where ?? []).every((f) => matches(doc, f)))
-    .filter((doc) => order.every((o) => getField(doc.data, o.field) !== undefined));
-  docs.sort((a, b) => compareDocs(a, b, order));
-  const cursor = query.startAfter;
-  if (cursor) docs = docs.filter((doc) => compareDocs(doc, cursor, order) > 0);
+  if (!order.every((o) => getField(doc.data, o.field) !== undefined)) return false;
+  return !query.startAfter || compareDocs(doc, query.startAfter, order) > 0;
+}
+
+/** The order of the query's results, as a comparator. */
+export function queryComparator(query: DocQuery): (a: StoredDoc, b: StoredDoc) => number {
+  const order = effectiveOrder(query);
+  return (a, b) => compareDocs(a, b, order);
+}
+
+/**
+ * The documents of the query, in order. Past `MAX_QUERY_RESULTS` it is refused
+ * ("resource-exhausted"), unless `uncapped` (counting, the back end's own reads).
+ */
+export function runQuery(
+  store: DocStore,
+  query: DocQuery,
+  options: { uncapped?: boolean } = {},
+): StoredDoc[] {
+  checkQuery(query);
+  if (!options.uncapped && query.limit !== undefined && query.limit > MAX_QUERY_RESULTS) tooMany();
+  let docs = store.inCollection(query.collection).filter((doc) => matchesQuery(query, doc));
+  docs.sort(queryComparator(query));
   if (query.limit !== undefined) docs = docs.slice(0, query.limit);
+  if (!options.uncapped && docs.length > MAX_QUERY_RESULTS) tooMany();
   return docs;
 }

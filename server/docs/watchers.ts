@@ -1,8 +1,10 @@
 import type { WireDoc } from "../../src/platform/backend/protocol";
 import { addTo, removeFrom } from "../keyed_sets";
 import type { RulesEngine } from "../rules/engine";
+import { ApiError } from "../transport/api_error";
 import type { Session } from "../transport/session";
-import { type DocQuery, runQuery } from "./query";
+import type { DocQuery } from "./query";
+import { QueryWindow, type WindowUpdate } from "./query_window";
 import { type DocChange, type DocStore, parentOf } from "./store";
 import { wireDoc } from "./wire";
 
@@ -17,14 +19,15 @@ interface QueryWatch {
   kind: "query";
   session: Session;
   sub: number;
-  query: DocQuery;
-  /** Document paths and versions of the last result sent. */
-  last: Map<string, number>;
-  lastIds: string[];
-  sentOnce?: boolean;
+  window: QueryWindow;
+  /** Versions of the documents in the window as the listener last got them. */
+  sent: Map<string, number>;
 }
 
 type Watch = DocWatch | QueryWatch;
+
+/** The most listeners (documents and queries together) one socket may hold. */
+export const MAX_DOC_LISTENERS_PER_SOCKET = 500;
 
 /** Snapshot listeners of documents and queries; a query's update carries only changed documents. */
 export class DocWatchers {
@@ -43,6 +46,7 @@ export class DocWatchers {
     const doc = this.store.get(path);
     this.rules.assertReadDoc(session.uid, path, doc?.data);
     this.remove(session, sub);
+    this.assertUnderListenerCap(session);
     const watch: DocWatch = { kind: "doc", session, sub, path };
     addTo(this.docWatches, path, watch);
     this.own(session, watch);
@@ -50,16 +54,22 @@ export class DocWatchers {
   }
 
   watchQuery(session: Session, sub: number, query: DocQuery): void {
-    const results = runQuery(this.store, query);
-    this.rules.assertReadResults(session.uid, query.collection, results);
+    const window = new QueryWindow(query, this.store);
+    this.rules.assertReadResults(session.uid, query.collection, window.results);
     this.remove(session, sub);
-    const watch: QueryWatch = { kind: "query", session, sub, query, last: new Map(), lastIds: [] };
+    this.assertUnderListenerCap(session);
+    const watch: QueryWatch = { kind: "query", session, sub, window, sent: new Map() };
     addTo(this.queryWatches, query.collection, watch);
     this.own(session, watch);
-    this.sendResults(
-      watch,
-      results.map((d) => d.path),
-    );
+    this.sendResults(watch, window.paths, true);
+  }
+
+  private assertUnderListenerCap(session: Session): void {
+    if ((this.bySession.get(session)?.size ?? 0) >= MAX_DOC_LISTENERS_PER_SOCKET)
+      throw new ApiError(
+        "resource-exhausted",
+        `A connection may hold at most ${MAX_DOC_LISTENERS_PER_SOCKET} document listeners`,
+      );
   }
 
   remove(session: Session, sub: number): void {
@@ -67,7 +77,7 @@ export class DocWatchers {
     if (!watch) return;
     this.bySession.get(session)!.delete(sub);
     if (watch.kind === "doc") removeFrom(this.docWatches, watch.path, watch);
-    else removeFrom(this.queryWatches, watch.query.collection, watch);
+    else removeFrom(this.queryWatches, watch.window.query.collection, watch);
   }
 
   removeSession(session: Session): void {
@@ -86,16 +96,17 @@ export class DocWatchers {
   private mayRead(watch: Watch): boolean {
     const uid = watch.session.uid;
     if (watch.kind === "doc") return this.rules.canReadDoc(uid, watch.path, this.store.get(watch.path)?.data);
-    return this.rules.canReadResults(uid, watch.query.collection, runQuery(this.store, watch.query));
+    return this.rules.canReadResults(uid, watch.window.query.collection, watch.window.results);
   }
 
-  private fail(watch: Watch): void {
+  private fail(watch: Watch, error?: unknown): void {
     this.remove(watch.session, watch.sub);
+    const exhausted = error instanceof ApiError && error.code === "resource-exhausted";
     watch.session.send({
       t: "sub.error",
       sub: watch.sub,
-      code: "permission-denied",
-      message: "Permission denied",
+      code: exhausted ? error.code : "permission-denied",
+      message: exhausted ? error.message : "Permission denied",
     });
   }
 
@@ -109,7 +120,7 @@ export class DocWatchers {
   }
 
   private deliver(changes: readonly DocChange[]): void {
-    const touchedQueries = new Set<QueryWatch>();
+    const byCollection = new Map<string, DocChange[]>();
     for (const change of changes) {
       for (const watch of this.docWatches.get(change.path) ?? []) {
         if (!this.rules.canReadDoc(watch.session.uid, change.path, change.after?.data)) {
@@ -122,40 +133,58 @@ export class DocWatchers {
           doc: wireDoc(watch.session.uid, change.path, change.after),
         });
       }
-      for (const watch of this.queryWatches.get(parentOf(change.path)) ?? []) touchedQueries.add(watch);
+      const collection = parentOf(change.path);
+      if (!this.queryWatches.has(collection)) continue;
+      const list = byCollection.get(collection);
+      if (list) list.push(change);
+      else byCollection.set(collection, [change]);
     }
-    for (const watch of touchedQueries) {
-      const results = runQuery(this.store, watch.query);
-      if (!results.every((doc) => this.rules.canReadDoc(watch.session.uid, doc.path, doc.data))) {
-        this.fail(watch);
-        continue;
-      }
-      this.sendResults(
-        watch,
-        results.map((d) => d.path),
-      );
+    for (const [collection, inCollection] of byCollection) {
+      for (const watch of [...(this.queryWatches.get(collection) ?? [])]) this.update(watch, inCollection);
     }
   }
 
-  private sendResults(watch: QueryWatch, paths: string[]): void {
-    const changed: WireDoc[] = [];
-    const next = new Map<string, number>();
-    for (const path of paths) {
-      const doc = this.store.get(path)!;
-      next.set(path, doc.version);
-      if (watch.last.get(path) !== doc.version) changed.push(wireDoc(watch.session.uid, path, doc));
+  private update(watch: QueryWatch, changes: readonly DocChange[]): void {
+    let update: WindowUpdate;
+    try {
+      update = watch.window.apply(changes);
+    } catch (error) {
+      this.fail(watch, error);
+      return;
     }
-    const sameOrder = paths.length === watch.lastIds.length && paths.every((p, i) => p === watch.lastIds[i]);
-    const first = !watch.sentOnce;
-    if (!first && sameOrder && changed.length === 0) return;
-    watch.sentOnce = true;
-    watch.last = next;
-    watch.lastIds = paths;
-    // Most updates change one document in place; the order then goes without its list of paths.
+    const uid = watch.session.uid;
+    for (const path of update.changed) {
+      if (!this.rules.canReadDoc(uid, path, this.store.get(path)?.data)) {
+        this.fail(watch);
+        return;
+      }
+    }
+    this.sendResults(watch, update.reordered ? watch.window.paths : null, false, update.changed);
+  }
+
+  /**
+   * Sends the documents the listener has not seen in their current version; `paths` is the new
+   * order, or null when it is unchanged (most updates change one document in place).
+   */
+  private sendResults(
+    watch: QueryWatch,
+    paths: string[] | null,
+    first: boolean,
+    candidates?: readonly string[],
+  ): void {
+    const changed: WireDoc[] = [];
+    for (const path of candidates ?? paths ?? []) {
+      const doc = this.store.get(path);
+      if (!doc || !watch.window.has(path) || watch.sent.get(path) === doc.version) continue;
+      watch.sent.set(path, doc.version);
+      changed.push(wireDoc(watch.session.uid, path, doc));
+    }
+    if (paths) for (const path of watch.sent.keys()) if (!watch.window.has(path)) watch.sent.delete(path);
+    if (!first && !paths && changed.length === 0) return;
     watch.session.send(
-      sameOrder && !first
-        ? { t: "docs.results", sub: watch.sub, docs: changed }
-        : { t: "docs.results", sub: watch.sub, ids: paths, docs: changed },
+      paths
+        ? { t: "docs.results", sub: watch.sub, ids: paths, docs: changed }
+        : { t: "docs.results", sub: watch.sub, docs: changed },
     );
   }
 }

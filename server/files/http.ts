@@ -2,6 +2,7 @@ import { timingSafeEqual } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { MAX_FILE_BYTES } from "../../src/platform/backend/protocol";
 import type { Accounts } from "../auth/accounts";
+import { createLimits, type Limits } from "../limits/index";
 import { logger } from "../log";
 import type { RulesEngine } from "../rules/engine";
 import { ApiError } from "../transport/api_error";
@@ -55,6 +56,7 @@ export async function handleFileRequest(
   files: FileStore,
   accounts: Accounts,
   rules: RulesEngine,
+  limits: Limits = createLimits(),
 ): Promise<boolean> {
   if (!url.pathname.startsWith("/files/")) return false;
   let path: string;
@@ -96,8 +98,16 @@ export async function handleFileRequest(
     const declared = Number(req.headers["content-length"] ?? 0);
     if (declared > MAX_FILE_BYTES)
       throw new ApiError("resource-exhausted", `File exceeds ${MAX_FILE_BYTES} bytes`);
+    if (
+      !limits.uploadsByUser.allows(uid) ||
+      !limits.uploadBytesByUser.allows(uid, Number.isFinite(declared) ? declared : 0)
+    )
+      throw new ApiError("resource-exhausted", "Too many uploads; try again later");
     const bytes = await readBody(req, MAX_FILE_BYTES);
     rules.assertWriteFile(uid, path, contentType, bytes.length);
+    // Counted once allowed, so that profile photos and game logs cannot fill the disk.
+    if (!limits.uploadBytesByUser.take(uid, bytes.length) || !limits.uploadsByUser.take(uid))
+      throw new ApiError("resource-exhausted", "Too many uploads; try again later");
     const file = files.put(path, uid, contentType, bytes);
     log.info("file stored", { path, size: file.size });
     sendJson(res, 200, { path, size: file.size });

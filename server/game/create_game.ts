@@ -6,7 +6,7 @@ import { RoomSettings } from "../../src/models/room_settings";
 import type { DocFields } from "../docs/values";
 import { type EngineBook, newBook } from "./engine_book";
 import { isId } from "./game_node";
-import { MAX_PLAYERS, MIN_PLAYERS, mafiaCountFor, STAGE_SECONDS } from "./game_table";
+import { MAX_PLAYERS, MIN_PLAYERS, mafiaCountFor, STAGE_SECONDS, stageSeconds } from "./game_table";
 import { type Random, shuffled } from "./random";
 
 export interface NewGame {
@@ -54,6 +54,7 @@ export function createGame(
   nicknameOf: (uid: string) => string | null,
   now: number,
   random: Random,
+  timeScale = 1,
 ): NewGame | null {
   const players = seatedPlayers(room);
   if (players.length < MIN_PLAYERS || players.length > MAX_PLAYERS) return null;
@@ -95,11 +96,11 @@ export function createGame(
       next: "game_begins",
       start_ms: now,
       stageNumber: 1,
-      duration: STAGE_SECONDS.game_created,
+      duration: stageSeconds(STAGE_SECONDS.game_created, timeScale),
     },
     mic_on: Object.fromEntries(players.map((uid) => [uid, false])),
     camera_on: flags,
     see_others: flags,
   };
-  return { node, book: newBook(random.state, language), players };
+  return { node, book: newBook(random.state, language, timeScale), players };
 }

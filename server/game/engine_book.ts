@@ -44,6 +44,8 @@ export interface EngineBook {
   readonly nights: readonly NightRecord[];
   /** The end-of-game credits were made (or are not due: a cancelled game). */
   readonly credited: boolean;
+  /** Stage lengths are multiplied by this (1 but in tests that play in a hurry). */
+  readonly timeScale?: number;
 }
 
 export const EMPTY_DAY: DayBook = {
@@ -55,8 +57,9 @@ export const EMPTY_DAY: DayBook = {
   lastWords: [],
 };
 
-export function newBook(seed: number, language: string): EngineBook {
+export function newBook(seed: number, language: string, timeScale = 1): EngineBook {
   return {
+    timeScale,
     random: seed >>> 0,
     language,
     exits: {},

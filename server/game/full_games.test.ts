@@ -1,25 +1,16 @@
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { type Clock, FakeClock, swapServerClock } from "../clock";
-import { startTestServer, type TestServer } from "../testing";
+import { describe, expect, test } from "vitest";
 import { BotTable, PRESETS } from "./testing/bot_table";
+import { clockedServer } from "./testing/clocked_server";
 
-let clock: FakeClock;
-let previous: Clock;
-let server: TestServer;
-
-beforeEach(async () => {
-  clock = new FakeClock();
-  previous = swapServerClock(clock);
-  server = await startTestServer({ games: { seed: 7 } });
-});
-
-afterEach(async () => {
-  await server.close();
-  swapServerClock(previous);
-});
+const env = clockedServer({ seed: 7 });
 
 async function playGame(count: number, preset: string, seed: number) {
-  const table = await BotTable.seat(server, clock, { count, settings: PRESETS[preset], seed, spectators: 1 });
+  const table = await BotTable.seat(env.server, env.clock, {
+    count,
+    settings: PRESETS[preset],
+    seed,
+    spectators: 1,
+  });
   const stages = await table.play(1500);
   return { table, stages };
 }
@@ -46,7 +37,7 @@ describe("whole games of bots", () => {
     const node = table.node!;
     const roles = node.roles as Record<string, string>;
     for (const bot of table.bots) {
-      const player = server.admin.docs.get(`players/${bot.uid}`)!.data;
+      const player = env.server.admin.docs.get(`players/${bot.uid}`)!.data;
       const won = (roles[bot.uid] === "mafia" || roles[bot.uid] === "don" ? "mafia" : "citizen") === winner;
       expect(player.games).toBe(1);
       expect(player.wins).toBe(won ? 1 : 0);
@@ -56,8 +47,7 @@ describe("whole games of bots", () => {
 
 test("the same seed gives the same game", async () => {
   const first = await playGame(7, "classic", 5);
-  await server.close();
-  server = await startTestServer({ games: { seed: 7 } });
+  await env.restart();
   const again = await playGame(7, "classic", 5);
   expect(first.table.transcript.length).toBeGreaterThan(20);
   expect(again.table.transcript).toEqual(first.table.transcript);

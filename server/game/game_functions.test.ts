@@ -56,11 +56,23 @@ describe("banPlayer", () => {
       deviceId: "dev-1",
       deviceIds: ["dev-1", "dev-2"],
     });
+    const listed = { accounts: { [table.uids.mafia]: { nickname: "mafia" } } };
     table.server.admin.docs.set("devices/dev-1", {
-      accounts: {},
+      ...listed,
       ban: { from: Timestamp.now(), reason: "leaved" },
     });
-    table.server.admin.docs.set("devices/dev-2", { accounts: {} });
+    table.server.admin.docs.set("devices/dev-2", listed);
+  });
+
+  test("reaches only devices whose records list the player, also those his document leaves out", async () => {
+    table.server.admin.docs.set(`players/${table.uids.mafia}`, {
+      deviceId: "dev-1",
+      deviceIds: ["dev-1", "victim"],
+    });
+    table.server.admin.docs.set("devices/victim", { accounts: { [table.uids.cop]: { nickname: "cop" } } });
+    await ban("staff", 10);
+    expect(deviceBan("victim")).toBeUndefined();
+    expect(deviceBan("dev-2")).toMatchObject({ reason: "rules" });
   });
 
   test("bans every device of the player for the minutes given, named after the caller's profile", async () => {
@@ -86,6 +98,11 @@ describe("banPlayer", () => {
     await refused(ban("judge", 10));
     await ban("judge", 10, { roomId: ROOM });
     expect(deviceBan("dev-2")).toBeDefined();
+  });
+
+  test("the judge may not ban from his game a player who is not in it", async () => {
+    table.server.admin.docs.set(`players/${table.uids.judge}`, { nickname: "judge" });
+    await refused(ban("judge", 10, { roomId: ROOM, playerId: table.uids.outsider }));
   });
 
   test.each<[string, TableMember, number | null, Record<string, unknown>, string]>([

@@ -4,7 +4,9 @@ import { Timestamp } from "../../src/platform/backend/timestamp";
 import { serverClock } from "../clock";
 import type { DocFields } from "../docs/values";
 import { type FunctionContext, FunctionError, registerFunction, requireCaller } from "../functions/registry";
+import { devicesOfPlayer } from "./ban_reach";
 import { GameNode, isId, playerStanding } from "./game_node";
+import { takesPartInRoom } from "./room_members";
 
 /** How long the microphone of a player who speaks out of turn stays on. */
 export const SPEECH_BREAK_MS = 10_000;
@@ -120,16 +122,16 @@ function banPlayer(ctx: FunctionContext, data: Record<string, unknown>): null {
   const roomId = data.roomId === undefined || data.roomId === null ? null : idArgument(data, "roomId");
   const standing = playerStanding(readDoc(ctx), uid);
   if (!standing.staff) {
-    const judge = roomId !== null && readGame(ctx, roomId)?.moderator === uid;
+    const judge =
+      roomId !== null &&
+      readGame(ctx, roomId)?.moderator === uid &&
+      takesPartInRoom(ctx.admin, roomId, playerId);
     if (!standing.moderator && !judge) denied("Only moderators ban players");
     if (duration === null || duration > MODERATOR_BAN_LIMIT_MINUTES)
       denied(`Only staff ban for longer than ${MODERATOR_BAN_LIMIT_MINUTES} minutes`);
   }
 
-  const player = ctx.admin.docs.get(`players/${playerId}`)?.data;
-  const deviceIds = new Set<string>();
-  if (isId(player?.deviceId)) deviceIds.add(player.deviceId);
-  if (Array.isArray(player?.deviceIds)) for (const id of player.deviceIds) if (isId(id)) deviceIds.add(id);
+  const deviceIds = devicesOfPlayer(ctx.admin, playerId);
 
   const from = serverClock.now();
   const ban: DocFields = {
@@ -147,7 +149,7 @@ function banPlayer(ctx: FunctionContext, data: Record<string, unknown>): null {
       else tx.set(path, { ban });
     }
   });
-  ctx.log.info("player banned", { playerId, by: uid, minutes: duration, devices: deviceIds.size });
+  ctx.log.info("player banned", { playerId, by: uid, minutes: duration, devices: deviceIds.length });
   return null;
 }
 

@@ -102,6 +102,7 @@ describe("game node writes", () => {
       "mafia",
       "kick_player_poll",
       { started_by: "$mafia", wanted_to_kick: "x4", started_at: LIVE_SERVER_TIMESTAMP },
+      unratedModerator,
     ],
     ["cop", "kick_player_poll/answears/$cop", "yes", poll("$mafia")],
     ["mafia", "kick_player_poll_initiators/$mafia", true, poll("$mafia")],
@@ -193,7 +194,27 @@ describe("game node writes", () => {
     ["mafia", "nicknames/$cop", "x"],
     ["outsider", "nicknames/$outsider", "x".repeat(300_000)],
     ["outsider", "viewers/$outsider", "x".repeat(65)],
-    ["mafia", "kick_player_poll", { started_by: "$cop", wanted_to_kick: "x4" }],
+    ["mafia", "kick_player_poll", { started_by: "$cop", wanted_to_kick: "x4" }, unratedModerator],
+    // The exclusion poll: unrated games, speeches, five at the table, once a stage.
+    ["mafia", "kick_player_poll", { started_by: "$mafia", wanted_to_kick: "x4" }],
+    [
+      "mafia",
+      "kick_player_poll",
+      { started_by: "$mafia", wanted_to_kick: "x4" },
+      { ...unratedModerator, ...inStage("voting") },
+    ],
+    [
+      "mafia",
+      "kick_player_poll",
+      { started_by: "$mafia", wanted_to_kick: "x4" },
+      { ...unratedModerator, exit_players: { x5: "killed", x6: "killed", x7: "killed", $citizen: "killed" } },
+    ],
+    [
+      "mafia",
+      "kick_player_poll",
+      { started_by: "$mafia", wanted_to_kick: "x4" },
+      { ...unratedModerator, kick_player_poll_round: 7 },
+    ],
     ["mafia", "kick_player_poll", { started_by: "$mafia", wanted_to_kick: "x4" }, poll("$cop")],
     [
       "mafia",

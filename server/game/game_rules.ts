@@ -163,6 +163,9 @@ const runningPoll = (game: GameNode) => {
   return isNodeMap(poll) ? poll : null;
 };
 
+const POLL_STAGES = new Set(["speeches", "votes_speeches"]);
+const MIN_POLL_PLAYERS = 5;
+
 /** The exclusion poll: one at a time, once per initiator and game, answered by active players. */
 const pollRules: LiveRule[] = [
   gameRule("kick_player_poll", (ctx, game, me) => {
@@ -179,7 +182,13 @@ const pollRules: LiveRule[] = [
     const keys = Object.keys(poll).every((key) =>
       ["started_by", "wanted_to_kick", "started_at"].includes(key),
     );
-    return keys && game.isActive(me) && isText(target) && target !== me && game.isActive(target);
+    // Only in an unrated game, during a speech, with five at the table, once a stage.
+    const when =
+      !game.isRatingGame &&
+      POLL_STAGES.has(game.stageId) &&
+      game.activeCount >= MIN_POLL_PLAYERS &&
+      game.child("kick_player_poll_round") !== game.stage.stageNumber;
+    return when && keys && game.isActive(me) && isText(target) && target !== me && game.isActive(target);
   }),
   gameRule(
     "kick_player_poll/answears/{uid}",

@@ -57,6 +57,11 @@ export const STAGE_SECONDS = {
   game_discussion: 60,
 } as const;
 
+/** A stage's length as written: whole seconds, at least one, scaled for hurried tests. */
+export function stageSeconds(seconds: number, scale = 1): number {
+  return seconds <= 0 ? 0 : Math.max(1, Math.round(seconds * scale));
+}
+
 /** How long a finished game's node and room stay before they are removed, in seconds. */
 export const FINISHED_LINGER_SECONDS = 15;
 /** How long a seated player's connection may be down before he leaves the game, in ms. */
@@ -99,3 +104,9 @@ export const SCORE_POINTS = {
 } as const;
 
 export type ScoreKey = keyof typeof SCORE_POINTS;
+
+/** Automatic tables: the time between two tables' starts, and how long before its start the ready check runs. */
+export const AUTO_TABLE = {
+  defaultPeriodMs: 600_000,
+  readyCheckLeadMs: 60_000,
+} as const;

@@ -5,6 +5,7 @@ import { randomInt } from "node:crypto";
 import type { AdminAccess } from "../admin";
 import { type CancelTimer, type Clock, serverClock } from "../clock";
 import { type Logger, logger } from "../log";
+import { AutoTables } from "./auto_tables";
 import { createGame } from "./create_game";
 import { countGameStart, creditGame, resetDailyCounts } from "./credits";
 import type { EngineBook } from "./engine_book";
@@ -22,6 +23,10 @@ export interface RunnerOptions {
   readonly clock?: Clock;
   /** Fixes every game's random source (tests); otherwise each game draws its own seed. */
   readonly seed?: number;
+  /** Multiplies every stage's length (tests that play whole games in a browser); 1 by default. */
+  readonly timeScale?: number;
+  /** Keeps automatic tables open, one starting every so many ms; none without it. */
+  readonly autoTablePeriodMs?: number;
 }
 
 /** A stable 32-bit mix of the fixed seed and the room id. */
@@ -34,6 +39,7 @@ function seedFor(seed: number, roomId: string): number {
 export class GameRunner {
   private readonly timers = new Map<string, CancelTimer>();
   private dailyTimer: CancelTimer | null = null;
+  private autoTables: AutoTables | null = null;
   private stopped = false;
   private readonly clock: Clock;
   private readonly log: Logger = logger("game");
@@ -50,6 +56,11 @@ export class GameRunner {
     const games = this.admin.live.get("games");
     if (isNodeMap(games)) for (const roomId of Object.keys(games)) this.nodeChanged(roomId);
     this.daily();
+    const period = this.options.autoTablePeriodMs;
+    if (period !== undefined && period > 0) {
+      this.autoTables = new AutoTables(this.admin, this.clock, period);
+      this.autoTables.start();
+    }
   }
 
   stop(): void {
@@ -57,6 +68,7 @@ export class GameRunner {
     for (const cancel of this.timers.values()) cancel();
     this.timers.clear();
     this.dailyTimer?.();
+    this.autoTables?.stop();
   }
 
   /** A room document changed: a room whose game was started gets its node. */
@@ -66,7 +78,7 @@ export class GameRunner {
     const now = this.clock.now();
     const seed = this.options.seed === undefined ? randomInt(2 ** 32) : seedFor(this.options.seed, roomId);
     const nickname = (uid: string) => textOf(this.admin.docs.get(`players/${uid}`)?.data.nickname);
-    const game = createGame(after, nickname, now, seededRandom(seed));
+    const game = createGame(after, nickname, now, seededRandom(seed), this.options.timeScale ?? 1);
     if (!game) {
       this.log.warn("room cannot start: 4 to 10 players are needed", { roomId });
       this.admin.docs.update(`rooms/${roomId}`, { isGameStarted: false });
@@ -84,7 +96,9 @@ export class GameRunner {
     for (let i = 0; i < MAX_CHAINED_STEPS; i++) {
       const node = this.admin.live.get(`games/${roomId}`);
       if (!isNodeMap(node)) {
+        // The node was deleted (a finished game's "deleteGame"): its bookkeeping goes with it.
         this.disarm(roomId);
+        if (this.admin.docs.get(`${BOOKS}/${roomId}`)) this.admin.docs.delete(`${BOOKS}/${roomId}`);
         return;
       }
       const book = this.readBook(roomId);

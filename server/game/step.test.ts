@@ -262,6 +262,12 @@ describe("the clock and the players' connections", () => {
     expect(resumed.deadline).toBe(NOW + 30_000);
   });
 
+  test("a hurried game's stages are shorter, but never shorter than a second", () => {
+    const hurried = (current: string) => stageOf(run(game(stage(current)), book({}, { timeScale: 0.1 })));
+    expect(hurried("game_begins")?.duration).toBe(1);
+    expect(hurried("take_role")?.duration).toBe(2);
+  });
+
   test("a timer armed for an earlier stage does not end the current one", () => {
     const node = game(stage("speeches", { speaker: "p4", start_ms: NOW - 60_000, stageNumber: 21 }));
     expect(run(node, book(), { kind: "tick", stageNumber: 20 }).update.size).toBe(0);

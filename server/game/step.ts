@@ -51,12 +51,12 @@ export function step(
     }
   }
   if (t.changed) t.set("updatedAt", now);
-  const after = applied(node, t.update);
+  const after = new GameView(applied(node, t.update));
   return {
     update: t.update,
     book: t.book,
-    deadline: nextDeadline(new GameView(after), now),
-    stageNumber: new GameView(after).stage.stageNumber,
+    deadline: nextDeadline(after, now),
+    stageNumber: after.stage.stageNumber,
     effects: t.effects,
   };
 }
@@ -83,8 +83,10 @@ function reactToClients(t: Turn): boolean {
       ...t.book,
       exits: { ...known, ...Object.fromEntries(clientExits.map((uid) => [uid, t.view.exits[uid]])) },
     };
+  // Leaving once the game is decided is no desertion.
+  const decided = END_STAGES.has(t.view.stage.id);
   for (const [uid, since] of Object.entries(t.view.map("disconnected"))) {
-    if (typeof since === "number" && t.now - since >= DISCONNECT_GRACE_MS) t.exit(uid, "leaved");
+    if (!decided && typeof since === "number" && t.now - since >= DISCONNECT_GRACE_MS) t.exit(uid, "leaved");
   }
   resolvePoll(t);
   const exitsChanged =
@@ -186,8 +188,9 @@ function nextDeadline(view: GameView, now: number): number | null {
   if (stageEnd !== null) times.push(stageEnd);
   const poll = view.node.kick_player_poll;
   if (isNodeMap(poll)) times.push(pollStartedAt(view, poll) + KICK_POLL_MS);
-  for (const [uid, since] of Object.entries(view.map("disconnected")))
-    if (typeof since === "number" && view.isSeated(uid) && !Object.hasOwn(view.exits, uid))
-      times.push(since + DISCONNECT_GRACE_MS);
+  if (!END_STAGES.has(view.stage.id))
+    for (const [uid, since] of Object.entries(view.map("disconnected")))
+      if (typeof since === "number" && view.isSeated(uid) && !Object.hasOwn(view.exits, uid))
+        times.push(since + DISCONNECT_GRACE_MS);
   return times.length > 0 ? Math.min(...times) : null;
 }

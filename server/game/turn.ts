@@ -2,6 +2,7 @@
 // bookkeeping being changed, and the helpers every stage uses to enter the next one.
 import { Role } from "../../src/game_state/role";
 import type { DayBook, EngineBook } from "./engine_book";
+import { stageSeconds } from "./game_table";
 import { type GameView, mapOf } from "./game_view";
 import type { Random } from "./random";
 
@@ -92,7 +93,7 @@ export class Turn {
       current: id,
       start_ms: this.now,
       stageNumber: this.view.stage.stageNumber + 1,
-      duration: Math.max(0, Math.round(seconds)),
+      duration: stageSeconds(seconds, this.book.timeScale),
       ...fields,
     };
     if (next) stage.next = next;

@@ -24,11 +24,18 @@ export interface LiveChange {
 const log = logger("storage");
 const MAX_DEPTH = 32;
 
+/** The most entries (children and leaves, at every depth) one written value may hold. */
+export const MAX_WRITE_ENTRIES = 10_000;
+
 /**
  * The value as the tree keeps it: arrays become maps keyed "0", "1", ..., nulls and empty maps
  * vanish, and {".sv": "timestamp"} becomes the server's time in milliseconds.
  */
-export function normalizeLiveValue(value: unknown, now: number, depth = 0): LiveNode | null {
+export function normalizeLiveValue(value: unknown, now: number): LiveNode | null {
+  return normalize(value, now, 0, { entries: 0 });
+}
+
+function normalize(value: unknown, now: number, depth: number, count: { entries: number }): LiveNode | null {
   if (depth > MAX_DEPTH) throw new ApiError("invalid-argument", "Value is nested too deeply");
   if (value === null || value === undefined) return null;
   if (typeof value === "boolean" || typeof value === "string") return value;
@@ -45,13 +52,22 @@ export function normalizeLiveValue(value: unknown, now: number, depth = 0): Live
     if ((value as Record<string, unknown>)[".sv"] === "timestamp" && entries.length === 1) return now;
     throw new ApiError("invalid-argument", "Unknown server value");
   }
+  count.entries += entries.length;
+  if (count.entries > MAX_WRITE_ENTRIES)
+    throw new ApiError("invalid-argument", `A write may hold at most ${MAX_WRITE_ENTRIES} children`);
   const out: LiveMap = {};
   for (const [key, inner] of entries) {
     if (!isLiveKey(key)) throw new ApiError("invalid-argument", `Invalid key: ${JSON.stringify(key)}`);
-    const node = normalizeLiveValue(inner, now, depth + 1);
+    const node = normalize(inner, now, depth + 1, count);
     if (node !== null) out[key] = node;
   }
-  return Object.keys(out).length > 0 ? out : null;
+  return hasChildren(out) ? out : null;
+}
+
+/** Whether a map has a child, without listing its keys (a node may hold many thousands). */
+function hasChildren(map: LiveMap): boolean {
+  for (const _ in map) return true;
+  return false;
 }
 
 /** The realtime tree: in memory, with one SQLite row per leaf. */
@@ -72,14 +88,20 @@ export class LiveTree {
     this.persistAll = db.transaction((prepared: { segments: string[]; value: LiveNode | null }[]) => {
       for (const { segments, value } of prepared) this.persist(segments, value);
     });
-    const rows = db.prepare("SELECT path, value FROM live").all() as { path: string; value: string }[];
-    for (const row of rows) this.place(splitPath(row.path), JSON.parse(row.value) as LiveNode);
-    if (rows.length > 0) log.info("realtime tree loaded", { leaves: rows.length });
+    let leaves = 0;
+    for (const row of db.prepare("SELECT path, value FROM live").iterate() as Iterable<{
+      path: string;
+      value: string;
+    }>) {
+      this.place(splitPath(row.path), JSON.parse(row.value) as LiveNode);
+      leaves++;
+    }
+    if (leaves > 0) log.info("realtime tree loaded", { leaves });
   }
 
   get(path: string): LiveNode | null {
     const node = childAt(this.root, splitPath(path));
-    return node === this.root && Object.keys(this.root).length === 0 ? null : node;
+    return node === this.root && !hasChildren(this.root) ? null : node;
   }
 
   /**
@@ -151,10 +173,13 @@ export class LiveTree {
       trail.push(node);
     }
     const last = segments[segments.length - 1];
-    if (value === null) delete node[last];
-    else node[last] = value;
+    if (value !== null) {
+      node[last] = value;
+      return;
+    }
+    delete node[last];
     for (let i = trail.length - 1; i > 0; i--) {
-      if (Object.keys(trail[i]).length > 0) break;
+      if (hasChildren(trail[i])) break;
       delete trail[i - 1][segments[i - 1]];
     }
   }

@@ -1,6 +1,7 @@
 import type { LiveOp } from "../../src/platform/backend/protocol";
 import { addTo, removeFrom } from "../keyed_sets";
 import type { RulesEngine } from "../rules/engine";
+import { ApiError } from "../transport/api_error";
 import type { Session } from "../transport/session";
 import type { LiveChange, LiveTree } from "./tree";
 
@@ -10,12 +11,17 @@ interface Watch {
   readonly path: string;
 }
 
+/** The most realtime listeners one socket may hold. */
+export const MAX_LIVE_LISTENERS_PER_SOCKET = 500;
+
 /**
  * Value listeners of the realtime tree. Each change goes out as the changed path relative to the
  * listener and its new value, so the client patches its copy instead of receiving the whole node.
  */
 export class LiveWatchers {
   private readonly byPath = new Map<string, Set<Watch>>();
+  /** How many watched paths lie strictly below each path, so that most changes skip the scan. */
+  private readonly watchedBelow = new Map<string, number>();
   private readonly bySession = new Map<Session, Map<number, Watch>>();
 
   constructor(
@@ -29,7 +35,13 @@ export class LiveWatchers {
   add(session: Session, sub: number, path: string): void {
     this.rules.assertReadLive(session.uid, path);
     this.remove(session, sub);
+    if ((this.bySession.get(session)?.size ?? 0) >= MAX_LIVE_LISTENERS_PER_SOCKET)
+      throw new ApiError(
+        "resource-exhausted",
+        `A connection may hold at most ${MAX_LIVE_LISTENERS_PER_SOCKET} realtime listeners`,
+      );
     const watch: Watch = { session, sub, path };
+    if (!this.byPath.has(path)) this.countAbove(path, 1);
     addTo(this.byPath, path, watch);
     let mine = this.bySession.get(session);
     if (!mine) {
@@ -45,6 +57,18 @@ export class LiveWatchers {
     if (!watch) return;
     this.bySession.get(session)!.delete(sub);
     removeFrom(this.byPath, watch.path, watch);
+    if (!this.byPath.has(watch.path)) this.countAbove(watch.path, -1);
+  }
+
+  private countAbove(path: string, delta: number): void {
+    if (path === "") return;
+    const segments = path.split("/");
+    for (let i = 0; i < segments.length; i++) {
+      const above = segments.slice(0, i).join("/");
+      const count = (this.watchedBelow.get(above) ?? 0) + delta;
+      if (count > 0) this.watchedBelow.set(above, count);
+      else this.watchedBelow.delete(above);
+    }
   }
 
   removeSession(session: Session): void {
@@ -82,6 +106,7 @@ export class LiveWatchers {
         if (this.byPath.has(at)) add(at, [segments.slice(i).join("/"), change.value]);
       }
       // Listeners below it get their whole new value.
+      if (!this.watchedBelow.has(change.path)) continue;
       const prefix = change.path === "" ? "" : `${change.path}/`;
       for (const path of this.byPath.keys()) {
         if (path !== change.path && path.startsWith(prefix) && path !== "")

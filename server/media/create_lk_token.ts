@@ -4,6 +4,7 @@
 import { AccessToken } from "livekit-server-sdk";
 import { isPathId } from "../../src/utils/path_id";
 import { type FunctionContext, FunctionError, requireCaller } from "../functions/registry";
+import { mayJoinMedia } from "./media_access";
 import { MEDIA_TOKEN_TTL_SECONDS, type MediaTokens } from "./media_token";
 
 export interface LiveKitCredentials {
@@ -30,6 +31,8 @@ export function createLkTokenHandler(tokens: MediaTokens, credentials: () => Liv
       throw new FunctionError("invalid-argument", "isCloud must be a boolean.");
     if (playerId !== uid)
       throw new FunctionError("permission-denied", "A media token is issued for the caller only.");
+    if (!mayJoinMedia(ctx.admin, uid, roomId))
+      throw new FunctionError("permission-denied", "A media token is issued to the room's members only.");
 
     const liveKit = credentials();
     if (!liveKit) return tokens.sign(roomId, uid);

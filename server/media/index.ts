@@ -11,6 +11,7 @@ import {
   type SocketMessageContext,
 } from "../transport/extensions";
 import { createLkTokenHandler, liveKitCredentialsFromEnv } from "./create_lk_token";
+import { mayJoinMedia } from "./media_access";
 import { MediaTokens } from "./media_token";
 import { MediaRooms } from "./signalling";
 
@@ -36,7 +37,10 @@ registerFunction(
 
 registerSocketMessage("media.join", (ctx, message) => {
   if (typeof message.token !== "string") throw new ApiError("invalid-argument", "token must be text.");
-  return roomsOf(ctx).join(ctx.peer.sessionId, message.token);
+  // Checked again at the join: a token outlives a ban or a leave from the room.
+  return roomsOf(ctx).join(ctx.peer.sessionId, message.token, (grant) =>
+    mayJoinMedia(ctx.admin, grant.identity, grant.room),
+  );
 });
 
 registerSocketMessage("media.signal", (ctx, message) => {

@@ -74,6 +74,57 @@ describe("createLKToken", () => {
   });
 });
 
+describe("who gets a media token for an existing room", () => {
+  type Who = "player" | "candidate" | "admin" | "room viewer" | "judge" | "seated" | "game viewer";
+  type Case = [string, { who?: Who; allowViewers?: boolean; running?: boolean; banned?: boolean }, boolean];
+  const cases: Case[] = [
+    ["a player of the room", { who: "player" }, true],
+    ["a candidate", { who: "candidate" }, true],
+    ["the admin", { who: "admin" }, true],
+    ["a spectator listed in the room", { who: "room viewer" }, true],
+    ["the judge of its game", { who: "judge", running: true }, true],
+    ["a player seated in its game", { who: "seated", running: true }, true],
+    ["a spectator listed in the game", { who: "game viewer", running: true, allowViewers: false }, true],
+    ["anyone, while its game runs and allows spectators", { running: true }, true],
+    ["a stranger before the game", {}, false],
+    ["a stranger when the game bars spectators", { running: true, allowViewers: false }, false],
+    ["a banned player of the room", { who: "player", banned: true }, false],
+  ];
+  test.each(cases)("%s", async (_name, setup, allowed) => {
+    const user = await signedIn("member");
+    const roomId = `room${Math.floor(Math.random() * 1e9)}`;
+    const uid = user.uid;
+    const room: Record<string, unknown> = { admin: setup.who === "admin" ? uid : "someone", players: [] };
+    if (setup.who === "player") room.players = [uid];
+    if (setup.who === "candidate") room.candidates = [uid];
+    if (setup.who === "room viewer") room.viewers = [uid];
+    if (setup.allowViewers === false) room.allowViewers = false;
+    if (setup.banned) room.banned = [uid];
+    server.admin.docs.set(`rooms/${roomId}`, room);
+    if (setup.running)
+      server.admin.live.set(`games/${roomId}`, {
+        stage: { current: "night" },
+        players: setup.who === "seated" ? { [uid]: 1 } : { other: 1 },
+        ...(setup.who === "judge" ? { moderator: uid } : {}),
+        ...(setup.who === "game viewer" ? { viewers: { [uid]: "Зритель" } } : {}),
+      });
+    const outcome = user.token(roomId).then(
+      () => true,
+      (error: { code?: string }) => error.code,
+    );
+    expect(await outcome).toBe(allowed ? true : "permission-denied");
+  });
+
+  test("a token kept from before is refused at the join once its holder is no member", async () => {
+    const ann = await signedIn("ann");
+    const token = await ann.token("roomLater");
+    server.admin.docs.set("rooms/roomLater", { admin: "someone", players: [] });
+    const s = await socket();
+    await expect(s.request("media.join", { token })).rejects.toMatchObject({ code: "permission-denied" });
+    s.close();
+  });
+});
+
 describe("media tokens", () => {
   test.each([
     ["a valid token", (t: MediaTokens) => t.sign("r", "u"), { ok: true }],

@@ -11,7 +11,7 @@ import {
 } from "../../src/platform/media/local/signal_protocol";
 import type { Logger } from "../log";
 import { ApiError } from "../transport/api_error";
-import type { MediaTokens } from "./media_token";
+import type { MediaGrant, MediaTokens } from "./media_token";
 
 interface Member {
   readonly sid: string;
@@ -33,13 +33,19 @@ export class MediaRooms {
     private readonly log: Logger,
   ) {}
 
-  join(sessionId: number, token: string): { sid: string; identity: string; members: WireMember[] } {
+  /** `admits` decides, at each join, whether the token's identity may still be in its room. */
+  join(
+    sessionId: number,
+    token: string,
+    admits: (grant: MediaGrant) => boolean = () => true,
+  ): { sid: string; identity: string; members: WireMember[] } {
     const checked = this.tokens.verify(token);
     if (!checked.ok) {
       // An expired token, or one signed by an earlier run of this server: a fresh one will do.
       if (checked.reason !== "malformed") throw new ApiError("unauthenticated", MEDIA_TOKEN_EXPIRED);
       throw new ApiError("permission-denied", "Not a media token.");
     }
+    if (!admits(checked.grant)) throw new ApiError("permission-denied", "Not a member of this room.");
     const { room, identity } = checked.grant;
     this.leave(sessionId);
     const members = this.rooms.get(room) ?? new Map<string, Member>();

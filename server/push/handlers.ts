@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { Db } from "../db/sqlite";
+import { createLimits, type Limits } from "../limits/index";
 import { logger } from "../log";
 import { ApiError } from "../transport/api_error";
 import type { Hub } from "../transport/hub";
@@ -19,7 +20,7 @@ export function recordPush(db: Db, target: string, payload: Record<string, unkno
   pushLog.info("push recorded (no push service here)", { target, payload });
 }
 
-export function registerPushHandlers(hub: Hub, db: Db): void {
+export function registerPushHandlers(hub: Hub, db: Db, limits: Limits = createLimits()): void {
   hub.handle("push.token", (session, m) => {
     const given = optStr(m.token, "token", 200);
     const known = given && db.prepare("SELECT token FROM push_tokens WHERE token = ?").get(given);
@@ -43,6 +44,10 @@ export function registerPushHandlers(hub: Hub, db: Db): void {
   });
 
   hub.handle("crash.record", (session, m) => {
+    const counted = session.uid
+      ? limits.crashReportsByUser.take(session.uid)
+      : limits.anonymousCrashReportsByAddress.take(session.address);
+    if (!counted) throw new ApiError("resource-exhausted", "Too many crash reports; try again later");
     const fatal = bool(m.fatal, "fatal");
     const message = str(m.message, "message", 10_000);
     const reason = optStr(m.reason, "reason", 10_000);

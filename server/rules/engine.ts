@@ -8,7 +8,7 @@ import { normalizeLiveValue } from "../live/tree";
 import { logger } from "../log";
 import { ApiError } from "../transport/api_error";
 import { matchPath, matchPrefix } from "./pattern";
-import type { DocRule, FileRule, LiveRule, RuleContextBase } from "./types";
+import type { DocListContext, DocRule, FileRule, LiveRule, RuleContextBase } from "./types";
 
 const log = logger("rules");
 
@@ -61,6 +61,20 @@ export class RulesEngine {
 
   assertReadDoc(uid: string | null, path: string, data: Record<string, unknown> | undefined): void {
     if (!this.canReadDoc(uid, path, data)) denied("read", path);
+  }
+
+  /** Refuses a query that no rule of its collection lets run (checked before it runs). */
+  assertQuery(uid: string | null, query: { collection: string; where?: DocListContext["where"] }): void {
+    const path = `${query.collection}/-`;
+    const segments = splitPath(path);
+    const ok = this.tables.docs.some((rule) => {
+      if (!rule.read) return false;
+      const params = matchPath(rule.match, segments);
+      if (params === null) return false;
+      if (!rule.list) return true;
+      return this.guard(() => rule.list!({ ...this.base(uid, path, params), where: query.where ?? [] }));
+    });
+    if (!ok) denied("list", query.collection);
   }
 
   /** A query's results are readable when each document is; an empty result asks of the collection. */

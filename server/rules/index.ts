@@ -7,10 +7,18 @@ import { fileRules } from "./files";
 import { playerDocRules } from "./players";
 import { presenceLiveRules, presenceReadAllRules } from "./presence";
 import { purchaseDocRules } from "./purchases";
+import { roomDocRules } from "./rooms";
 import { settingsDocRules } from "./settings";
 
 export const ruleTables: RuleTables = {
-  docs: [...settingsDocRules, ...catalogueDocRules, ...playerDocRules, ...purchaseDocRules, ...gameDocRules],
+  docs: [
+    ...settingsDocRules,
+    ...catalogueDocRules,
+    ...playerDocRules,
+    ...purchaseDocRules,
+    ...roomDocRules,
+    ...gameDocRules,
+  ],
   live: [...presenceLiveRules, ...presenceReadAllRules, ...gameLiveRules, ...roomGiftLiveRules],
   files: [...fileRules],
 };

@@ -25,9 +25,20 @@ describe("private player fields", () => {
 
   test("other documents, and a missing one, pass unchanged", () => {
     const device = { accounts: {}, email: "x" };
-    expect(visibleDocFields("u2", "devices/d1", device)).toBe(device);
+    expect(visibleDocFields("u2", "rooms/d1", device)).toBe(device);
     expect(visibleDocFields("u2", "players/u1/private/x", device)).toBe(device);
     expect(visibleDocFields("u2", "players/u1", undefined)).toBeUndefined();
+  });
+
+  test("a device record shows each account's e-mail only to that account", () => {
+    const record = {
+      accounts: { u1: { nickname: "Анна", email: "a@x.ru" }, u2: { nickname: "Борис", email: "b@x.ru" } },
+      ban: { reason: "rules" },
+    };
+    expect(visibleDocFields("u2", "devices/d1", record)).toEqual({
+      accounts: { u1: { nickname: "Анна" }, u2: { nickname: "Борис", email: "b@x.ru" } },
+      ban: { reason: "rules" },
+    });
   });
 
   test.each([

@@ -1,5 +1,6 @@
+import { isPathId } from "../../src/utils/path_id";
 import type { DocFields } from "../docs/values";
-import { signedIn } from "./helpers";
+import { signedIn, textList } from "./helpers";
 import type { DocRule, DocWriteContext } from "./types";
 
 /** Fields of "players/<uid>" that only the back end writes. */
@@ -13,6 +14,9 @@ export const PLAYER_OWNED_FIELDS = [
   "staff",
   "moderator",
   "purchasedFrames",
+  "exits",
+  "launchedAppAt",
+  "checkedRoomAt",
 ];
 
 /**
@@ -55,6 +59,8 @@ function isOwnAccountEntryOnly(ctx: DocWriteContext): boolean {
       for (const id of ids) {
         if (id !== uid && JSON.stringify(before[id]) !== JSON.stringify(after[id])) return false;
       }
+      // Bans reach a player's devices through these entries: his own stays once written.
+      if (before[uid] !== undefined && (after[uid] === null || typeof after[uid] !== "object")) return false;
     } else if (key === "ban") {
       // A player may clear his device's ban only once it has run out.
       if (ctx.after.ban !== undefined) return false;
@@ -66,6 +72,24 @@ function isOwnAccountEntryOnly(ctx: DocWriteContext): boolean {
   return true;
 }
 
+/**
+ * The devices a player has played on, which his bans reach: ids are only ever added, and the
+ * current "deviceId" is one of them. Deleting the whole document is the account's deletion; the
+ * device records still list the account.
+ */
+function devicesOnlyAdded(ctx: DocWriteContext): boolean {
+  if (ctx.after === undefined) return true;
+  const before = textList(ctx.before?.deviceIds);
+  const after = textList(ctx.after.deviceIds);
+  if (after === null || after.some((id) => !isPathId(id))) return false;
+  if (before?.some((id) => !after.includes(id))) return false;
+  const current = ctx.after.deviceId;
+  return current === undefined || current === "" || (typeof current === "string" && after.includes(current));
+}
+
+allowOwnedFieldChange("deviceIds", devicesOnlyAdded);
+allowOwnedFieldChange("deviceId", devicesOnlyAdded);
+
 export const playerDocRules: DocRule[] = [
   {
     match: "players/{uid}",
@@ -75,7 +99,9 @@ export const playerDocRules: DocRule[] = [
   {
     // The accounts used on one device: each player writes only his own entry.
     match: "devices/{deviceId}",
+    // By its id alone, which only the device knows: a query would list every device and account.
     read: signedIn,
+    list: () => false,
     write: isOwnAccountEntryOnly,
   },
 ];

@@ -3,7 +3,7 @@ import { isPathId } from "../../src/utils/path_id";
 import type { DocFields } from "../docs/values";
 import { textList } from "./helpers";
 import { allowOwnedFieldChange } from "./players";
-import type { DocReadContext, DocRule, DocWriteContext, RuleContextBase } from "./types";
+import type { DocListContext, DocReadContext, DocRule, DocWriteContext, RuleContextBase } from "./types";
 
 const coinsOf = (data: DocFields | undefined): number | null => {
   const coins = data?.coins ?? 0;
@@ -66,7 +66,10 @@ allowOwnedFieldChange("defaultFrameId", isWearableFrame);
 
 const FRAME_RECORD_KEYS = new Set(["userId", "type", "price", "itemId", "date"]);
 
-/** A frame record the buyer adds after paying: his own, of a frame he owns, timed by the server. */
+/**
+ * A frame record the buyer adds after paying: his own, of a frame he owns, timed by the server.
+ * A record without "itemId" would record a purchase that never happened.
+ */
 function isOwnFrameRecord(ctx: DocWriteContext): boolean {
   const record = ctx.after;
   if (ctx.uid === null || ctx.before !== undefined || !record) return false;
@@ -75,7 +78,6 @@ function isOwnFrameRecord(ctx: DocWriteContext): boolean {
   if (typeof record.price !== "number" || !Number.isInteger(record.price) || record.price <= 0) return false;
   if (!(record.date instanceof Timestamp) || Math.abs(record.date.toMillis() - ctx.now) > 60_000)
     return false;
-  if (record.itemId === undefined) return true;
   const owned = textList(ctx.readDoc(`players/${ctx.uid}`)?.purchasedFrames) ?? [];
   return typeof record.itemId === "string" && owned.includes(record.itemId);
 }
@@ -87,6 +89,19 @@ function canReadPurchase(ctx: DocReadContext): boolean {
   return ctx.data.type === "gift" || ctx.data.userId === ctx.uid;
 }
 
+/**
+ * A query must itself keep to what its caller may read (gift records, or his own), so that an
+ * empty answer cannot tell that another player's frame records exist.
+ */
+function canListPurchases(ctx: DocListContext): boolean {
+  if (ctx.uid === null) return false;
+  return ctx.where.some(
+    (f) =>
+      f.op === "==" &&
+      ((f.field === "type" && f.value === "gift") || (f.field === "userId" && f.value === ctx.uid)),
+  );
+}
+
 export const purchaseDocRules: DocRule[] = [
-  { match: "purchases/{purchaseId}", read: canReadPurchase, write: isOwnFrameRecord },
+  { match: "purchases/{purchaseId}", read: canReadPurchase, list: canListPurchases, write: isOwnFrameRecord },
 ];

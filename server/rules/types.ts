@@ -30,6 +30,11 @@ export interface DocWriteContext extends RuleContextBase {
   readonly changedKeys: readonly string[];
 }
 
+/** A query of a collection, as a listing rule sees it. */
+export interface DocListContext extends RuleContextBase {
+  readonly where: readonly { readonly field: string; readonly op: string; readonly value: unknown }[];
+}
+
 /**
  * Access to the documents whose path matches `match`, e.g. "players/{uid}",
  * "seasons/{language}/{rest=**}". A missing decision denies; any matching rule may grant.
@@ -37,6 +42,11 @@ export interface DocWriteContext extends RuleContextBase {
 export interface DocRule {
   readonly match: string;
   readonly read?: (ctx: DocReadContext) => boolean;
+  /**
+   * Whether a query of the collection may run at all, decided before it runs, so that its answer
+   * cannot tell what it found. A rule without it lists what it reads.
+   */
+  readonly list?: (ctx: DocListContext) => boolean;
   readonly write?: (ctx: DocWriteContext) => boolean;
 }
 

@@ -60,8 +60,8 @@ export class Hub {
       await new Promise((resolve) => setTimeout(resolve, 5));
   }
 
-  attach(socket: WebSocket): Session {
-    const session = new Session(this.nextId++, socket, this.gate);
+  attach(socket: WebSocket, address = ""): Session {
+    const session = new Session(this.nextId++, socket, this.gate, address);
     this.sessions.set(session.id, session);
     for (const listener of this.sessionOpened) listener(session);
     socket.on("message", (raw, isBinary) => {
@@ -140,8 +140,11 @@ export class Hub {
   private dispatch(session: Session, text: string | null, size: number): Promise<void> | undefined {
     let id: number | null = null;
     try {
-      if (size > MAX_MESSAGE_BYTES)
+      if (size > MAX_MESSAGE_BYTES) {
+        // The socket's payload limit bounds what is read here; the reply names its request.
+        id = requestIdOf(text);
         throw new ApiError(WIRE_ERROR.tooLarge, `Message of ${size} bytes exceeds ${MAX_MESSAGE_BYTES}`);
+      }
       if (text === null) throw new ApiError(WIRE_ERROR.badMessage, "Binary messages are not accepted");
       let message: unknown;
       try {
@@ -213,6 +216,17 @@ export class Hub {
         JSON.stringify({ t: "res", id, ok: false, code: WIRE_ERROR.internal, message: "Internal error" }),
       );
     }
+  }
+}
+
+/** The whole-number "id" of a message, or null when it has none or is no JSON object. */
+function requestIdOf(text: string | null): number | null {
+  if (text === null) return null;
+  try {
+    const id = (JSON.parse(text) as { id?: unknown } | null)?.id;
+    return Number.isSafeInteger(id) ? (id as number) : null;
+  } catch {
+    return null;
   }
 }
 

@@ -1,4 +1,13 @@
 import type { WebSocket } from "ws";
+import { logger } from "../log";
+
+/**
+ * Output a socket may leave unread before it is closed: a client that stops reading would
+ * otherwise make the server hold everything sent to it.
+ */
+export const MAX_UNSENT_BYTES = 8 * 1024 * 1024;
+
+const log = logger("transport");
 
 /** Shared by the sessions of one hub: while a batch runs, outgoing messages wait for its commit. */
 export interface OutgoingGate {
@@ -24,12 +33,15 @@ export class Session {
    * that it follows the reply (null when no reply is due).
    */
   private afterReply: string[] | null = null;
+  private waitingBytes = 0;
   private readonly closeListeners: (() => void)[] = [];
 
   constructor(
     readonly id: number,
     private readonly socket: WebSocket | null,
     private readonly gate: OutgoingGate,
+    /** The peer's network address, for the limits per address. */
+    readonly address = "",
   ) {}
 
   send(message: object): void {
@@ -39,6 +51,13 @@ export class Session {
   sendRaw(text: string): void {
     if (this.afterReply) {
       this.afterReply.push(text);
+      this.waitingBytes += text.length;
+      // Held for a slow handler's reply, it counts as unsent output too.
+      if (this.waitingBytes > MAX_UNSENT_BYTES) {
+        this.afterReply = [];
+        this.waitingBytes = 0;
+        this.terminate();
+      }
       return;
     }
     if (this.gate.holding) {
@@ -58,6 +77,7 @@ export class Session {
   sendReply(text: string): void {
     const waiting = this.afterReply ?? [];
     this.afterReply = null;
+    this.waitingBytes = 0;
     this.sendRaw(text);
     for (const next of waiting) this.sendRaw(next);
   }
@@ -76,7 +96,17 @@ export class Session {
   }
 
   private write(text: string): void {
-    if (!this.closed && this.socket && this.socket.readyState === this.socket.OPEN) this.socket.send(text);
+    const socket = this.socket;
+    if (this.closed || !socket || socket.readyState !== socket.OPEN) return;
+    if (socket.bufferedAmount > MAX_UNSENT_BYTES) {
+      log.warn("socket does not read its messages; closing it", {
+        session: this.id,
+        unsent: socket.bufferedAmount,
+      });
+      socket.terminate();
+      return;
+    }
+    socket.send(text);
   }
 
   onClose(listener: () => void): void {

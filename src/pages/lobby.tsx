@@ -25,6 +25,7 @@ import { LobbyButton } from "../widgets/lobby_button";
 import { LobbyController } from "./lobby_controller";
 import { PlaceholderPage } from "./placeholder_page";
 import { ProfileMafiaPage } from "./profile/profile_mafia_page";
+import { RoomsList } from "./rooms_list/rooms_list";
 import "./way_in.css";
 
 const currentUid = () => AuthService.instance.currentUser?.uid ?? null;
@@ -130,9 +131,9 @@ export function Lobby() {
               <LobbyButton
                 label="ЛОББИ"
                 onTap={async () => {
-                  await navigator.push(
-                    pageRoute(() => <PlaceholderPage title="Комнаты" />, { name: "/games_list" }),
-                  );
+                  const uid = currentUid();
+                  if (!uid) return;
+                  await navigator.push(pageRoute(() => <RoomsList userId={uid} />, { name: "/games_list" }));
                   if (route.isActive) controller.refresh();
                 }}
               />

@@ -126,6 +126,7 @@ describe("stage control against the back end", () => {
 
 describe("polls, votes and marks against the back end", () => {
   test("a poll is started with its three keys; a second one fails quietly and writes nothing more", async () => {
+    table.reset({ isRatingGame: false, moderator: null });
     as("mafia");
     await Actions.startKickPlayerPoll(ROOM, 7, table.uids.mafia, "x4");
     expect(table.node("kick_player_poll")).toMatchObject({
@@ -166,6 +167,7 @@ describe("polls, votes and marks against the back end", () => {
 
   test("a ban in the game marks the player and bans his device; outside a game the room keeps him", async () => {
     table.server.admin.docs.set(`players/${table.uids.cop}`, { deviceId: "dev-cop" });
+    table.server.admin.docs.set("devices/dev-cop", { accounts: { [table.uids.cop]: { nickname: "cop" } } });
     table.server.admin.docs.set(`rooms/${ROOM}`, { admin: table.uids.admin, banned: [] });
     // The game's judge bans from his game; the moderator flag marks the room outside a game.
     as("judge");

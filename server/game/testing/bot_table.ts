@@ -4,6 +4,7 @@
 
 import type { GameState } from "../../../src/game_state/game_state";
 import { parseGameState } from "../../../src/game_state/parse_game_state";
+import { CLASSIC_RULES, initialForm } from "../../../src/pages/create_game/create_game_form";
 import type { LocalBackend } from "../../../src/platform/backend/local/index";
 import type { FakeClock } from "../../clock";
 import type { TestServer } from "../../testing";
@@ -37,21 +38,10 @@ export interface BotTableOptions {
   readonly spectators?: number;
 }
 
+/** The room creation dialog's rule sets, and two more that exercise other settings. */
 export const PRESETS: Record<string, Record<string, unknown>> = {
-  classic: {
-    speechDuration: 60,
-    donEnabled: true,
-    lastWord: true,
-    speechBreaks: true,
-    mafiaAgreement: true,
-    canAddToVoting: true,
-    allMustVoting: true,
-    showExitRoles: false,
-    doctorEnabled: false,
-    syncVoting: false,
-    withoutVotingBreak: true,
-  },
-  beginner: { speechDuration: 30, canAddToVoting: false, showExitRoles: true },
+  classic: { ...CLASSIC_RULES, withoutVotingBreak: true },
+  beginner: { ...initialForm().rules },
   syncVoting: { speechDuration: 30, syncVoting: true, canAddToVoting: true, donEnabled: true },
   doctor: { speechDuration: 45, doctorEnabled: true, donEnabled: true, lastWord: true, canAddToVoting: true },
 };
@@ -101,6 +91,7 @@ export class BotTable {
     server.admin.docs.set(`rooms/${table.roomId}`, {
       title: "bots",
       type: "joinByRequest",
+      confirmedPlayers: players,
       admin: players[0],
       players,
       nicknames: Object.fromEntries(players.map((uid, i) => [uid, `Bot ${i + 1}`])),
@@ -119,8 +110,15 @@ export class BotTable {
     return isNodeMap(node) ? (node as Record<string, unknown>) : null;
   }
 
-  start(): void {
-    this.server.admin.docs.update(`rooms/${this.roomId}`, { isGameStarted: true });
+  /** The room's admin starts the game as the room page does, through the access rules. */
+  async start(): Promise<void> {
+    await this.bots[0].client.docs.update(`rooms/${this.roomId}`, {
+      isGameStarted: true,
+      candidates: null,
+      approvedCandidates: null,
+      confirmedPlayers: null,
+      micsState: null,
+    });
   }
 
   /** Waits until the engine, the bots and the network have nothing more to do at this instant. */
@@ -144,7 +142,7 @@ export class BotTable {
    * Returns the number of stages.
    */
   async play(maxTransitions = 2000): Promise<number> {
-    this.start();
+    await this.start();
     for (let i = 0; i < maxTransitions * 3; i++) {
       await this.settle();
       const node = this.node;

@@ -14,6 +14,7 @@ import { encodeDocData, encodeDocValue, type WireDoc, type WireQuery, type WireW
 import type { PausableSubscription } from "../subscription";
 import { type Connection, HOLD_WHILE_OFFLINE } from "./connection";
 import { LocalDocSnapshot } from "./doc_snapshot";
+import { toBackendError } from "./errors";
 import { PausableListener } from "./pausable";
 
 const MAX_TRANSACTION_ATTEMPTS = 5;
@@ -81,7 +82,9 @@ export class LocalDocs implements DocsPort {
       const sub = this.subs.get(m.sub as number);
       if (!sub) return;
       this.subs.delete(m.sub as number);
-      sub.listener.fail(new BackendError("docs", "permission-denied", String(m.message)));
+      // A refusal, or a listener whose results outgrew the server's cap ("resource-exhausted").
+      const code = typeof m.code === "string" ? m.code : "permission-denied";
+      sub.listener.fail(toBackendError("docs", code, String(m.message)));
     });
     connection.onOpen(() => this.resubscribe());
   }

@@ -1,0 +1,143 @@
+import { describe, expect, test } from "vitest";
+import { Room } from "../../models/room";
+import { RoomSettings } from "../../models/room_settings";
+import { Timestamp } from "../../platform/backend/timestamp";
+import { CLASSIC_RULES } from "../create_game/create_game_form";
+import { parseRooms, sortRooms } from "./room_list_order";
+import { roomRowView } from "./room_row_view";
+
+const ME = "me";
+const room = (map: Record<string, unknown>) =>
+  Object.assign(Room.fromMap(map), { id: String(map.id ?? "r") });
+const classic = RoomSettings.builtIn.copyWith(CLASSIC_RULES).toMap();
+
+describe("the row's button", () => {
+  test.each<[string, Record<string, unknown>, boolean, string, boolean]>([
+    ["a started room, to a player", { isGameStarted: true, players: [ME] }, false, "Вернуться", false],
+    [
+      "a started room, to its admin who is not seated",
+      { isGameStarted: true, admin: ME },
+      false,
+      "Вернуться",
+      false,
+    ],
+    ["a started room, to anyone else", { isGameStarted: true, type: "openJoin" }, false, "Смотреть", false],
+    [
+      "a started closed room that bars viewers",
+      { isGameStarted: true, allowViewers: false },
+      false,
+      "🔒 Смотреть",
+      true,
+    ],
+    ["a closed room, to its admin", { admin: ME }, false, "Вернуться", false],
+    ["a closed room, to a candidate", { candidates: [ME] }, false, "Отменить", false],
+    ["a closed room, to an approved user", { approvedCandidates: [ME] }, false, "Заявка", false],
+    ["a closed room, to anyone else", {}, false, "Заявка", false],
+    ["an open room, to anyone", { type: "openJoin" }, false, "Играть", false],
+    [
+      "an automatic table, to a registered user",
+      { type: "auto", registeredPlayers: [ME] },
+      false,
+      "Вернуться",
+      false,
+    ],
+    ["a free rating room, to a moderator", { isRatingGame: true }, true, "Судить", false],
+    [
+      "a free rating room, to a moderator who asked",
+      { isRatingGame: true, candidates: [ME] },
+      true,
+      "Отменить",
+      false,
+    ],
+    ["a free rating room, to a player", { isRatingGame: true }, false, "Заявка", false],
+  ])("%s reads its label", (_label, map, moderator, label, barred) => {
+    const view = roomRowView(room(map), { id: ME, moderator });
+    expect([view.label, view.viewersBarred]).toEqual([label, barred]);
+  });
+});
+
+describe("the row's lines", () => {
+  test.each<[string, Record<string, unknown>, Partial<ReturnType<typeof roomRowView>>]>([
+    [
+      "a ready check with nobody",
+      { type: "auto", isReadyCheckStarted: true },
+      { counter: "ГОТОВЫ:  0 ", strip: { kind: "autoTimer" } },
+    ],
+    [
+      "a ready check of three out of eight",
+      {
+        type: "auto",
+        isReadyCheckStarted: true,
+        confirmedPlayers: ["a", "b", "c"],
+        registeredPlayers: "abcdefgh".split(""),
+      },
+      { counter: "ГОТОВЫ:  3 / 8" },
+    ],
+    ["an open table gathering", { type: "auto", registeredPlayers: ["a"] }, { counter: "ЗАЯВОК:  1" }],
+    [
+      "a started table",
+      { type: "auto", isGameStarted: true, players: ["a", "b"] },
+      { counter: "ИГРАЮТ:  2", strip: { kind: "line", left: "🇷🇺 Автостол", status: "ИДЕТ", started: true } },
+    ],
+    [
+      "a closed room without a title shows its admin",
+      { admin: "a", nicknames: { a: "Анна" }, players: ["a"] },
+      {
+        counter: "Игроки: 1",
+        names: ["Анна"],
+        strip: { kind: "line", left: "🇷🇺  Анна", status: "🔒 НАБОР", started: false },
+        viewers: 0,
+        rules: "Правила:  Обычные",
+      },
+    ],
+    [
+      "an open room without title or admin shows the flag alone",
+      { type: "openJoin", language: "am" },
+      { strip: { kind: "line", left: "🇦🇲  ", status: "НАБОР", started: false }, showNames: false },
+    ],
+    [
+      "a rating room with its judge",
+      { isRatingGame: true, admin: "j", nicknames: { j: "Судья Дредд" }, language: "am", settings: classic },
+      {
+        judgeLine: "Судья:  Судья Дредд",
+        strip: { kind: "rating", flag: "🇦🇲", status: "🔒 НАБОР" },
+        rules: "Правила:  Классические",
+      },
+    ],
+    ["a rating room judged by the user", { isRatingGame: true, admin: ME }, { judgeLine: "Судья:  ВЫ" }],
+    [
+      "classic rules with the voting break changed are still classic",
+      { settings: { ...classic, withoutVotingBreak: false } },
+      { rules: "Правила:  Классические" },
+    ],
+    [
+      "no names and no spectators where viewers are barred",
+      { players: ["a"], nicknames: { a: "Анна" }, allowViewers: false },
+      { showNames: false, viewers: null },
+    ],
+  ])("%s", (_label, map, expected) => {
+    expect(roomRowView(room(map), { id: ME, moderator: false })).toMatchObject(expected);
+  });
+});
+
+describe("the order of the list", () => {
+  const at = (ms: number) => Timestamp.fromMillis(ms);
+  const doc = (id: string, data: Record<string, unknown>) =>
+    ({ id, data: () => data }) as unknown as Parameters<typeof parseRooms>[0][number];
+
+  test("newest first, the first open automatic table on top, a broken document left out", () => {
+    const rooms = parseRooms([
+      doc("old", { createdAt: at(1), updatedAt: at(1) }),
+      doc("new", { createdAt: at(5), updatedAt: at(5) }),
+      doc("table1", { type: "auto", createdAt: at(2), updatedAt: at(2) }),
+      doc("table2", { type: "auto", createdAt: at(3), updatedAt: at(3) }),
+      doc("started", { type: "auto", isGameStarted: true, createdAt: at(9), updatedAt: at(9) }),
+      doc("broken", { players: "not a list" }),
+    ]);
+    expect(sortRooms(rooms).map((r) => r.id)).toEqual(["table2", "started", "new", "table1", "old"]);
+  });
+
+  test("no rooms gives an empty list", () => {
+    expect(sortRooms(parseRooms([]))).toEqual([]);
+  });
+});

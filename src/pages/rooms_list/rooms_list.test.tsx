@@ -1,0 +1,73 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { describe, expect, test, vi } from "vitest";
+import { Profile } from "../../models/profile";
+import { Timestamp } from "../../platform/backend/timestamp";
+import { renderAppOn, signedInPlayer } from "../app_test_harness";
+import { RoomsList } from "./rooms_list";
+
+const harness = signedInPlayer("list", { nickname: "Анна" });
+
+const openList = () => renderAppOn(() => <RoomsList userId={harness.uid} />, "/games_list");
+
+describe("the room list page", () => {
+  test("the header subscribes once and shows the day's games as a whole number", async () => {
+    harness.server.admin.docs.set("data/counters", { games_today: 3.7 });
+    const onDoc = vi.spyOn(harness.app.docs, "onDoc");
+    openList();
+    expect(await screen.findByText("🎲 Игр сегодня: 3")).toBeTruthy();
+    expect(await screen.findByText("👤 Онлайн: 0")).toBeTruthy();
+    // Rooms arriving and leaving rebuild the list, not the header's subscriptions.
+    act(() => {
+      harness.server.admin.docs.set("rooms/r1", {
+        title: "Стол",
+        type: "openJoin",
+        updatedAt: Timestamp.now(),
+      });
+    });
+    await screen.findByText(/🇷🇺\s+Стол/);
+    harness.server.admin.docs.set("players/x", { nickname: "Икс", launchedAt: Timestamp.now() });
+    harness.server.admin.docs.update("data/counters", { games_today: 4 });
+    expect(await screen.findByText("🎲 Игр сегодня: 4")).toBeTruthy();
+    expect(await screen.findByText("👤 Онлайн: 1")).toBeTruthy();
+    expect(onDoc.mock.calls.filter(([path]) => path === "data/counters")).toHaveLength(1);
+  });
+
+  test("its admin deletes a room by a long press", async () => {
+    harness.server.admin.docs.set("rooms/mine", {
+      title: "Мой",
+      admin: harness.uid,
+      updatedAt: Timestamp.now(),
+    });
+    openList();
+    const title = await screen.findByText(/🇷🇺\s+Мой/);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    fireEvent.pointerDown(title, { clientX: 100 });
+    act(() => vi.advanceTimersByTime(600));
+    vi.useRealTimers();
+    expect(await screen.findByText("Если игра уже идет, то она сбросится.")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Удалить" }));
+    await waitFor(() => expect(harness.server.admin.docs.get("rooms/mine")).toBeUndefined());
+    await waitFor(() => expect(screen.queryByText(/🇷🇺\s+Мой/)).toBeNull());
+  });
+
+  test("staff slide a row open and enter a room that bars them, without any write", async () => {
+    act(() => {
+      Profile.current = Profile.fromDoc(harness.uid, { nickname: "Анна", isa: true });
+    });
+    harness.server.admin.docs.set("rooms/closed", {
+      title: "Закрыт",
+      blacklist: [harness.uid],
+      updatedAt: Timestamp.now(),
+    });
+    const before = harness.server.admin.docs.get("rooms/closed")?.data;
+    openList();
+    const title = await screen.findByText(/Закрыт/);
+    fireEvent.pointerDown(title, { clientX: 200 });
+    fireEvent.pointerMove(title, { clientX: 120 });
+    fireEvent.pointerUp(title);
+    fireEvent.click(await screen.findByRole("button", { name: "Войти как администратор" }));
+    expect(await screen.findByTestId("room-page")).toBeTruthy();
+    expect(harness.server.admin.docs.get("rooms/closed")?.data).toEqual(before);
+  });
+});
