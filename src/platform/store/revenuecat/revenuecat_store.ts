@@ -24,7 +24,7 @@ const plugin = (): Promise<Plugin> => {
 };
 
 /** The plugin's rejections carry a code; "1" is the user's cancelling. */
-function storeError(error: unknown): StoreError {
+export function storeError(error: unknown): StoreError {
   if (error instanceof StoreError) return error;
   const raw = (error ?? {}) as { code?: unknown; userCancelled?: unknown; message?: unknown };
   const message = typeof raw.message === "string" ? raw.message : String(error);
