@@ -1,10 +1,8 @@
-import { existsSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import config from "../playwright.config";
-import { type RunningServer, startServer } from "../server/app_server";
-import { setQuietLogs } from "../server/log";
 import { createTestClient } from "../server/testing";
 import { openGoodsPage } from "./goods_harness/page";
+import { uidOf, useLocalBackend } from "./local_backend";
 
 // The goods page is fulfilled by the test, so the browser takes it for a public page whose
 // connections to 127.0.0.1 the local-network checks would block.
@@ -15,32 +13,13 @@ test.use({
 
 // Coins as a player meets them on the local back end: bought in the local store from the lobby,
 // then spent on a frame and a gift in the pickers the game screen and the profile page open.
-let server: RunningServer;
+const backend = useLocalBackend();
 let counter = 0;
 
 test.describe.configure({ mode: "serial" });
 
-test.beforeAll(async () => {
-  if (!existsSync("dist/index.html")) throw new Error("The app is not built: run `npm run build` first");
-  setQuietLogs(true);
-  server = await startServer({ port: 0, host: "127.0.0.1", dataDir: null, distDir: "dist" });
-});
-test.afterAll(async () => {
-  await server?.close();
-});
-
 const newEmail = () => `coins${Date.now()}_${++counter}@example.com`;
-
-function uidOf(email: string): string {
-  const [player] = server.admin.docs.query({
-    collection: "players",
-    where: [{ field: "email", op: "==", value: email }],
-  });
-  if (!player) throw new Error(`no player document for ${email}`);
-  return player.path.split("/")[1];
-}
-
-const coinsOf = (uid: string) => server.admin.docs.get(`players/${uid}`)?.data.coins ?? 0;
+const coinsOf = (uid: string) => backend().admin.docs.get(`players/${uid}`)?.data.coins ?? 0;
 const snackBar = (page: Page, text: string) => page.getByText(text, { exact: true });
 
 /** A screenshot once the routes' entry animations have run (spinners go on for ever). */
@@ -58,7 +37,7 @@ async function shoot(page: Page, path: string): Promise<void> {
 
 test("a new player buys 350 coins in the local store, then cancels a second purchase", async ({ page }) => {
   const email = newEmail();
-  await page.goto(server.url);
+  await page.goto(backend().url);
   await page.getByPlaceholder("Email").fill(email);
   await page.getByPlaceholder("Password").fill("secret12");
   await page.getByRole("button", { name: "Sign In / Sign Up" }).click();
@@ -67,7 +46,7 @@ test("a new player buys 350 coins in the local store, then cancels a second purc
   await page.getByRole("button", { name: "ПРОДОЛЖИТЬ" }).click();
   await expect(page.getByTestId("lobby")).toBeVisible();
   await expect(page.getByTestId("coins")).toHaveText("0");
-  const uid = uidOf(email);
+  const uid = uidOf(backend(), email);
 
   await page.getByRole("button", { name: "Монеты" }).click();
   const sheet = page.getByTestId("coin-sheet");
@@ -101,6 +80,7 @@ test("a player buys a frame and sends a gift for coins; too few coins opens the 
   browser,
 }) => {
   const email = newEmail();
+  const server = backend();
   const client = createTestClient(server.wsUrl);
   const user = await client.auth.createUser(email, "secret12");
   const friendClient = createTestClient(server.wsUrl);
