@@ -2,7 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import config from "../playwright.config";
 import { createTestClient } from "../server/testing";
 import { openGoodsPage } from "./goods_harness/page";
-import { uidOf, useLocalBackend } from "./local_backend";
+import { uidOf, localBackendForFile } from "./local_backend";
 
 // The goods page is fulfilled by the test, so the browser takes it for a public page whose
 // connections to 127.0.0.1 the local-network checks would block.
@@ -13,7 +13,7 @@ test.use({
 
 // Coins as a player meets them on the local back end: bought in the local store from the lobby,
 // then spent on a frame and a gift in the pickers the game screen and the profile page open.
-const backend = useLocalBackend();
+const backend = localBackendForFile();
 let counter = 0;
 
 test.describe.configure({ mode: "serial" });

@@ -6,7 +6,7 @@ import { type RunningServer, startServer } from "../server/app_server";
 import { setQuietLogs } from "../server/log";
 
 /** Starts the back end before the file's tests and stops it after them; returns its getter. */
-export function useLocalBackend(): () => RunningServer {
+export function localBackendForFile(): () => RunningServer {
   let server: RunningServer | undefined;
   test.beforeAll(async () => {
     if (!existsSync("dist/index.html")) throw new Error("The app is not built: run `npm run build` first");
