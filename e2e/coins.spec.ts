@@ -2,7 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import config from "../playwright.config";
 import { createTestClient } from "../server/testing";
 import { openGoodsPage } from "./goods_harness/page";
-import { uidOf, localBackendForFile } from "./local_backend";
+import { localBackendForFile, uidOf } from "./local_backend";
 
 // The goods page is fulfilled by the test, so the browser takes it for a public page whose
 // connections to 127.0.0.1 the local-network checks would block.
