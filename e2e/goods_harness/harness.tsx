@@ -69,7 +69,11 @@ const harness: GoodsHarness = {
 };
 window.goodsHarness = harness;
 
-const navigator = new AppNavigator({
-  home: pageRoute(() => <div className="full-page" data-testid="harness-page" />),
-});
+// A city stands in for the game screen under the pickers.
+const home = () => (
+  <div className="full-page" style={{ background: "transparent" }} data-testid="harness-page">
+    <img className="cover-picture" src="/assets/images/city_grey.png" alt="" />
+  </div>
+);
+const navigator = new AppNavigator({ home: pageRoute(home) });
 createRoot(document.getElementById("root")!).render(<MyApp navigator={navigator} onCreate={() => {}} />);
