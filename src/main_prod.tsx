@@ -2,11 +2,13 @@ import { createRoot } from "react-dom/client";
 import { MyApp } from "./app";
 import { backend } from "./platform/backend/port";
 import { orientation } from "./platform/device/orientation";
-import { initBackend } from "./platform/wiring";
+import { initBackend, initStore } from "./platform/wiring";
 import { Purchases } from "./services/purchases";
+import { rootNavigator } from "./ui/navigator/root_navigator";
 import { applyTheme } from "./ui/theme";
 import { checkBLPermissions } from "./utils/bluetooth_permissions";
 import { installUncaughtErrorHook, type UiErrorInfo, uiErrorHook } from "./utils/error_hooks";
+import { confirmLocalPurchase } from "./widgets/coins/local_store_dialog";
 
 type UiErrorHook = (error: unknown, info: UiErrorInfo) => void;
 
@@ -27,7 +29,10 @@ const crash = () => backend().crash;
 function productionSteps(container: HTMLElement): StartUpSteps {
   return {
     initUi: () => applyTheme(),
-    initPurchases: () => Purchases.init(),
+    initPurchases: () => {
+      initStore((product) => confirmLocalPurchase(rootNavigator(), product));
+      return Purchases.init();
+    },
     initBackend: () => initBackend(),
     uiErrorHook: () => uiErrorHook(crash),
     installUncaughtErrorHook: () => {

@@ -5,6 +5,7 @@ import { backend } from "../platform/backend/port";
 import { appLifecycle } from "../platform/device/app_lifecycle";
 import { AuthService } from "../services/auth_service";
 import { AutoGamesService } from "../services/auto_games_service";
+import { coinCredits } from "../services/coin_credits";
 import { DatabaseUtils } from "../services/database_utils";
 import { FramesService } from "../services/frames_service";
 import { GiftsService } from "../services/gifts_service";
@@ -19,13 +20,13 @@ import { debugPrint } from "../utils/debug_print";
 import { ReviewManager } from "../utils/review_manager";
 import { Utils } from "../utils/utils";
 import { AppDrawer } from "../widgets/app_drawer";
+import { showCoinPurchaseSheet } from "../widgets/coins/coin_purchase_sheet";
 import { ProfileStats } from "../widgets/lobby/profile_stats";
 import { LobbyTopBar } from "../widgets/lobby/top_bar";
 import { LobbyButton } from "../widgets/lobby_button";
 import { autoWaitingPageRoute } from "./auto_waiting_page";
 import { LobbyController } from "./lobby_controller";
 import { playAtAutoTable } from "./lobby_play";
-import { PlaceholderPage } from "./placeholder_page";
 import { ProfileMafiaPage } from "./profile/profile_mafia_page";
 import { RoomsList } from "./rooms_list/rooms_list";
 import { registerLobbySession } from "./sign_out_path";
@@ -55,7 +56,10 @@ export function Lobby() {
         refreshIdToken: () => AuthService.instance.refreshIdToken(),
         subscribeToNewRooms: () => backend().messaging.subscribeToTopic("new_rooms"),
         storeLogin: async (uid) => {
-          if (!Purchases.isLoggedIn) await Purchases.login(uid);
+          if (Purchases.isLoggedIn) return;
+          await Purchases.login(uid);
+          // Payments whose credit failed earlier are tried again once the customer is known.
+          if (Purchases.isLoggedIn && uid) void coinCredits.retryPending(uid);
         },
         showRateDialog: () => ReviewManager.showRateDialog(navigator, () => route.isActive),
       }),
@@ -90,9 +94,6 @@ export function Lobby() {
 
   const signedIn = currentUid() !== null;
   const coins = Profile.currentOrNull?.coins ?? 0;
-  const openPlaceholder = (title: string) =>
-    navigator.push(pageRoute(() => <PlaceholderPage title={title} />));
-
   const play = () =>
     void controller.whilePlaying(async () => {
       const uid = currentUid();
@@ -130,7 +131,7 @@ export function Lobby() {
             )
           }
           onCoins={async () => {
-            await openPlaceholder("Монеты");
+            await showCoinPurchaseSheet(navigator);
             if (route.isActive) controller.refresh();
           }}
           onProfile={() => void navigator.push(pageRoute(() => <ProfileMafiaPage />))}

@@ -1,8 +1,11 @@
 import { type Settings, settings } from "../utils/settings";
-import { createLocalBackend, httpBaseOf } from "./backend/local";
+import { createLocalBackend, httpBaseOf, type LocalBackend } from "./backend/local";
 import type { BackendPort } from "./backend/port";
 import { setBackend } from "./backend/port";
 import { setFileBase } from "./device/file_cache";
+import { chooseStore, StoreError, type StoreProduct, setStore } from "./store";
+
+let localBackend: LocalBackend | undefined;
 
 /** The local back end's WebSocket address: the setting, else the page's own host under /ws. */
 export function localBackendUrl(configured: string, page: Pick<Location, "protocol" | "host">): string {
@@ -37,5 +40,27 @@ export async function initBackend(
   const url = localBackendUrl(current.localBackendUrl, page);
   // The local back end hands out file addresses relative to itself.
   setFileBase(httpBaseOf(url));
-  setBackend(createLocalBackend({ url }));
+  localBackend = createLocalBackend({ url });
+  setBackend(localBackend);
+}
+
+/**
+ * Chooses the store once, at start-up and before the back end: the real store when the build has
+ * its SDK key, the local back end's stand-in when the app runs on it, otherwise none.
+ */
+export function initStore(
+  confirmLocalPurchase: (product: StoreProduct) => Promise<boolean>,
+  current: Settings = settings,
+): void {
+  setStore(
+    chooseStore({
+      sdkKey: current.storeSdkKey,
+      onLocalBackend: current.backend === "local",
+      localRequest: () => {
+        if (!localBackend) throw new StoreError("unavailable", "The local back end has not started");
+        return localBackend.request;
+      },
+      confirmLocalPurchase,
+    }),
+  );
 }

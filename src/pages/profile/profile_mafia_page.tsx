@@ -15,7 +15,7 @@ import type { AppNavigator } from "../../ui/navigator/navigator";
 import { useNavigator, useRoute } from "../../ui/navigator/navigator_context";
 import { rootNavigator } from "../../ui/navigator/root_navigator";
 import { useCubit } from "../../ui/use_cubit";
-import { startFramesListView } from "../../widgets/frames_list_view";
+import { startFramesListView } from "../../widgets/goods";
 import { Icon } from "../../widgets/lobby/icons";
 import { ProfileCollectionCard, ProfileFramesList, ProfileGiftsList } from "./profile_collection_card";
 import { ProfileChangePasswordButton, ProfileSignOutButton, showEditNicknameDialog } from "./profile_dialogs";
