@@ -1,6 +1,7 @@
 // A whole 10-player game of bots with 20 spectators on the in-process back end: how long from the
 // engine's transition write (the stage timer firing) until each client has parsed the new stage.
 import { FakeClock, swapServerClock } from "../server/clock";
+import { gameRunnerOf } from "../server/game/index";
 import { BotTable, PRESETS } from "../server/game/testing/bot_table";
 import { startTestServer } from "../server/testing";
 import { summarize } from "./stats";
@@ -31,6 +32,10 @@ export default async function run(): Promise<void> {
   console.log(
     `transition write → parsed state on 30 clients: median ${median.toFixed(2)} ms, p99 ${p99.toFixed(2)} ms (n = ${n})`,
   );
+  const engine = gameRunnerOf(server.admin)?.busyMs ?? Number.NaN;
   console.log(`whole game: ${stages} stages in ${(wall / 1000).toFixed(1)} s of wall time (clock driven)`);
+  console.log(
+    `back end per game: ${engine.toFixed(1)} ms stepping the game and delivering its writes (${(engine / stages).toFixed(2)} ms per stage)`,
+  );
   await server.close();
 }

@@ -27,12 +27,18 @@ if (!Number.isFinite(timeScale) || timeScale <= 0) {
   process.exit(1);
 }
 
+const seed = process.env.GAME_SEED === undefined ? undefined : Number(process.env.GAME_SEED);
+if (seed !== undefined && !Number.isInteger(seed)) {
+  console.error(`[game] GAME_SEED must be a whole number, got ${process.env.GAME_SEED}`);
+  process.exit(1);
+}
+
 const server = await startServer({
   port,
   host,
   dataDir,
   distDir,
-  games: { autoTablePeriodMs: autoTableSeconds * 1000, timeScale },
+  games: { autoTablePeriodMs: autoTableSeconds * 1000, timeScale, seed },
 });
 const stop = () => {
   server.close().finally(() => process.exit(0));

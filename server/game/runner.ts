@@ -21,19 +21,12 @@ const MAX_CHAINED_STEPS = 8;
 
 export interface RunnerOptions {
   readonly clock?: Clock;
-  /** Fixes every game's random source (tests); otherwise each game draws its own seed. */
+  /** Fixes every game's random source (tests): the same seed and seats give the same game. */
   readonly seed?: number;
   /** Multiplies every stage's length (tests that play whole games in a browser); 1 by default. */
   readonly timeScale?: number;
   /** Keeps automatic tables open, one starting every so many ms; none without it. */
   readonly autoTablePeriodMs?: number;
-}
-
-/** A stable 32-bit mix of the fixed seed and the room id. */
-function seedFor(seed: number, roomId: string): number {
-  let h = seed >>> 0;
-  for (let i = 0; i < roomId.length; i++) h = Math.imul(h ^ roomId.charCodeAt(i), 0x01000193) >>> 0;
-  return h;
 }
 
 export class GameRunner {
@@ -43,6 +36,8 @@ export class GameRunner {
   private stopped = false;
   private readonly clock: Clock;
   private readonly log: Logger = logger("game");
+  /** Time spent stepping games, their writes' delivery to the listeners included (ms). */
+  busyMs = 0;
 
   constructor(
     private readonly admin: AdminAccess,
@@ -76,7 +71,7 @@ export class GameRunner {
     if (this.stopped || after?.isGameStarted !== true || !isId(roomId)) return;
     if (this.admin.live.get(`games/${roomId}`) !== null) return;
     const now = this.clock.now();
-    const seed = this.options.seed === undefined ? randomInt(2 ** 32) : seedFor(this.options.seed, roomId);
+    const seed = this.options.seed ?? randomInt(2 ** 32);
     const nickname = (uid: string) => textOf(this.admin.docs.get(`players/${uid}`)?.data.nickname);
     const game = createGame(after, nickname, now, seededRandom(seed), this.options.timeScale ?? 1);
     if (!game) {
@@ -93,6 +88,15 @@ export class GameRunner {
   /** The game node changed (or a timer fired): the engine looks at it again. */
   nodeChanged(roomId: string, event: EngineEvent = { kind: "changed" }): void {
     if (this.stopped || !isId(roomId)) return;
+    const started = performance.now();
+    try {
+      this.runSteps(roomId, event);
+    } finally {
+      this.busyMs += performance.now() - started;
+    }
+  }
+
+  private runSteps(roomId: string, event: EngineEvent): void {
     for (let i = 0; i < MAX_CHAINED_STEPS; i++) {
       const node = this.admin.live.get(`games/${roomId}`);
       if (!isNodeMap(node)) {
