@@ -68,7 +68,9 @@ function StatusBar({ holder }: { holder: GameStatusCubit }) {
         <button
           className="status-button"
           aria-label="Меню игры"
-          onClick={() => void navigator.push(sheetRoute(() => <AdminSheet />, { name: "admin_sheet" }))}
+          onClick={() =>
+            void navigator.push(sheetRoute(() => <AdminSheet cubit={cubit} />, { name: "admin_sheet" }))
+          }
         >
           <GameIcon name="menu" size={18} color="#9e9e9e" />
         </button>
@@ -102,9 +104,8 @@ interface SheetRow {
   readonly className?: string;
 }
 
-/** The game menu of whoever runs the game. */
-function AdminSheet() {
-  const cubit = useGamePageCubit();
+/** The game menu of whoever runs the game; a route of its own, so it is handed the page's holder. */
+function AdminSheet({ cubit }: { cubit: GamePageCubit }) {
   const navigator = useNavigator();
   const route = useRoute();
   const close = () => route.remove();

@@ -50,15 +50,24 @@ function StageText({
     (listener) => appState.subscribe(listener),
     () => appState.stageTimeLeft,
   );
+  // Until the restarted countdown first ticks, the new stage's time is shown rather than the
+  // previous stage's last second.
+  const [startedAt, setStartedAt] = useState<number | null>(null);
+  useEffect(() => appState.subscribe(() => setStartedAt(null)), [appState]);
   // The app's one countdown is restarted from the stage's own clock after the text is drawn, never
   // while drawing.
   useEffect(() => {
-    if (duration === -1) appState.resetStageTimer();
-    else if (startMs !== 0 && duration !== 0)
-      appState.startStageTimer(stageSecondsLeft(startMs, duration, now()));
+    if (duration === -1) {
+      appState.resetStageTimer();
+      return;
+    }
+    if (startMs === 0 || duration === 0) return;
+    const left = stageSecondsLeft(startMs, duration, now());
+    appState.startStageTimer(left);
+    setStartedAt(left > 0 ? left : null);
   }, [appState, startMs, duration, now]);
   if (startMs === 0 || duration === 0 || duration === -1) return null;
-  return <>{formatCountdown(timeLeft)}</>;
+  return <>{formatCountdown(startedAt ?? timeLeft)}</>;
 }
 
 function EndTimeText({ endMs, now = Date.now }: TimerTextProps & { endMs: number }) {
