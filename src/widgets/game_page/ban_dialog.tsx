@@ -1,7 +1,9 @@
 import { useState } from "react";
 import { Profile } from "../../models/profile";
 import { BanDurationUnit, GameActionsService } from "../../services/game_actions_service";
+import type { AppNavigator } from "../../ui/navigator/navigator";
 import { useRoute } from "../../ui/navigator/navigator_context";
+import { dialogRoute } from "../../ui/navigator/route";
 import { runInBackground } from "./background_call";
 import { BottomButton, PopupCloseButton } from "./buttons";
 import { CheckBox } from "./fouls_dialog";
@@ -100,5 +102,18 @@ export function BanDialog({
       </div>
       <PopupCloseButton />
     </div>
+  );
+}
+
+/** Opens the in-game ban of a player over a dismissible backdrop, banned by the signed-in user. */
+export function openInGameBanDialog(
+  navigator: AppNavigator,
+  ban: { roomId: string; playerId: string; nickname: string; moderatorId: string },
+): void {
+  void navigator.push(
+    dialogRoute(
+      () => <BanDialog {...ban} inGame moderatorNickname={Profile.currentOrNull?.nickname ?? ""} />,
+      { name: "ban_dialog" },
+    ),
   );
 }

@@ -10,7 +10,7 @@ import { BottomButton, CircleButton } from "./buttons";
 import { GameIcon } from "./game_icons";
 import { useGamePageCubit } from "./game_page_context";
 import { RoleCard } from "./role_cards";
-import { useScreenHolder } from "./use_screen_holder";
+import { usePageHolder } from "./use_screen_holder";
 
 export interface MainButton {
   readonly title: string;
@@ -45,15 +45,11 @@ export function mainButtonFor(state: GameBottomViewsState): MainButton | null {
 /** The bottom of the game screen: the main button or the own role card, the microphone and the video repair. */
 export function GamePageBottomViews({ asSpectator }: { asSpectator: boolean }) {
   const cubit = useGamePageCubit();
-  const holder = useScreenHolder(
+  const holder = usePageHolder(
+    cubit,
+    "gameBottomViewsCubit",
     () => new GameBottomViewsCubit(asSpectator),
-    (made) => {
-      cubit.gameBottomViewsCubit = made;
-      if (cubit.firstStateHandled) made.handleGameState(cubit.lastGameState);
-    },
-    (made) => {
-      if (cubit.gameBottomViewsCubit === made) cubit.gameBottomViewsCubit = null;
-    },
+    (made, state) => made.handleGameState(state),
   );
   return holder ? <Bar holder={holder} /> : null;
 }

@@ -5,32 +5,28 @@ import { StageId } from "../../game_state/stage";
 import { Profile } from "../../models/profile";
 import type { AppNavigator } from "../../ui/navigator/navigator";
 import { useNavigator, useRoute } from "../../ui/navigator/navigator_context";
-import { dialogRoute, sheetRoute } from "../../ui/navigator/route";
+import { sheetRoute } from "../../ui/navigator/route";
 import { useCubit } from "../../ui/use_cubit";
 import { ColorPallet } from "../../utils/colors";
 import { isPathId } from "../../utils/path_id";
 import { Utils } from "../../utils/utils";
 import { awaitLogged, runInBackground } from "./background_call";
-import { BanDialog } from "./ban_dialog";
+import { openInGameBanDialog } from "./ban_dialog";
 import { GameIcon, type GameIconName } from "./game_icons";
 import { useGamePageCubit } from "./game_page_context";
 import { GameRulesPopup, mafiaCountFor } from "./game_rules_popup";
 import { TimerText } from "./timer_text";
-import { useScreenHolder } from "./use_screen_holder";
+import { usePageHolder } from "./use_screen_holder";
 import { VotingOrderBar } from "./voting_order_bar";
 
 /** The header: the stage title, its countdown, and the rules or the game menu. */
 export function GameStatus() {
   const cubit = useGamePageCubit();
-  const holder = useScreenHolder(
+  const holder = usePageHolder(
+    cubit,
+    "gameStatusCubit",
     () => new GameStatusCubit(),
-    (made) => {
-      cubit.gameStatusCubit = made;
-      if (cubit.firstStateHandled) made.handleGameState(cubit.lastGameState);
-    },
-    (made) => {
-      if (cubit.gameStatusCubit === made) cubit.gameStatusCubit = null;
-    },
+    (made, state) => made.handleGameState(state),
   );
   return (
     <div className="game-status">
@@ -165,21 +161,12 @@ function AdminSheet({ cubit }: { cubit: GamePageCubit }) {
         close();
         setTimeout(
           () =>
-            void navigator.push(
-              dialogRoute(
-                () => (
-                  <BanDialog
-                    inGame
-                    roomId={cubit.gameId}
-                    playerId={adminId}
-                    nickname={cubit.adminNickname}
-                    moderatorId={cubit.myId}
-                    moderatorNickname={Profile.currentOrNull?.nickname ?? ""}
-                  />
-                ),
-                { name: "ban_dialog" },
-              ),
-            ),
+            openInGameBanDialog(navigator, {
+              roomId: cubit.gameId,
+              playerId: adminId,
+              nickname: cubit.adminNickname,
+              moderatorId: cubit.myId,
+            }),
           0,
         );
       },

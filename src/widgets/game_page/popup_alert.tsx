@@ -4,7 +4,7 @@ import { PopupType } from "../../utils/game_popups";
 import { Utils } from "../../utils/utils";
 import { PlayerNumber, PlayerPlaceholder } from "../player_view/player_parts";
 import { picture } from "./game_assets";
-import { KickVotingDialog } from "./kick_voting_dialog";
+import { KickVotingDialog, YesNoCard } from "./kick_voting_dialog";
 import { popupFontSize, popupLook, popupSize, popupText } from "./popup_texts";
 import { useScreenSize } from "./use_screen_size";
 
@@ -77,26 +77,6 @@ export function PopupPlayerView({
   );
 }
 
-/** A question with "Да" and "Нет" on the popup background. */
-function QuestionPopup({ text, onYes, onNo }: GamePopupPayloads["question"]) {
-  return (
-    <div className="kick-voting-dialog" data-testid="question-popup">
-      <img className="moderation-dialog-back stretched" src={picture("popup")} alt="" draggable={false} />
-      <div className="kick-voting-content">
-        <div className="kick-voting-question">{text}</div>
-        <div className="kick-voting-buttons">
-          <button className="headliner-button" style={{ background: "#000" }} onClick={onYes}>
-            Да
-          </button>
-          <button className="headliner-button" style={{ background: "var(--red)" }} onClick={onNo}>
-            Нет
-          </button>
-        </div>
-      </div>
-    </div>
-  );
-}
-
 function TextPopup({ text }: GamePopupPayloads["text"]) {
   return (
     <div className="popup-alert text-only" data-testid="text-popup">
@@ -117,8 +97,17 @@ export function renderGamePopup<K extends GamePopupKind>(kind: K, payload: GameP
       const vote = payload as GamePopupPayloads["kickVoting"];
       return <KickVotingDialog numbers={vote.numbers} onAnswer={vote.onAnswer} />;
     }
-    case "question":
-      return <QuestionPopup {...(payload as GamePopupPayloads["question"])} />;
+    case "question": {
+      const question = payload as GamePopupPayloads["question"];
+      return (
+        <YesNoCard
+          testId="question-popup"
+          question={question.text}
+          onYes={question.onYes}
+          onNo={question.onNo}
+        />
+      );
+    }
     default:
       return <TextPopup {...(payload as GamePopupPayloads["text"])} />;
   }

@@ -7,7 +7,7 @@ import { Utils } from "../../utils/utils";
 import { runInBackground } from "./background_call";
 import { GameIcon } from "./game_icons";
 import { useGamePageCubit } from "./game_page_context";
-import { useScreenHolder } from "./use_screen_holder";
+import { usePageHolder } from "./use_screen_holder";
 
 /** The spectators' nicknames that are not empty, one a line, or "Список пуст". */
 export function viewersListText(viewers: Readonly<Record<string, string>>): string {
@@ -18,15 +18,11 @@ export function viewersListText(viewers: Readonly<Record<string, string>>): stri
 /** How many spectators watch the game, in the bottom-left corner. */
 export function ViewersCounter({ allowViewers }: { allowViewers: boolean }) {
   const cubit = useGamePageCubit();
-  const holder = useScreenHolder(
+  const holder = usePageHolder(
+    cubit,
+    "viewersCounterCubit",
     () => new ViewersCounterCubit(),
-    (made) => {
-      cubit.viewersCounterCubit = made;
-      if (cubit.firstStateHandled) made.updateValue(Object.keys(cubit.lastGameState.viewers).length);
-    },
-    (made) => {
-      if (cubit.viewersCounterCubit === made) cubit.viewersCounterCubit = null;
-    },
+    (made, state) => made.updateValue(Object.keys(state.viewers).length),
   );
   return holder ? <Counter holder={holder} allowViewers={allowViewers} /> : null;
 }

@@ -2,20 +2,16 @@ import { VotingOrderCubit } from "../../cubit/voting_order_cubit";
 import { VotingOrderState } from "../../cubit/voting_order_state";
 import { useCubit } from "../../ui/use_cubit";
 import { useGamePageCubit } from "./game_page_context";
-import { useScreenHolder } from "./use_screen_holder";
+import { usePageHolder } from "./use_screen_holder";
 
 /** The seat numbers nominated for the vote, in the order of nomination. */
 export function VotingOrderBar() {
   const cubit = useGamePageCubit();
-  const holder = useScreenHolder(
+  const holder = usePageHolder(
+    cubit,
+    "votingOrderCubit",
     () => new VotingOrderCubit(),
-    (made) => {
-      cubit.votingOrderCubit = made;
-      if (cubit.firstStateHandled) made.handleGameState(cubit.lastGameState);
-    },
-    (made) => {
-      if (cubit.votingOrderCubit === made) cubit.votingOrderCubit = null;
-    },
+    (made, state) => made.handleGameState(state),
   );
   return holder ? <Strip holder={holder} /> : null;
 }

@@ -8,7 +8,7 @@ import type { AppNavigator } from "../../ui/navigator/navigator";
 import { useRoute } from "../../ui/navigator/navigator_context";
 import { dialogRoute, sheetRoute } from "../../ui/navigator/route";
 import { awaitLogged, runInBackground } from "../game_page/background_call";
-import { BanDialog } from "../game_page/ban_dialog";
+import { openInGameBanDialog } from "../game_page/ban_dialog";
 import { FoulsDialog } from "../game_page/fouls_dialog";
 import { GameIcon, type GameIconName } from "../game_page/game_icons";
 import { showProfileSheet, startFramesListView, startGiftsListView } from "./menu_targets";
@@ -92,21 +92,12 @@ function PlayerMenu({ navigator, cubit, playerId, tile, tileShown, redrawTile }:
     ban: () =>
       later(() => {
         close();
-        void navigator.push(
-          dialogRoute(
-            () => (
-              <BanDialog
-                inGame
-                roomId={cubit.gameId}
-                playerId={playerId}
-                nickname={tile.nickname}
-                moderatorId={cubit.myId}
-                moderatorNickname={Profile.currentOrNull?.nickname ?? ""}
-              />
-            ),
-            { name: "ban_dialog" },
-          ),
-        );
+        openInGameBanDialog(navigator, {
+          roomId: cubit.gameId,
+          playerId,
+          nickname: tile.nickname,
+          moderatorId: cubit.myId,
+        });
       }),
     hide: () => {
       runInBackground("PlayerMenu hide", () => cubit.setPlayerHided(playerId, !hidden));
