@@ -111,6 +111,14 @@ describe("the game page", () => {
     expect(screen.getByTestId("spectator-banner").textContent).toBe("Вы зашли как зритель");
   });
 
+  test("a nickname is shown as plain text", async () => {
+    const { emit } = openGame();
+    const node = fixtureNode("night");
+    await emit({ ...node, nicknames: { ...(node.nicknames as object), lev: "<b>Лев</b>" } });
+    const tiles = await screen.findAllByTestId("player-tile");
+    expect(within(tiles[7]).getByText("<b>Лев</b>").className).toBe("tile-name");
+  });
+
   test("the page goes back to the lobby when the game is over", async () => {
     const { navigator, emit } = openGame();
     await emit(fixtureNode("night", { current: "game_finished" }));
@@ -119,14 +127,29 @@ describe("the game page", () => {
 });
 
 describe("the judge's game menu", () => {
-  const openMenu = async (admin: unknown) => {
+  const openSheet = async (admin: unknown = "boris") => {
     Profile.current = Profile.fromDoc("mod_olga", { nickname: "Ольга", moderator: true });
-    const { emit } = openGame({ myId: "mod_olga", asSpectator: true });
-    await emit(fixtureNode("night", {}, { admin }));
+    const page = openGame({ myId: "mod_olga", asSpectator: true });
+    await page.emit(fixtureNode("night", {}, { admin }));
     fireEvent.click(await screen.findByRole("button", { name: "Меню игры" }));
-    const sheet = await screen.findByTestId("admin-sheet");
+    return { ...page, sheet: await screen.findByTestId("admin-sheet") };
+  };
+  const openMenu = async (admin: unknown) => {
+    const { sheet } = await openSheet(admin);
     return [...sheet.querySelectorAll("button")].map((row) => row.textContent);
   };
+
+  test("leaving the judge's seat closes the sheet even when the write fails", async () => {
+    const { actions, navigator } = await openSheet();
+    actions.fail.add("removeModerator");
+    await act(async () => {
+      fireEvent.click(screen.getByText("Уйти с судьи"));
+      await settle();
+    });
+    expect(actions.calls).toContain(`removeModerator ${ROOM}`);
+    expect(screen.queryByTestId("admin-sheet")).toBeNull();
+    expect(navigator.top.name).toBe("/game");
+  });
 
   test("the rated game's judge gets reset, pause, leaving the seat and the admin's ban", async () => {
     expect(await openMenu("boris")).toEqual([

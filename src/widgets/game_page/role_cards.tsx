@@ -12,8 +12,8 @@ export function FlipRoleCard({ role, revealed }: { role: string | null; revealed
   const first = useRef(true);
   useEffect(() => {
     const element = card.current;
-    // A card that starts blank stays still until it is revealed.
-    if (!element || (first.current && !revealed)) {
+    // A card that starts blank stays still until it is revealed (and a view without animations never turns).
+    if (!element || typeof element.animate !== "function" || (first.current && !revealed)) {
       first.current = false;
       return;
     }

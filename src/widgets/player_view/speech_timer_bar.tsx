@@ -12,7 +12,7 @@ export function SpeechTimerBar({ startMs, duration }: { startMs: number; duratio
   const bar = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const element = bar.current;
-    if (!element) return;
+    if (!element || typeof element.animate !== "function") return;
     const { remaining, fraction } = speechRemaining(startMs, duration, Date.now());
     const animation = element.animate([{ width: `${fraction * 100}%` }, { width: "0%" }], {
       duration: Math.max(remaining, 1),
