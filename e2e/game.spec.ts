@@ -48,7 +48,15 @@ let server: RunningServer;
 test.beforeAll(async () => {
   if (!existsSync("dist/index.html")) throw new Error("The app is not built: run `npm run build` first");
   setQuietLogs(true);
-  server = await startServer({ port: 0, host: "127.0.0.1", dataDir: null, distDir: "dist" });
+  // A fixed seed deals the same roles to the same seats on every run: among the browser players
+  // there are mafia players and the cop, whose night turns the test plays by taps.
+  server = await startServer({
+    port: 0,
+    host: "127.0.0.1",
+    dataDir: null,
+    distDir: "dist",
+    games: { seed: 7 },
+  });
   mkdirSync(SHOTS, { recursive: true });
 });
 test.afterAll(async () => {
@@ -74,7 +82,7 @@ async function everyImageLoaded(page: Page): Promise<string[]> {
 
 test("four players in browsers play a whole game through the game screen", async ({ browser }) => {
   test.setTimeout(8 * 60_000);
-  const roomId = `gameE2e${Date.now()}`;
+  const roomId = "gameE2e";
   const game = `games/${roomId}`;
 
   // ---- accounts: ten new players ---------------------------------------------------------------
@@ -130,6 +138,11 @@ test("four players in browsers play a whole game through the game screen", async
   };
   await expect.poll(() => view() !== null, { timeout: 10_000 }).toBe(true);
   const seatOf = (uid: string) => (view()?.players.indexOf(uid) ?? -1) + 1;
+  const dealt = view()?.roles ?? {};
+  expect(
+    uids.slice(0, BROWSERS).some((uid) => ["mafia", "don", "cop"].includes(dealt[uid] ?? "")),
+    "a browser player has a night turn",
+  ).toBe(true);
   for (const seat of seats.slice(0, BROWSERS)) {
     await seat.page?.evaluate(
       ({ userId, roomId, players }) =>
