@@ -174,7 +174,11 @@ test("four players in browsers play a whole game through the game screen", async
     return seat?.page ? seat : null;
   };
   const done = new Set<string>();
-  const once = (key: string) => (done.has(key) ? false : (done.add(key), true));
+  const once = (key: string) => {
+    if (done.has(key)) return false;
+    done.add(key);
+    return true;
+  };
   const checks: Record<string, boolean> = {};
   const seenStages = new Set<string>();
   let dayPlan: { day: number; nominees: string[] } | null = null;

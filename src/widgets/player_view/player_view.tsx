@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from "react";
+import { useEffect, useReducer, useRef } from "react";
 import type { PlayerViewCubit } from "../../cubit/player_view_cubit";
 import { PlayerViewState } from "../../cubit/player_view_state";
 import { Profile } from "../../models/profile";
@@ -44,7 +44,8 @@ export function PlayerView({ playerId, index, roomId, holder }: PlayerViewProps)
   const state = useCubit(holder);
   const tile = useRef<HTMLDivElement>(null);
   const shown = useRef(false);
-  const [ownProfile, setOwnProfile] = useState<Profile | null>(null);
+  // The tile's own copy of the profile, used while the page's cache has none.
+  const ownProfile = useRef<Profile | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
@@ -54,10 +55,7 @@ export function PlayerView({ playerId, index, roomId, holder }: PlayerViewProps)
     const frames = RoomFramesService.streamForRoom(roomId).listen((event) => {
       if (event.key !== playerId) return;
       cubit.applyRemoteFrameChange(playerId, event.value);
-      setOwnProfile((profile) => {
-        if (profile) profile.defaultFrameId = event.value;
-        return profile;
-      });
+      if (ownProfile.current) ownProfile.current.defaultFrameId = event.value;
       const frame = event.value ? FramesService.getFrameById(event.value) : null;
       if (event.value && !frame?.svgBytes) {
         void FramesService.fetchFrames({ fromServer: false })
@@ -69,7 +67,9 @@ export function PlayerView({ playerId, index, roomId, holder }: PlayerViewProps)
       cubit
         .getPlayerProfile(playerId)
         .then((profile) => {
-          if (profile && shown.current) setOwnProfile(profile);
+          if (!profile || !shown.current) return;
+          ownProfile.current = profile;
+          redraw();
         })
         .catch((e: unknown) => console.log(`[PlayerView] profile: ${String(e)}`));
     }
@@ -87,7 +87,7 @@ export function PlayerView({ playerId, index, roomId, holder }: PlayerViewProps)
   }
   debugPrint(`[Build] PlayerView #${state.number}`);
 
-  const profile = cubit.getPlayerProfileFromCache(playerId) ?? ownProfile;
+  const profile = cubit.getPlayerProfileFromCache(playerId) ?? ownProfile.current;
   const frameId = profile?.defaultFrameId ?? "";
   const frame = frameId ? FramesService.getFrameById(frameId) : null;
   const framed = frame?.svgBytes !== undefined && frame !== null;
