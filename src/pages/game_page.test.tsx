@@ -3,11 +3,18 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, test } from "vitest";
 import { MyApp, routeOptions, routeTable } from "../app";
 import { fixtureNode, openGamePage, ROOM, settle } from "../cubit/game_page_fakes";
+import {
+  GamePageBlankCardState,
+  GamePageGoBackToLobbyState,
+  GamePageInitialState,
+  GamePagePlayersGridState,
+  GamePageRoleCardState,
+} from "../cubit/game_page_state";
 import { Profile } from "../models/profile";
 import { AppNavigator } from "../ui/navigator/navigator";
 import { pageRoute, sheetRoute } from "../ui/navigator/route";
 import { signedInPlayer } from "./app_test_harness";
-import type { GamePageProps } from "./game_page";
+import { type GamePageProps, keepsBody } from "./game_page";
 
 // The tiles' gift and frame views follow the room on a real back end.
 signedInPlayer("game-page", { nickname: "Анна" });
@@ -169,4 +176,16 @@ describe("the judge's game menu", () => {
       expect(await openMenu(admin)).not.toContain("Забанить админа комнаты");
     },
   );
+});
+
+test.each([
+  [new GamePageInitialState(), new GamePageBlankCardState(), false],
+  [new GamePageBlankCardState(), new GamePageRoleCardState("cop"), false],
+  [new GamePageRoleCardState("cop"), new GamePagePlayersGridState("cop", ["a", "b"]), false],
+  [new GamePagePlayersGridState("cop", ["a", "b"]), new GamePagePlayersGridState("cop", ["a", "b"]), true],
+  [new GamePagePlayersGridState("cop", ["a", "b"]), new GamePagePlayersGridState("cop", ["a"]), false],
+  [new GamePagePlayersGridState("cop", ["a"]), new GamePageInitialState(), true],
+  [new GamePagePlayersGridState("cop", ["a"]), new GamePageGoBackToLobbyState(), true],
+])("the body keeps %o when %o arrives: %s", (previous, next, kept) => {
+  expect(keepsBody(previous, next)).toBe(kept);
 });

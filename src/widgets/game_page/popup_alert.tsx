@@ -65,7 +65,7 @@ export function PopupPlayerView({
   return (
     <div className="popup-player" style={{ width, height: width / 0.9 }}>
       <div className="popup-player-picture">
-        <PlayerPlaceholder exitReason={exitReason} role={showRole ? role : null} />
+        <PlayerPlaceholder exitReason={exitReason} roleWord={showRole ? role : null} />
         <div className="popup-player-numbers">
           {numbers.map((n) => (
             <PlayerNumber key={n} number={n} />

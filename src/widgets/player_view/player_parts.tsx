@@ -25,11 +25,12 @@ const EXIT_PICTURES: Readonly<Partial<Record<ExitReason, PictureName>>> = {
 /** In place of the video: the player's photo over the placeholder, or the picture of how he left. */
 export function PlayerPlaceholder({
   exitReason,
-  role,
+  roleWord,
   photoURL,
 }: {
   exitReason: ExitReason | null;
-  role?: string | null;
+  /** The role word whose mark goes over an exit picture. */
+  roleWord?: string | null;
   photoURL?: string | null;
 }) {
   if (exitReason === null) {
@@ -45,7 +46,7 @@ export function PlayerPlaceholder({
       </div>
     );
   }
-  const mark = role ? roleMark(role) : null;
+  const mark = roleWord ? roleMark(roleWord) : null;
   return (
     <div className="player-placeholder" data-testid="player-placeholder" data-exit={exitReason}>
       {exitReason === ExitReason.kickedByPoll ? (
