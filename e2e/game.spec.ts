@@ -91,7 +91,8 @@ test("four players in browsers play a whole game through the game screen", async
     const client = createTestClient(server.wsUrl);
     const email = `${roomId.toLowerCase()}-${i}@example.com`;
     const user = await client.auth.createUser(email, PASSWORD);
-    server.admin.docs.set(`players/${user.uid}`, { email, nickname: name, games: 0, wins: 0 });
+    // Борис is staff: his tile menus offer the judge's tools.
+    server.admin.docs.set(`players/${user.uid}`, { email, nickname: name, games: 0, wins: 0, isa: i === 1 });
     seats.push({ uid: user.uid, name, client, errors: [] });
   }
   // A sign-in less than a second after the account's creation counts as a new account.
@@ -368,6 +369,30 @@ test("four players in browsers play a whole game through the game screen", async
   await annaPage.goBack();
   await expect(annaPage.getByTestId("player-menu")).toBeHidden();
   await expect(annaPage.getByTestId("game-page")).toBeVisible();
+
+  // While the mafia meets: the staff's foul and ban dialogs, the admin's game menu and the rules.
+  const boris = seats[1].page as Page;
+  await tile(boris, 3).getByTestId("tile-header").click();
+  await expect(boris.getByTestId("player-menu")).toContainText("Выдать фол");
+  await shoot(boris, "09_player_menu_staff");
+  await boris.getByText("Выдать фол").click();
+  await expect(boris.getByTestId("fouls-dialog")).toContainText("Тип нарушения:");
+  await shoot(boris, "10_fouls_dialog");
+  await boris.getByTestId("fouls-dialog").getByRole("button", { name: "Закрыть" }).click();
+  await tile(boris, 3).getByTestId("tile-header").click();
+  await boris.getByTestId("player-menu").getByText("Забанить").click();
+  await expect(boris.getByTestId("ban-dialog")).toContainText(`Забанить ${NAMES[2]}`);
+  await shoot(boris, "11_ban_dialog");
+  await boris.getByTestId("ban-dialog").getByRole("button", { name: "Закрыть" }).click();
+  await expect(boris.getByTestId("ban-dialog")).toBeHidden();
+  await annaPage.getByRole("button", { name: "Меню игры" }).click();
+  await expect(annaPage.getByTestId("admin-sheet")).toContainText("Сбросить игру");
+  await shoot(annaPage, "12_admin_sheet");
+  await annaPage.getByText("Настройки игры").click();
+  await expect(annaPage.getByTestId("rules-popup")).toContainText("Правила игры");
+  await shoot(annaPage, "13_rules");
+  await annaPage.getByTestId("rules-popup").getByRole("button", { name: "Закрыть" }).click();
+  await expect(annaPage.getByTestId("rules-popup")).toBeHidden();
 
   await director;
   if (directorError) throw directorError;
