@@ -1,6 +1,6 @@
-import { type ReactNode, useEffect, useState } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useState } from "react";
 import { appState } from "./models/app_state";
-import { GamePage, type GamePageProps } from "./pages/game_page";
+import type { GamePageProps } from "./pages/game_page";
 import { LeaderboardPage } from "./pages/leaderboard/leaderboard_page";
 import { Lobby } from "./pages/lobby";
 import { LoginPage } from "./pages/login";
@@ -18,6 +18,9 @@ import { pageRoute, type RouteOptions } from "./ui/navigator/route";
 import { ReviewManager } from "./utils/review_manager";
 import { ScoresAlert } from "./widgets/scores_alert";
 
+// The game screen is fetched when a game first opens, not on the way into the app.
+const GamePage = lazy(() => import("./pages/game_page").then((module) => ({ default: module.GamePage })));
+
 /** The named routes; every other page is pushed with a route built on the spot. */
 export const routeTable: Readonly<Record<string, RouteBuilder>> = {
   "/lobby": () => <Lobby />,
@@ -29,7 +32,11 @@ export const routeTable: Readonly<Record<string, RouteBuilder>> = {
   // The signed-in player's own, editable profile; the name has no leading slash.
   profile: () => <ProfileMafiaPage />,
   // Opened in place of the room page, the waiting page or the room list with the game's arguments.
-  "/game": (args) => <GamePage {...(args as GamePageProps)} />,
+  "/game": (args) => (
+    <Suspense fallback={null}>
+      <GamePage {...(args as GamePageProps)} />
+    </Suspense>
+  ),
 };
 
 /** Fixed options of named routes. */

@@ -50,7 +50,9 @@ function openGame(
   act(() => {
     void navigator.pushNamed("/game", args);
   });
+  const shown = screen.findByTestId("game-page");
   const emit = async (node: Record<string, unknown>) => {
+    await shown;
     await act(async () => {
       page.live.emitNode(node);
       await settle();
