@@ -139,7 +139,7 @@ function GameBody({
     body = <PlayersViewsGrid playerIds={state.players} roomId={roomId} />;
   }
   return (
-    <div className="game-body" data-testid="game-body">
+    <div className="fill-column game-body" data-testid="game-body">
       {body}
     </div>
   );

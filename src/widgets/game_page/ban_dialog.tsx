@@ -71,7 +71,7 @@ export function BanDialog({
   return (
     <div className="moderation-dialog ban-dialog" data-testid="ban-dialog">
       <img className="moderation-dialog-back stretched" src={picture("popup")} alt="" draggable={false} />
-      <div className="moderation-dialog-content ban-dialog-content">
+      <div className="fill-column moderation-dialog-content ban-dialog-content">
         <div className="moderation-dialog-title one-line">{`Забанить ${nickname}`}</div>
         <input
           className="ban-duration"

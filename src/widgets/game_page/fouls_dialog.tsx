@@ -53,7 +53,7 @@ export function FoulsDialog({
   return (
     <div className="moderation-dialog fouls-dialog" data-testid="fouls-dialog">
       <img className="moderation-dialog-back" src={picture("popup")} alt="" draggable={false} />
-      <div className="moderation-dialog-content">
+      <div className="fill-column moderation-dialog-content">
         <div className="moderation-dialog-title">Тип нарушения:</div>
         <button
           className="foul-button"

@@ -26,7 +26,7 @@ export function PopupAlert({ card }: { card: EventCard }) {
     <div className="popup-alert" style={{ width, height }} data-testid="popup-alert" data-kind={card.type}>
       <img className="popup-alert-back" src={picture(look.background)} alt="" draggable={false} />
       {look.playerExit ? (
-        <div className="popup-alert-column">
+        <div className="fill-column popup-alert-column">
           {text}
           <PopupPlayerView
             nickname={card.nickname}
