@@ -1,4 +1,7 @@
 import { type ReactNode, useEffect, useState } from "react";
+import { appState } from "./models/app_state";
+import type { GamePageProps } from "./pages/game_page";
+import { LazyGamePage, refuseBack } from "./pages/game_route";
 import { LeaderboardPage } from "./pages/leaderboard/leaderboard_page";
 import { Lobby } from "./pages/lobby";
 import { LoginPage } from "./pages/login";
@@ -12,8 +15,9 @@ import { appOverlay, appSnackBars } from "./ui/app_ui";
 import { bindBrowserBack } from "./ui/navigator/browser_back";
 import { AppNavigator, type RouteBuilder } from "./ui/navigator/navigator";
 import { setRootNavigator } from "./ui/navigator/root_navigator";
-import { pageRoute } from "./ui/navigator/route";
+import { pageRoute, type RouteOptions } from "./ui/navigator/route";
 import { ReviewManager } from "./utils/review_manager";
+import { ScoresAlert } from "./widgets/scores_alert";
 
 /** The named routes; every other page is pushed with a route built on the spot. */
 export const routeTable: Readonly<Record<string, RouteBuilder>> = {
@@ -25,10 +29,22 @@ export const routeTable: Readonly<Record<string, RouteBuilder>> = {
   "/leaderboard": () => <LeaderboardPage />,
   // The signed-in player's own, editable profile; the name has no leading slash.
   profile: () => <ProfileMafiaPage />,
+  // Opened in place of the room page, the waiting page or the room list with the game's arguments.
+  "/game": (args) => <LazyGamePage {...(args as GamePageProps)} />,
+};
+
+/** Fixed options of named routes. */
+export const routeOptions: Readonly<Record<string, RouteOptions>> = {
+  // A running game is left only through its own way back to the lobby; what lies above it still closes.
+  "/game": { onBack: refuseBack },
 };
 
 export function createAppNavigator(): AppNavigator {
-  return new AppNavigator({ routes: routeTable, home: pageRoute(() => <SplashScreen />, { name: "/" }) });
+  return new AppNavigator({
+    routes: routeTable,
+    routeOptions,
+    home: pageRoute(() => <SplashScreen />, { name: "/" }),
+  });
 }
 
 export interface MyAppProps {
@@ -48,6 +64,7 @@ export function MyApp({ navigator: given, onCreate = () => ReviewManager.init(),
 
   useEffect(() => {
     setRootNavigator(navigator);
+    appState().scoresAlert ??= (text) => <ScoresAlert text={text} />;
     const unbindBrowser = bindBrowserBack(navigator);
     const unbindSystem = appLifecycle().onBackButton(() => navigator.handleBack());
     return () => {

@@ -1,10 +1,7 @@
-// Where the room list and room creation lead: the room page and the game page. The game page is a
-// placeholder route under its final name until that page arrives.
+// Where the room list and room creation lead: the room page and the game page.
 import type { RtcStateManager } from "../services/rtc_state_manager";
 import type { Route } from "../ui/navigator/route";
 import { pageRoute } from "../ui/navigator/route";
-import { HandedOverGamePlaceholder } from "./game_page_placeholder";
-import { PlaceholderPage } from "./placeholder_page";
 import { type RoomBackHandler, RoomPage } from "./room_page";
 
 /** What the game page is opened with. */
@@ -28,17 +25,4 @@ export function roomPageRoute(userId: string, roomId: string): Route {
   });
 }
 
-export function gamePageRoute(args: GamePageArgs): Route {
-  return pageRoute(
-    () => {
-      // The handed-over manager learns whether the user only watches before the game page uses it.
-      if (args.rtcManager) args.rtcManager.asSpectator = args.isSpectator;
-      return args.rtcManager ? (
-        <HandedOverGamePlaceholder rtcManager={args.rtcManager} />
-      ) : (
-        <PlaceholderPage title="Игра" testId="game-page" />
-      );
-    },
-    { name: "/game", arguments: args },
-  );
-}
+export { gamePageRoute } from "./game_route";

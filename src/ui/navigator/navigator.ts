@@ -10,6 +10,8 @@ export interface NavigatorOptions {
   routes?: Readonly<Record<string, RouteBuilder>>;
   /** The first route of the stack. */
   home: Route;
+  /** Options that every route of a name is built with (a page that refuses the back button). */
+  routeOptions?: Readonly<Record<string, RouteOptions>>;
 }
 
 type RoutePredicate = (route: Route) => boolean;
@@ -22,9 +24,11 @@ export class AppNavigator {
   private _stack: readonly Route[] = [];
   private readonly listeners = new Set<() => void>();
   private readonly routes: Readonly<Record<string, RouteBuilder>>;
+  private readonly routeOptions: Readonly<Record<string, RouteOptions>>;
 
   constructor(options: NavigatorOptions) {
     this.routes = options.routes ?? {};
+    this.routeOptions = options.routeOptions ?? {};
     options.home.attach(this);
     this._stack = [options.home];
   }
@@ -52,7 +56,8 @@ export class AppNavigator {
   namedRoute<T = unknown>(name: string, args?: unknown, options?: RouteOptions): Route<T> {
     if (!this.hasRoute(name)) throw new Error(`No route named "${name}"`);
     const builder = this.routes[name];
-    return pageRoute<T>(() => builder(args), { ...options, name, arguments: args });
+    const fixed = Object.hasOwn(this.routeOptions, name) ? this.routeOptions[name] : {};
+    return pageRoute<T>(() => builder(args), { ...fixed, ...options, name, arguments: args });
   }
 
   /** Pushes a route; resolves with the result it is popped with. */

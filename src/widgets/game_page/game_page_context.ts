@@ -1,0 +1,11 @@
+import { createContext, useContext } from "react";
+import type { GamePageCubit } from "../../cubit/game_page_cubit";
+
+/** The game page's holder, for every part of the game screen below the page. */
+export const GamePageCubitContext = createContext<GamePageCubit | null>(null);
+
+export function useGamePageCubit(): GamePageCubit {
+  const cubit = useContext(GamePageCubitContext);
+  if (!cubit) throw new Error("A part of the game screen is drawn outside the game page");
+  return cubit;
+}

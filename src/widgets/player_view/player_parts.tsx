@@ -1,0 +1,109 @@
+// The small views a player tile is made of; the event cards use the placeholder and the number too.
+import { useEffect, useState } from "react";
+import { ExitReason } from "../../game_state/exit_reason";
+import type { Award } from "../../models/award";
+import { fileCache } from "../../platform/device/file_cache";
+import { type PictureName, picture, roleMark } from "../game_page/game_assets";
+import { GameIcon } from "../game_page/game_icons";
+
+export function PlayerNumber({ number }: { number: number }) {
+  return (
+    <span className="player-number" data-testid="player-number">
+      {number}
+    </span>
+  );
+}
+
+const EXIT_PICTURES: Readonly<Partial<Record<ExitReason, PictureName>>> = {
+  killed: "glass",
+  arrested: "jail",
+  banned: "ban",
+  disqualified: "disqualified",
+  leaved: "bag",
+};
+
+/** In place of the video: the player's photo over the placeholder, or the picture of how he left. */
+export function PlayerPlaceholder({
+  exitReason,
+  roleWord,
+  photoURL,
+}: {
+  exitReason: ExitReason | null;
+  /** The role word whose mark goes over an exit picture. */
+  roleWord?: string | null;
+  photoURL?: string | null;
+}) {
+  if (exitReason === null) {
+    return (
+      <div className="player-placeholder" data-testid="player-placeholder">
+        <img className="fill-picture" src={picture("placeholder")} alt="" draggable={false} />
+        {photoURL ? (
+          <>
+            <PlayerPhotoBackground photoURL={photoURL} />
+            <div className="fill-picture photo-shade" />
+          </>
+        ) : null}
+      </div>
+    );
+  }
+  const mark = roleWord ? roleMark(roleWord) : null;
+  return (
+    <div className="player-placeholder" data-testid="player-placeholder" data-exit={exitReason}>
+      {exitReason === ExitReason.kickedByPoll ? (
+        <GameIcon name="clear" className="fill-picture kicked-cross" />
+      ) : (
+        <img
+          className="fill-picture"
+          src={picture(EXIT_PICTURES[exitReason] ?? "placeholder")}
+          alt=""
+          draggable={false}
+        />
+      )}
+      {mark && <img className="placeholder-role" src={mark} alt="" draggable={false} />}
+    </div>
+  );
+}
+
+/** The player's photo from the app's file cache, fitted inside the box and never enlarged. */
+export function PlayerPhotoBackground({ photoURL }: { photoURL: string }) {
+  const [src, setSrc] = useState<string | null>(null);
+  useEffect(() => {
+    if (!photoURL) return;
+    let address: string | null = null;
+    let live = true;
+    fileCache()
+      .get(photoURL)
+      .then((blob) => {
+        if (!live) return;
+        address = URL.createObjectURL(blob);
+        setSrc(address);
+      })
+      .catch((error: unknown) => console.log(`[PlayerPhotoBackground] ${String(error)}`));
+    return () => {
+      live = false;
+      if (address) URL.revokeObjectURL(address);
+    };
+  }, [photoURL]);
+  if (!photoURL || !src) return null;
+  return (
+    <div className="fill-picture photo-box">
+      <img className="player-photo" src={src} alt="" draggable={false} onError={() => setSrc(null)} />
+    </div>
+  );
+}
+
+export function PlayerAwardBadge({ award, size = 11 }: { award: Award; size?: number }) {
+  return (
+    <span className="player-award-badge" style={{ fontSize: size }}>
+      {award.medalEmoji}
+    </span>
+  );
+}
+
+export function MicImage({ size, muted, inactive }: { size: number; muted: boolean; inactive: boolean }) {
+  return (
+    <span className={muted || inactive ? "mic-image off" : "mic-image"} data-testid="mic-image">
+      <GameIcon name={muted ? "micOff" : "mic"} size={size} color="#fff" />
+    </span>
+  );
+}
