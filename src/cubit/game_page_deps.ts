@@ -16,6 +16,8 @@ import type { AppAlert } from "../utils/utils";
 /** What the game page uses of the video room manager. */
 export interface GameRtcManager {
   asSpectator: boolean;
+  /** Joined to the media room now. */
+  readonly isConnected: boolean;
   onPlayerVideoUpdate: PlayerVideoUpdate | null;
   shouldUnpublishMedia: boolean;
   readonly mutedPlayerIds: ReadonlySet<string>;

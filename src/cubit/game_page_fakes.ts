@@ -127,6 +127,7 @@ class FakeSubscription implements PausableSubscription {
 
 /** A video room manager that records what it was asked. */
 export class FakeRtc implements GameRtcManager {
+  isConnected = true;
   asSpectator = true;
   onPlayerVideoUpdate: PlayerVideoUpdate | null = null;
   readonly calls: string[] = [];

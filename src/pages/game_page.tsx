@@ -45,6 +45,28 @@ export function keepsBody(previous: GamePageState, next: GamePageState): boolean
   return false;
 }
 
+/** How often the page looks whether its media room is joined; the manager has no change event for it. */
+const MEDIA_CHECK_MS = 500;
+
+/** Whether the page's video room is joined, for the page's "data-media" mark. */
+function useMediaConnected(cubit: GamePageCubit | null): boolean {
+  const [connected, setConnected] = useState(false);
+  useEffect(() => {
+    if (!cubit) return;
+    const check = () => {
+      try {
+        setConnected(cubit.rtcManager.isConnected);
+      } catch {
+        setConnected(false); // not set up yet
+      }
+    };
+    check();
+    const timer = setInterval(check, MEDIA_CHECK_MS);
+    return () => clearInterval(timer);
+  }, [cubit]);
+  return connected;
+}
+
 /** The screen of a running game. It is left only by the game's own way back to the lobby. */
 export function GamePage(props: GamePageProps) {
   const navigator = useNavigator();
@@ -91,8 +113,13 @@ export function GamePage(props: GamePageProps) {
     };
   }, []);
 
+  const mediaConnected = useMediaConnected(cubit);
   return (
-    <div className="game-page" data-testid="game-page">
+    <div
+      className="game-page"
+      data-testid="game-page"
+      data-media={mediaConnected ? "connected" : "connecting"}
+    >
       <img className="game-page-back" src={picture("gameBack")} alt="" draggable={false} />
       {cubit && (
         <GamePageCubitContext.Provider value={cubit}>
