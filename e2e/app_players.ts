@@ -2,6 +2,9 @@
 // through the app's own pages and brought to the room list.
 import { type Browser, expect, type Page } from "@playwright/test";
 import type { RunningServer } from "../server/app_server";
+import { uidOf } from "./local_backend";
+
+export { uidOf };
 
 export const PASSWORD = "secret12";
 let counter = 0;
@@ -10,15 +13,6 @@ export interface Player {
   page: Page;
   email: string;
   uid: string;
-}
-
-export function uidOf(server: RunningServer, email: string): string {
-  const [player] = server.admin.docs.query({
-    collection: "players",
-    where: [{ field: "email", op: "==", value: email }],
-  });
-  if (!player) throw new Error(`no player document for ${email}`);
-  return player.path.split("/")[1];
 }
 
 /** A new player signs up, takes a nickname, reads the rules and opens the room list. */

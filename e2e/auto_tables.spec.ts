@@ -1,8 +1,7 @@
-import { existsSync } from "node:fs";
 import { type Browser, expect, type Page, test } from "@playwright/test";
-import { type RunningServer, startServer } from "../server/app_server";
-import { setQuietLogs } from "../server/log";
+import type { RunningServer } from "../server/app_server";
 import type { Timestamp } from "../src/platform/backend/timestamp";
+import { backendForFile } from "./local_backend";
 
 // Automatic tables as new players meet them, with the back end opening, checking and seating the
 // tables every 40 s: four players meet at a table and reach the game; at the
@@ -16,20 +15,12 @@ const READY_CHECK_MS = Math.min(60_000, PERIOD_MS / 2);
 
 test.describe.configure({ mode: "serial" });
 
-test.beforeAll(async () => {
-  if (!existsSync("dist/index.html")) throw new Error("The app is not built: run `npm run build` first");
-  setQuietLogs(true);
-  server = await startServer({
-    port: 0,
-    host: "127.0.0.1",
-    dataDir: null,
-    distDir: "dist",
-    games: { autoTablePeriodMs: PERIOD_MS },
-  });
-});
-test.afterAll(async () => {
-  await server?.close();
-});
+backendForFile(
+  (started) => {
+    server = started;
+  },
+  { games: { autoTablePeriodMs: PERIOD_MS } },
+);
 
 const shot = async (page: Page, name: string) => {
   await page.waitForTimeout(350);

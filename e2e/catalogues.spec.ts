@@ -1,20 +1,14 @@
-import { existsSync } from "node:fs";
 import { expect, test } from "@playwright/test";
-import { type RunningServer, startServer } from "../server/app_server";
-import { setQuietLogs } from "../server/log";
+import type { RunningServer } from "../server/app_server";
 import { SEEDED_FRAME_IDS, SEEDED_GIFT_IDS } from "../server/seed/catalogue";
 import { createTestClient } from "../server/testing";
+import { backendForFile } from "./local_backend";
 
 // The catalogues a new back end seeds, as the lobby of a new player loads them into the device.
 let server: RunningServer;
 
-test.beforeAll(async () => {
-  if (!existsSync("dist/index.html")) throw new Error("The app is not built: run `npm run build` first");
-  setQuietLogs(true);
-  server = await startServer({ port: 0, host: "127.0.0.1", dataDir: null, distDir: "dist" });
-});
-test.afterAll(async () => {
-  await server?.close();
+backendForFile((started) => {
+  server = started;
 });
 
 test("the lobby downloads every seeded gift and frame picture into the device's file cache", async ({

@@ -2,15 +2,15 @@
 // own side, against the local back end's stage machine in real seconds. The test's side makes the
 // other seats' legal writes and cuts speeches short, as their speakers may, so that the game stays
 // short; the browser players make their own choices by tapping tiles and buttons.
-import { existsSync, mkdirSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import config from "../playwright.config";
-import { type RunningServer, startServer } from "../server/app_server";
+import type { RunningServer } from "../server/app_server";
 import { GameView, isNodeMap } from "../server/game/game_view";
-import { setQuietLogs } from "../server/log";
 import { createTestClient } from "../server/testing";
 import type { LocalBackend } from "../src/platform/backend/local/index";
 import { GAME_HARNESS_PATH, serveGameHarness } from "./game_harness/page";
+import { backendForFile } from "./local_backend";
 import { HARNESS_BROWSER_FLAGS } from "./media_harness/page";
 
 const launch = config.use?.launchOptions ?? {};
@@ -45,23 +45,15 @@ interface Seat {
 
 let server: RunningServer;
 
-test.beforeAll(async () => {
-  if (!existsSync("dist/index.html")) throw new Error("The app is not built: run `npm run build` first");
-  setQuietLogs(true);
-  // A fixed seed deals the same roles to the same seats on every run: among the browser players
-  // there are mafia players and the cop, whose night turns the test plays by taps.
-  server = await startServer({
-    port: 0,
-    host: "127.0.0.1",
-    dataDir: null,
-    distDir: "dist",
-    games: { seed: 7 },
-  });
-  mkdirSync(SHOTS, { recursive: true });
-});
-test.afterAll(async () => {
-  await server?.close();
-});
+// A fixed seed deals the same roles to the same seats on every run: among the browser players
+// there are mafia players and the cop, whose night turns the test plays by taps.
+backendForFile(
+  (started) => {
+    server = started;
+    mkdirSync(SHOTS, { recursive: true });
+  },
+  { games: { seed: 7 } },
+);
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** A screenshot once the popup or sheet that just opened has finished fading in. */

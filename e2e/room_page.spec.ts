@@ -1,9 +1,8 @@
-import { existsSync } from "node:fs";
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import config from "../playwright.config";
-import { type RunningServer, startServer } from "../server/app_server";
-import { setQuietLogs } from "../server/log";
+import type { RunningServer } from "../server/app_server";
 import { newPlayerInRoomList, type Player } from "./app_players";
+import { backendForFile } from "./local_backend";
 import { HARNESS_BROWSER_FLAGS } from "./media_harness/page";
 
 // The room page as new players meet it: the admin opens "Стол1" and lets three players in from
@@ -15,13 +14,8 @@ const launch = config.use?.launchOptions ?? {};
 test.use({ launchOptions: { ...launch, args: [...(launch.args ?? []), ...HARNESS_BROWSER_FLAGS] } });
 test.describe.configure({ mode: "serial" });
 
-test.beforeAll(async () => {
-  if (!existsSync("dist/index.html")) throw new Error("The app is not built: run `npm run build` first");
-  setQuietLogs(true);
-  server = await startServer({ port: 0, host: "127.0.0.1", dataDir: null, distDir: "dist" });
-});
-test.afterAll(async () => {
-  await server?.close();
+backendForFile((started) => {
+  server = started;
 });
 
 const shot = async (page: Page, name: string) => {

@@ -1,11 +1,10 @@
-import { existsSync } from "node:fs";
 import { type Browser, expect, type Page, test } from "@playwright/test";
-import { type RunningServer, startServer } from "../server/app_server";
-import { setQuietLogs } from "../server/log";
+import type { RunningServer } from "../server/app_server";
 import { createTestClient } from "../server/testing";
 import { FieldValue } from "../src/platform/backend/docs";
 import { Timestamp } from "../src/platform/backend/timestamp";
 import { newPlayerInRoomList, PASSWORD } from "./app_players";
+import { backendForFile } from "./local_backend";
 
 // Join requests as new players meet them: one player opens a closed room, others ask to play from
 // the room list, the admin refuses one and accepts another, and a spectator watches the counters.
@@ -14,13 +13,8 @@ let server: RunningServer;
 
 test.describe.configure({ mode: "serial" });
 
-test.beforeAll(async () => {
-  if (!existsSync("dist/index.html")) throw new Error("The app is not built: run `npm run build` first");
-  setQuietLogs(true);
-  server = await startServer({ port: 0, host: "127.0.0.1", dataDir: null, distDir: "dist" });
-});
-test.afterAll(async () => {
-  await server?.close();
+backendForFile((started) => {
+  server = started;
 });
 
 // Waits out the dialogs' fade-in so that the pictures show what a player sees.

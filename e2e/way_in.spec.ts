@@ -1,8 +1,7 @@
-import { existsSync } from "node:fs";
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { type RunningServer, startServer } from "../server/app_server";
-import { setQuietLogs } from "../server/log";
+import type { RunningServer } from "../server/app_server";
 import { createTestClient } from "../server/testing";
+import { backendForFile } from "./local_backend";
 
 // The way in, as a new player takes it: a back end of its own (in memory, serving the built app)
 // lets the tests look into the realtime tree and change the remote settings.
@@ -11,13 +10,8 @@ let counter = 0;
 
 test.describe.configure({ mode: "serial" });
 
-test.beforeAll(async () => {
-  if (!existsSync("dist/index.html")) throw new Error("The app is not built: run `npm run build` first");
-  setQuietLogs(true);
-  server = await startServer({ port: 0, host: "127.0.0.1", dataDir: null, distDir: "dist" });
-});
-test.afterAll(async () => {
-  await server?.close();
+backendForFile((started) => {
+  server = started;
 });
 
 const newEmail = () => `wayin${Date.now()}_${++counter}@example.com`;

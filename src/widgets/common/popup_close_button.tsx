@@ -1,12 +1,15 @@
-import { useNavigator } from "../../ui/navigator/navigator_context";
+import { useRoute } from "../../ui/navigator/navigator_context";
 import { CommonIcon } from "./common_icons";
 import "./common.css";
 
-/** The round close button overhanging a popup's top-right corner; closes the topmost route. */
+/**
+ * The round close button overhanging a popup's top-right corner. It closes the popup's own route:
+ * the topmost one may be a popup the queue showed over it meanwhile.
+ */
 export function PopupCloseButton() {
-  const navigator = useNavigator();
+  const route = useRoute();
   return (
-    <button type="button" className="popup-close-button" aria-label="Закрыть" onClick={() => navigator.pop()}>
+    <button type="button" className="popup-close-button" aria-label="Закрыть" onClick={() => route.remove()}>
       <CommonIcon name="clear" size={20} />
     </button>
   );
