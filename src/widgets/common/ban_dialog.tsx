@@ -44,12 +44,12 @@ export function BanDialog(props: BanDialogProps) {
     route.remove();
   };
   return (
-    <div className="ban-dialog" data-testid="ban-dialog">
+    <div className="room-ban-dialog" data-testid="ban-dialog">
       <PopupCloseButton />
-      <div className="ban-dialog-body">
-        <h2 className="ban-dialog-title">Забанить {props.nickname}</h2>
+      <div className="room-ban-dialog-body">
+        <h2 className="room-ban-dialog-title">Забанить {props.nickname}</h2>
         <input
-          className="ban-dialog-field"
+          className="room-ban-dialog-field"
           inputMode="numeric"
           placeholder="Срок (макс. 60 мин)"
           value={text}
@@ -58,7 +58,7 @@ export function BanDialog(props: BanDialogProps) {
         />
         {isStaff && (
           <>
-            <div className="ban-dialog-units">
+            <div className="room-ban-dialog-units">
               {UNITS.map(([label, value]) => (
                 <button
                   key={value}
@@ -71,7 +71,7 @@ export function BanDialog(props: BanDialogProps) {
                 </button>
               ))}
             </div>
-            <label className="ban-dialog-forever">
+            <label className="room-ban-dialog-forever">
               <input
                 type="checkbox"
                 checked={forever}

@@ -82,12 +82,12 @@ export function BanDialog({
           onChange={(e) => setText((previous) => acceptDurationText(previous, e.target.value))}
         />
         {isStaff && (
-          <div className="segmented">
+          <div className="ban-units">
             {UNITS.map(([label, value]) => (
               <button
                 key={value}
                 aria-pressed={unit === value}
-                className={unit === value ? "segment active" : "segment"}
+                className={unit === value ? "ban-unit active" : "ban-unit"}
                 onClick={() => setUnit(value)}
               >
                 {label}

@@ -102,7 +102,7 @@ export function PlayerAwardBadge({ award, size = 11 }: { award: Award; size?: nu
 
 export function MicImage({ size, muted, inactive }: { size: number; muted: boolean; inactive: boolean }) {
   return (
-    <span className={muted || inactive ? "mic-image off" : "mic-image"} data-testid="mic-image">
+    <span className={muted || inactive ? "tile-mic off" : "tile-mic"} data-testid="mic-image">
       <GameIcon name={muted ? "micOff" : "mic"} size={size} color="#fff" />
     </span>
   );

@@ -35,11 +35,11 @@ export function VideoView({ participant }: { participant: Participant }) {
     return () => track.detach(video);
   }, [track, participant.identity]);
 
-  if (!track) return <div className="video-view video-black" />;
+  if (!track) return <div className="tile-video video-black" />;
   return (
     <video
       ref={element}
-      className={participant.isLocal ? "video-view mirrored" : "video-view"}
+      className={participant.isLocal ? "tile-video mirrored" : "tile-video"}
       autoPlay
       muted
       playsInline
