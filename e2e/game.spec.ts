@@ -381,10 +381,10 @@ test("four players in browsers play a whole game through the game screen", async
   await expect(annaPage.getByTestId("admin-sheet")).toContainText("Сбросить игру");
   await shoot(annaPage, "12_admin_sheet");
   await annaPage.getByText("Настройки игры").click();
-  await expect(annaPage.getByTestId("rules-popup")).toContainText("Правила игры");
+  await expect(annaPage.getByTestId("room-settings-popup")).toContainText("Правила игры");
   await shoot(annaPage, "13_rules");
-  await annaPage.getByTestId("rules-popup").getByRole("button", { name: "Закрыть" }).click();
-  await expect(annaPage.getByTestId("rules-popup")).toBeHidden();
+  await annaPage.getByTestId("room-settings-popup").getByRole("button", { name: "Закрыть" }).click();
+  await expect(annaPage.getByTestId("room-settings-popup")).toBeHidden();
 
   await director;
   if (directorError) throw directorError;

@@ -10,11 +10,11 @@ import { useCubit } from "../../ui/use_cubit";
 import { ColorPallet } from "../../utils/colors";
 import { isPathId } from "../../utils/path_id";
 import { Utils } from "../../utils/utils";
+import { mafiaCountFor, RoomSettingsPopup } from "../room_page/room_settings_popup";
 import { awaitLogged, runInBackground } from "./background_call";
 import { openInGameBanDialog } from "./ban_dialog";
 import { GameIcon, type GameIconName } from "./game_icons";
 import { useGamePageCubit } from "./game_page_context";
-import { GameRulesPopup, mafiaCountFor } from "./game_rules_popup";
 import { TimerText } from "./timer_text";
 import { usePageHolder } from "./use_screen_holder";
 import { VotingOrderBar } from "./voting_order_bar";
@@ -39,7 +39,7 @@ export function GameStatus() {
 function showRules(navigator: AppNavigator, cubit: GamePageCubit): void {
   Utils.showPopup(
     navigator,
-    <GameRulesPopup
+    <RoomSettingsPopup
       settings={cubit.lastGameState.settings}
       mafiaCount={mafiaCountFor(cubit.players.length)}
     />,

@@ -3,8 +3,8 @@ import type { Room } from "../../models/room";
 import { type RoomRowView, roomRowView } from "../../pages/rooms_list/room_row_view";
 import { useNavigator } from "../../ui/navigator/navigator_context";
 import { Utils } from "../../utils/utils";
+import { RoomSettingsPopup } from "../room_page/room_settings_popup";
 import { RoomIcon } from "./room_icons";
-import { RoomRulesPopup } from "./room_rules_popup";
 import { CountdownText } from "./timer_text";
 import "./rooms.css";
 
@@ -124,7 +124,9 @@ export function RoomsListItem(props: RoomsListItemProps) {
       "Игроки",
     );
   const showRules = () =>
-    Utils.showPopup(navigator, <RoomRulesPopup settings={room.settings} />, { dontHide: true });
+    Utils.showPopup(navigator, <RoomSettingsPopup settings={room.settings} mafiaCount={0} />, {
+      dontHide: true,
+    });
 
   return (
     <div className="room-row-slot" data-testid={`room-row-${room.id}`}>
