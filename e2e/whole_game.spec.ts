@@ -393,7 +393,9 @@ test("seven new users: six play a whole classic game by taps, one watches", asyn
     const doc = await user.client.docs.get(`players/${user.uid}`);
     return { games: doc.get("games"), wins: doc.get("wins"), exp: doc.get("exp") };
   };
-  for (const player of players) await expect.poll(() => credits(player)).toEqual(expected(player.uid));
+  // Credited when the game finishes, after the discussion that follows the winner.
+  for (const player of players)
+    await expect.poll(() => credits(player), { timeout: 60_000 }).toEqual(expected(player.uid));
   await sleep(2000);
   for (const player of players) expect(await credits(player)).toEqual(expected(player.uid));
   for (const player of players) {
