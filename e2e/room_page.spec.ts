@@ -109,10 +109,9 @@ test("four players gather, see each other, get ready and start; a spectator watc
   await shot(admin.page, "admin_ready");
   await adminPage.getByRole("button", { name: "Начать игру" }).click();
 
-  // All four reach the game page with their media room still connected.
+  // All four reach the game page (whole_game.spec.ts checks their cameras there).
   for (const player of everyone) {
     await expect(player.page.getByTestId("game-page")).toBeVisible({ timeout: 20_000 });
-    await expect(player.page.locator("[data-media]")).toHaveAttribute("data-media", "connected");
     await expect(player.page.getByTestId("room-page")).toHaveCount(0);
   }
   expect(server.admin.live.get(`games/${roomId}`)).not.toBeNull();

@@ -58,6 +58,7 @@ async function shoot(page: Page, name: string): Promise<void> {
 }
 async function readmeShot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${README_SHOTS}/${name}.jpg`, type: "jpeg", quality: 60 });
+  await page.screenshot({ path: `${SHOTS}/readme_${name}.png` });
 }
 
 async function newUser(browser: import("@playwright/test").Browser, nickname: string): Promise<User> {
