@@ -4,6 +4,7 @@ import type { RunningServer } from "../server/app_server";
 import { newPlayerInRoomList, type Player } from "./app_players";
 import { backendForFile } from "./local_backend";
 import { HARNESS_BROWSER_FLAGS } from "./media_harness/page";
+import { expectVideosDecoded } from "./video_frames";
 
 // The room page as new players meet it: the admin opens "Стол1" and lets three players in from
 // his own page, everyone sees everyone's camera, the three get ready, the admin starts, and the
@@ -25,24 +26,6 @@ const shot = async (page: Page, name: string) => {
 
 async function newPlayer(browser: Browser, nickname: string) {
   return { ...(await newPlayerInRoomList(server, browser, nickname, "roompage")), nickname };
-}
-
-/** Frames each other player's tile has decoded, read twice a second apart. */
-async function decodedFrames(page: Page, uids: string[]): Promise<Record<string, [number, number]>> {
-  return page.evaluate(async (ids) => {
-    const read = () =>
-      Object.fromEntries(
-        ids.map((uid) => {
-          const video = document.querySelector<HTMLVideoElement>(`video[data-identity="${uid}"]`);
-          const frames = video && video.videoWidth > 0 ? video.getVideoPlaybackQuality().totalVideoFrames : 0;
-          return [uid, frames];
-        }),
-      );
-    const first = read();
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    const second = read();
-    return Object.fromEntries(ids.map((uid) => [uid, [first[uid], second[uid]] as [number, number]]));
-  }, uids);
 }
 
 test("four players gather, see each other, get ready and start; a spectator watches", async ({ browser }) => {
@@ -79,16 +62,10 @@ test("four players gather, see each other, get ready and start; a spectator watc
 
   // Every page decodes every other player's camera.
   for (const viewer of everyone) {
-    const others = everyone.filter((p) => p !== viewer).map((p) => p.uid);
-    await expect
-      .poll(
-        async () => {
-          const frames = await decodedFrames(viewer.page, others);
-          return others.every((uid) => frames[uid][0] > 0 && frames[uid][1] > frames[uid][0]);
-        },
-        { timeout: 30_000 },
-      )
-      .toBe(true);
+    await expectVideosDecoded(
+      viewer.page,
+      everyone.filter((p) => p !== viewer).map((p) => p.uid),
+    );
   }
   await shot(guests[0].page, "player");
 
@@ -126,10 +103,11 @@ test("four players gather, see each other, get ready and start; a spectator watc
   await shot(admin.page, "admin_ready");
   await adminPage.getByRole("button", { name: "Начать игру" }).click();
 
-  // All four reach the game page with their media room still connected.
+  // All four reach the game page with their media room still joined (whole_game.spec.ts checks
+  // their cameras there).
   for (const player of everyone) {
     await expect(player.page.getByTestId("game-page")).toBeVisible({ timeout: 20_000 });
-    await expect(player.page.locator("[data-media]")).toHaveAttribute("data-media", "connected");
+    await expect(player.page.getByTestId("game-page")).toHaveAttribute("data-media", "connected");
     await expect(player.page.getByTestId("room-page")).toHaveCount(0);
   }
   expect(server.admin.live.get(`games/${roomId}`)).not.toBeNull();

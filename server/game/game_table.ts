@@ -79,24 +79,24 @@ export function mafiaCountFor(players: number): number {
 export const MIN_PLAYERS = 4;
 export const MAX_PLAYERS = 10;
 
-/** Points by score key; each line of a player's score card is one of these. */
+/** Points by score key; each line of a player's score card is one of these (one decimal, as the card shows them). */
 export const SCORE_POINTS = {
   /** Each player of the winning side. */
   teamWin: 1,
   /** A citizen-side player's vote that arrested a mafia player. */
-  votedForMafia: 0.25,
+  votedForMafia: 0.3,
   /** A citizen-side player's vote that arrested a citizen. */
-  votedForCitizen: -0.25,
+  votedForCitizen: -0.3,
   /** The first night's victim named two mafia players in his best move. */
-  bestMove2Mafia: 0.25,
+  bestMove2Mafia: 0.3,
   /** ...or three. */
   bestMove3Mafia: 0.5,
   /** The cop's first-night check found a mafia player. */
-  copFoundMafiaNight1: 0.25,
+  copFoundMafiaNight1: 0.3,
   /** The don's first-night check found the cop. */
-  donFoundCopNight1: 0.25,
+  donFoundCopNight1: 0.3,
   /** Each mafia player, when the cop was killed in the first night. */
-  killCopNight1: 0.25,
+  killCopNight1: 0.3,
   /** A citizen-side player's vote that arrested a citizen when that arrest handed the mafia the game. */
   decisiveVoteForCitizen: -0.5,
   /** A player disqualified or banned from the table. */

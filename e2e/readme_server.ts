@@ -1,0 +1,86 @@
+// The local back end as the README starts it: `npx tsx server/main.ts` in a child process, set
+// up through its environment, with a fresh data directory; for browser tests that need the real
+// start-up path rather than an in-process server.
+import { type ChildProcess, spawn } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { WS_PATH } from "../src/platform/backend/protocol";
+
+export interface ChildServer {
+  readonly url: string;
+  readonly wsUrl: string;
+  /** What the child has printed, for a failure's message. */
+  readonly output: () => string;
+  stop(): Promise<void>;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForHealth(url: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the back end exited (${child.exitCode}):\n${output()}`);
+    try {
+      if ((await fetch(`${url}/health`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error(`the back end did not answer /health within a minute:\n${output()}`);
+}
+
+/** Starts the back end with `env` on top of the port, host, data and dist settings. */
+export async function startReadmeServer(env: Record<string, string>): Promise<ChildServer> {
+  if (!existsSync("dist/index.html")) throw new Error("The app is not built: run `npm run build` first");
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), "mafia-e2e-"));
+  const child = spawn("npx", ["tsx", "server/main.ts"], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      DIST_DIR: "dist",
+      ...env,
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+    // Its own process group, so that stopping it stops tsx's node as well.
+    detached: true,
+  });
+  let printed = "";
+  const keep = (chunk: Buffer) => {
+    printed = (printed + chunk.toString()).slice(-20_000);
+  };
+  child.stdout?.on("data", keep);
+  child.stderr?.on("data", keep);
+  const url = `http://127.0.0.1:${port}`;
+  const stop = async () => {
+    if (child.exitCode === null && child.pid !== undefined) {
+      const exited = new Promise((resolve) => child.once("exit", resolve));
+      process.kill(-child.pid, "SIGTERM");
+      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
+      if (child.exitCode === null) process.kill(-child.pid, "SIGKILL");
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    await waitForHealth(url, child, () => printed);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { url, wsUrl: `ws://127.0.0.1:${port}${WS_PATH}`, output: () => printed, stop };
+}
