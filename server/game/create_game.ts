@@ -68,15 +68,20 @@ export function createGame(
   const roleOf: Record<string, string> = {};
   const nicknames: Record<string, string> = {};
   const flags: Record<string, boolean> = {};
-  players.forEach((uid, i) => {
-    seats[uid] = i + 1;
-    roleOf[uid] = roles[i];
+  const addNickname = (uid: string) => {
     const nickname =
       typeof roomNicknames[uid] === "string" ? (roomNicknames[uid] as string) : nicknameOf(uid);
     if (nickname) nicknames[uid] = nickname;
+  };
+  players.forEach((uid, i) => {
+    seats[uid] = i + 1;
+    roleOf[uid] = roles[i];
+    addNickname(uid);
     flags[uid] = true;
   });
   const admin = isId(room.admin) ? room.admin : null;
+  // The admin (a rating game's judge) need not play, but the header names him.
+  if (admin && !Object.hasOwn(nicknames, admin)) addNickname(admin);
   const isRatingGame = room.isRatingGame === true;
   const language = room.language === "am" ? "am" : "ru";
   const node: Record<string, unknown> = {

@@ -39,7 +39,6 @@ export interface EngineBook {
   /** The first speaker of the last day, from whom the next day's order rotates. */
   readonly lastFirstSpeaker: string | null;
   readonly day: DayBook;
-  readonly firstKilled: string | null;
   readonly arrests: readonly ArrestRecord[];
   readonly nights: readonly NightRecord[];
   /** The end-of-game credits were made (or are not due: a cancelled game). */
@@ -65,9 +64,13 @@ export function newBook(seed: number, language: string, timeScale = 1): EngineBo
     exits: {},
     lastFirstSpeaker: null,
     day: EMPTY_DAY,
-    firstKilled: null,
     arrests: [],
     nights: [],
     credited: false,
   };
+}
+
+/** The player killed in the game's first night (not a later first victim after missed nights). */
+export function firstNightVictim(book: EngineBook): string | null {
+  return book.nights.find((night) => night.night === 1)?.victim ?? null;
 }

@@ -2,7 +2,7 @@
 // popups read, written in the same update as the stage that shows them (the night's victim with
 // "morning", an arrest with "voting_result", lifted players with "kick_voting_result").
 import { Role } from "../../src/game_state/role";
-import { EMPTY_DAY } from "./engine_book";
+import { EMPTY_DAY, firstNightVictim } from "./engine_book";
 import { STAGE_SECONDS } from "./game_table";
 import { mapOf, textMapOf, textOf } from "./game_view";
 import { computeScores } from "./scores";
@@ -167,7 +167,6 @@ function resolveNight(t: Turn) {
       ...t.book.nights,
       { night: t.view.round, victim, copCheck: textOf(actions.cop), donCheck: textOf(actions.don) },
     ],
-    firstKilled: t.book.firstKilled ?? victim,
   };
   t.set("killedPlayer", victim);
   if (victim) t.exit(victim, "killed");
@@ -177,7 +176,7 @@ function afterMorning(t: Turn) {
   const winner = t.winner();
   if (winner) return enterGameWinner(t, winner);
   const killed = t.view.killedPlayer;
-  if (killed && killed === t.book.firstKilled && t.view.settings.isClassic && t.view.round > 0)
+  if (killed && killed === firstNightVictim(t.book) && t.view.settings.isClassic)
     return t.enterStage("best_move", STAGE_SECONDS.best_move);
   if (killed && t.view.settings.lastWord) return enterKilledSpeech(t);
   startDay(t);
@@ -286,6 +285,9 @@ function countedBallots(t: Turn): Record<string, string> {
 
 function enterVotingResult(t: Turn) {
   const ballots = countedBallots(t);
+  // The tiles count "voting": it shows the ballots that decided, the compulsory ones among them.
+  if (!sameBallots(ballots, t.view.textMap("voting")))
+    t.set("voting", Object.keys(ballots).length > 0 ? ballots : null);
   const counts = new Map<string, string[]>();
   for (const [voter, choice] of Object.entries(ballots))
     counts.set(choice, [...(counts.get(choice) ?? []), voter]);
@@ -300,6 +302,11 @@ function enterVotingResult(t: Turn) {
   } else t.setDay({ lastWords: [] });
   t.setDay({ candidates: leaders.length > 1 ? orderLike(leaders, t.book.day.candidates) : [] });
   t.enterStage("voting_result", STAGE_SECONDS.voting_result);
+}
+
+function sameBallots(a: Readonly<Record<string, string>>, b: Readonly<Record<string, string>>): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((voter) => b[voter] === a[voter]);
 }
 
 const orderLike = (items: readonly string[], order: readonly string[]) =>

@@ -121,7 +121,9 @@ const playerRules: LiveRule[] = [
     // Any other key is one player's own tap outside his role's turn, which the game ignores.
     if (!Object.hasOwn(NIGHT_TURNS, key)) return key === me && seatedOrNone(game, ctx.after);
     if (game.stageId !== turn.stage || game.roleOf(me) !== turn.role || ctx.before !== null) return false;
-    return key === "doctor" ? doctorMayHeal(game, me, ctx.after) : activeTarget(game, ctx.after);
+    if (key === "doctor") return doctorMayHeal(game, me, ctx.after);
+    // The cop's and the don's checks may name a player who has left: the check is answered as any.
+    return isText(ctx.after) && game.isSeated(ctx.after);
   }),
   // The killed player names up to three players in his best move: chosen uid → himself.
   gameRule(

@@ -8,21 +8,27 @@
 // - The kill: the target most active mafia players chose; a tie goes to the don's choice when he
 //   chose one of the tied targets, otherwise nobody dies (a miss). The doctor's heal saves the target;
 //   he heals himself at most once a game and never the same player two nights running.
-// - A role's night turn runs its full time even when its holder has left, so that the table cannot
-//   tell who left; it ends early once the holder has chosen.
+// - The zero night's meeting and every later night are silent: no microphone is on. The mafia agree
+//   by gestures that only they see.
+// - Every night stage (the kill and each role's turn) runs its fixed length, whether its holder has
+//   chosen or not and whether he is still at the table, so that no turn's length tells the table
+//   who has left (or who chose quickly); a role's turn is played whenever the role was dealt. The
+//   cop's and the don's result stays on their screens for the rest of the turn.
 // - Day speeches: the first speaker of day 0 sits in seat 1; each later day starts with the next
 //   active player after the previous day's first speaker. A speaker muted by a third game foul
 //   only nominates: 10 s, microphone off (not with 3 active players, when everyone must speak).
 // - Nominations are made by the speaker during his speech; without nominations ("canAddToVoting"
 //   off) every active player is a candidate. On day 0 a single nominee is not voted on.
 // - Open voting goes candidate by candidate in nomination order; each voter votes once. With
-//   compulsory voting the votes not cast go to the last candidate.
+//   compulsory voting the votes not cast go to the last candidate, and are written with the result
+//   so the tiles show what was counted.
 // - One leader is arrested. A first tie: the tied speak in turn, then vote again among themselves
 //   (on day 0 with "withoutVotingBreak" they only speak and the night comes). A second tie: the
 //   lift vote; all tied leave the table when the yes votes exceed half the active players
 //   (rounded down).
 // - Last words (killed, arrested, lifted players) only with "lastWord"; the best move only for the
-//   first player killed in the game, under the classic rules.
+//   player killed in the first night, under the classic rules (a later first victim, after missed
+//   nights, has none).
 // - The winner: citizens when no mafia player is active; mafia when the active mafia players are at
 //   least as many as the others.
 // - A seated player whose connection has been down for the grace period leaves ("leaved").
@@ -35,10 +41,11 @@ export const STAGE_SECONDS = {
   mafia_meet: 20,
   mafia_meet_with_agreement: 60,
   night: 3,
-  mafia_kill: 20,
-  don_choise: 15,
-  cop_choise: 15,
-  doc_choise: 15,
+  /** The night stages run these lengths in full (see the rules above). */
+  mafia_kill: 15,
+  don_choise: 12,
+  cop_choise: 12,
+  doc_choise: 12,
   morning: 5,
   best_move: 20,
   /** A speech of a muted speaker, who may only nominate. */

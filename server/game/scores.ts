@@ -1,6 +1,6 @@
 // Each player's points at the end of a game, by score key (the lines of his score card).
 import { Role } from "../../src/game_state/role";
-import type { EngineBook } from "./engine_book";
+import { type EngineBook, firstNightVictim } from "./engine_book";
 import { SCORE_POINTS, type ScoreKey } from "./game_table";
 import type { GameView } from "./game_view";
 
@@ -40,12 +40,12 @@ export function computeScores(
       else add(voter, arrest.decisive ? "decisiveVoteForCitizen" : "votedForCitizen");
     }
   }
-  const firstKilled = book.firstKilled;
-  if (firstKilled) {
-    const guesses = Object.entries(view.textMap("best_move")).filter(([, by]) => by === firstKilled);
+  const firstVictim = firstNightVictim(book);
+  if (firstVictim) {
+    const guesses = Object.entries(view.textMap("best_move")).filter(([, by]) => by === firstVictim);
     const found = guesses.filter(([uid]) => view.isMafia(uid)).length;
-    if (found === 2) add(firstKilled, "bestMove2Mafia");
-    if (found >= 3) add(firstKilled, "bestMove3Mafia");
+    if (found === 2) add(firstVictim, "bestMove2Mafia");
+    if (found >= 3) add(firstVictim, "bestMove3Mafia");
   }
   const firstNight = book.nights.find((night) => night.night === 1);
   if (firstNight) {

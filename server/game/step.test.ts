@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { type DayBook, EMPTY_DAY, type EngineBook, newBook } from "./engine_book";
+import { CLASSIC_RULES } from "../../src/pages/create_game/create_game_form";
+import { type DayBook, EMPTY_DAY, type EngineBook, type NightRecord, newBook } from "./engine_book";
 import { DISCONNECT_GRACE_MS, FINISHED_LINGER_SECONDS, STAGE_SECONDS } from "./game_table";
 import type { NodeMap } from "./game_view";
 import { seededRandom } from "./random";
@@ -47,6 +48,13 @@ const written = (result: ReturnType<typeof run>) => Object.fromEntries(result.up
 const stageOf = (result: ReturnType<typeof run>) =>
   written(result).stage as Record<string, unknown> | undefined;
 
+const night = (n: number, victim: string | null): NightRecord => ({
+  night: n,
+  victim,
+  copCheck: null,
+  donCheck: null,
+});
+
 describe("the night", () => {
   test.each<[string, Record<string, unknown>, string | null]>([
     ["both mafia agree", { mafia: { p1: "p4", p2: "p4" } }, "p4"],
@@ -75,20 +83,92 @@ describe("the night", () => {
     expect(update.doctorHilledSelf).toBe(true);
   });
 
-  test("a role's turn ends as soon as its holder has chosen, not before", () => {
-    const waiting = run(game({ ...stage("cop_choise", { start_ms: NOW, duration: 15 }) }));
-    expect(waiting.update.size).toBe(0);
-    expect(waiting.deadline).toBe(NOW + 15_000);
-    const chosen = run(game({ ...stage("cop_choise", { start_ms: NOW }), round_actions: { cop: "p1" } }));
-    expect(stageOf(chosen)?.current).toBe("morning");
+  // Entered from the stage before it, then looked at while it runs and when its time is up.
+  const nightTurn = (current: string, before: string, more: Record<string, unknown>, doctor = false) => {
+    const entered = stageOf(run(game({ ...stage(before), ...more }, { doctor })));
+    const running = game(
+      { ...stage(current, { start_ms: NOW, duration: entered?.duration, stageNumber: 21 }), ...more },
+      { doctor },
+    );
+    const seconds = Number(entered?.duration);
+    return {
+      entered: entered?.current,
+      seconds,
+      midway: run(running, book(), changed, NOW + 1000),
+      timeUp: run(running, book(), { kind: "tick", stageNumber: 21 }, NOW + seconds * 1000),
+    };
+  };
+
+  test.each<[string, string, string, Record<string, unknown>, boolean?]>([
+    ["the cop, not chosen yet", "cop_choise", "don_choise", {}],
+    ["the cop, chosen", "cop_choise", "don_choise", { round_actions: { cop: "p1" } }],
+    ["the cop, gone from the table", "cop_choise", "don_choise", { exit_players: { p3: "leaved" } }],
+    ["the don, chosen", "don_choise", "mafia_kill", { round_actions: { don: "p3" } }],
+    ["the don, gone from the table", "don_choise", "mafia_kill", { exit_players: { p1: "leaved" } }],
+    ["the doctor, chosen", "doc_choise", "cop_choise", { round_actions: { doctor: "p4" } }, true],
+    ["the doctor, gone", "doc_choise", "cop_choise", { exit_players: { p7: "leaved" } }, true],
+    ["the mafia, all chosen", "mafia_kill", "night", { round_actions: { mafia: { p1: "p4", p2: "p4" } } }],
+  ])("a night turn runs its fixed length: %s", (_, current, before, more, doctor) => {
+    const turn = nightTurn(current, before, more, doctor);
+    expect(turn.entered).toBe(current);
+    expect(turn.seconds).toBe(STAGE_SECONDS[current as keyof typeof STAGE_SECONDS]);
+    expect(turn.midway.update.size).toBe(0);
+    expect(turn.midway.deadline).toBe(NOW + turn.seconds * 1000);
+    expect(stageOf(turn.timeUp)?.stageNumber).toBe(22);
   });
 
-  test("the night's media: at the meeting only the mafia see and hear each other", () => {
-    const update = written(run(game({ ...stage("take_role"), settings: { mafiaAgreement: true } })));
-    expect((update.stage as Record<string, unknown>).current).toBe("mafia_meet");
-    expect(update.camera_on).toMatchObject({ p1: true, p2: true, p3: false });
-    expect(update.mic_on).toMatchObject({ p1: true, p2: true, p3: false });
-    expect(update.see_others).toMatchObject({ p1: true, p3: false });
+  test("a check of a player who has left is kept for the score card like any other", () => {
+    const node = game({
+      ...stage("cop_choise"),
+      round_actions: { cop: "p2", don: "p6" },
+      exit_players: { p2: "leaved", p6: "killed" },
+    });
+    const night = run(node).book.nights.at(-1);
+    expect(night).toMatchObject({ night: 1, copCheck: "p2", donCheck: "p6" });
+  });
+
+  test.each<[string, string, Record<string, unknown>, boolean?]>([
+    ["the meeting with the agreement", "take_role", { settings: { mafiaAgreement: true } }],
+    ["the meeting without it", "take_role", { settings: { mafiaAgreement: false } }],
+    ["the night after a last word", "arrested_speech", { settings: { mafiaAgreement: true } }],
+    ["the kill", "night", {}],
+    ["the don's turn", "mafia_kill", {}],
+    ["the cop's turn", "don_choise", {}],
+    ["the doctor's turn", "cop_choise", {}, true],
+  ])("no microphone is on at night: %s", (_, before, more, doctor) => {
+    const update = written(run(game({ ...stage(before), arrestedPlayer: "p4", ...more }, { doctor })));
+    const entered = (update.stage as Record<string, unknown>).current as string;
+    expect(["mafia_meet", "night", "mafia_kill", "don_choise", "cop_choise", "doc_choise"]).toContain(
+      entered,
+    );
+    expect(Object.values(update.mic_on as Record<string, boolean>)).not.toContain(true);
+    // At the meeting only the mafia see each other.
+    if (entered === "mafia_meet") {
+      expect(update.camera_on).toMatchObject({ p1: true, p2: true, p3: false });
+      expect(update.see_others).toMatchObject({ p1: true, p2: true, p3: false });
+    }
+  });
+
+  test.each<[string, number, NightRecord[], string]>([
+    ["the first night's victim names his best move", 1, [], "best_move"],
+    [
+      "a later first victim, after a missed night, has only his last word",
+      2,
+      [night(1, null)],
+      "killed_speech",
+    ],
+    ["and so has the second night's victim", 2, [night(1, "p5")], "killed_speech"],
+  ])("%s", (_, round, earlier, next) => {
+    const exits: Record<string, string> = earlier[0]?.victim ? { p5: "killed" } : {};
+    const common = { round, settings: CLASSIC_RULES, exit_players: exits };
+    const lastNight = game({
+      ...stage("cop_choise"),
+      round_actions: { mafia: { p1: "p4", p2: "p4" } },
+      ...common,
+    });
+    const resolved = run(lastNight, book({}, { exits, nights: earlier }));
+    const morning = game({ ...common, ...stage("morning"), killedPlayer: "p4" });
+    expect(stageOf(run(morning, resolved.book))?.current).toBe(next);
   });
 });
 
@@ -162,11 +242,21 @@ describe("the vote", () => {
     expect(update["arrested_players_voters/p1"]).toEqual({ day: 1, voters: ["p3", "p4"] });
   });
 
-  test("with compulsory voting the votes not cast go to the last candidate", () => {
+  test("with compulsory voting the votes not cast go to the last candidate, and the tiles show them", () => {
     const update = written(
       voteOn(["p1", "p4"], { p3: "p1", p4: "p1" }, { settings: { allMustVoting: true } }),
     );
     expect(update.arrestedPlayer).toBe("p4");
+    const last = { p1: "p4", p2: "p4", p5: "p4", p6: "p4", p7: "p4" };
+    expect(update.voting).toEqual({ p3: "p1", p4: "p1", ...last });
+    expect(update["arrested_players_voters/p4"]).toEqual({ day: 1, voters: Object.keys(last) });
+  });
+
+  test("the ballots shown are those counted: a departed voter's is dropped, and unchanged ones are not rewritten", () => {
+    const ballots = { p3: "p1", p4: "p1", p5: "p4" };
+    const left = written(voteOn(["p1", "p4"], { ...ballots, p6: "p4" }, { exit_players: { p6: "leaved" } }));
+    expect(left.voting).toEqual(ballots);
+    expect(written(voteOn(["p1", "p4"], ballots))).not.toHaveProperty("voting");
   });
 
   test("a first tie leads to the justification speeches, a second to the lift vote", () => {
@@ -231,13 +321,33 @@ describe("the end", () => {
     });
   });
 
-  test("the judge's team loss gets its points", () => {
-    const node = game(
-      stage("game_winner", { winner: "mafia", stageNumber: 480, start_ms: NOW, duration: 3 }),
-    );
-    const result = run(node);
-    expect(written(result).scores).toBeDefined();
+  test("the judge's team loss gets its points, and the interrupted speaker's microphone goes off", () => {
+    // The team loss writes only these children of the stage; the speech's speaker stays in it.
+    const node = game({
+      ...stage("game_winner", {
+        winner: "mafia",
+        stageNumber: 480,
+        start_ms: NOW,
+        duration: 3,
+        speaker: "p4",
+      }),
+      mic_on: { p4: true },
+      exit_players: { p5: "disqualified" },
+    });
+    const result = run(node, book({}, { exits: { p5: "disqualified" } }));
+    const update = written(result);
+    expect(update.scores).toEqual({ p1: 1, p2: 1, p3: 0, p4: 0, p5: -1, p6: 0, p7: 0 });
+    expect(update.scoresDetails).toEqual({
+      p1: { teamWin: 1 },
+      p2: { teamWin: 1 },
+      p5: { disqualification: -1 },
+    });
+    expect(Object.values(update.mic_on as Record<string, boolean>)).not.toContain(true);
+    expect(Object.values(update.camera_on as Record<string, boolean>)).not.toContain(false);
     expect(result.deadline).toBe(NOW + 3000);
+    // Once the points are in, the stage just runs out.
+    const scored = { ...node, scores: update.scores };
+    expect(run(scored as Record<string, unknown>).update.size).toBe(0);
   });
 
   test.each<[string, Record<string, unknown>, string[]]>([
@@ -255,11 +365,31 @@ describe("the end", () => {
 
 describe("the clock and the players' connections", () => {
   test("a paused game waits; a resume restarts the stage's full time", () => {
-    const paused = run(game(stage("judge_pause", { next: "speeches", start_ms: NOW - 600_000 })));
-    expect(paused.update.size).toBe(0);
-    expect(paused.deadline).toBeNull();
-    const resumed = run(game(stage("speeches", { speaker: "p4", start_ms: NOW, duration: 30 })));
-    expect(resumed.deadline).toBe(NOW + 30_000);
+    const speech = {
+      current: "speeches",
+      speaker: "p4",
+      start_ms: NOW - 25_000,
+      stageNumber: 20,
+      duration: 30,
+    };
+    const day = book({ speakers: ["p4", "p5"], speakerIndex: 0 });
+    // The pause keeps the stage's other children and names the paused stage in "next".
+    const pausedAt = NOW - 20_000;
+    const paused = game({ stage: { ...speech, current: "judge_pause", next: "speeches" } });
+    for (const at of [pausedAt, NOW + 3_600_000]) {
+      const waiting = run(paused, day, { kind: "tick", stageNumber: 20 }, at);
+      expect(waiting.update.size).toBe(0);
+      expect(waiting.deadline).toBeNull();
+    }
+    // The resume puts the stage back with a new number and a fresh start; its duration is kept.
+    const resumedAt = NOW + 3_600_000;
+    const resumed = game({ stage: { ...speech, start_ms: resumedAt, stageNumber: 21 } });
+    const justResumed = run(resumed, day, changed, resumedAt);
+    expect(justResumed.update.size).toBe(0);
+    expect(justResumed.deadline).toBe(resumedAt + 30_000);
+    expect(run(resumed, day, { kind: "tick", stageNumber: 21 }, resumedAt + 29_999).update.size).toBe(0);
+    const over = run(resumed, day, { kind: "tick", stageNumber: 21 }, resumedAt + 30_000);
+    expect(stageOf(over)).toMatchObject({ current: "speeches", speaker: "p5", stageNumber: 22 });
   });
 
   test("a hurried game's stages are shorter, but never shorter than a second", () => {

@@ -42,8 +42,12 @@ export function step(
   else if (stage.id !== "") {
     const ended = reactToClients(t);
     if (!ended) {
-      // The judge's team loss writes "game_winner" itself; the points come with the next write.
-      if (stage.id === "game_winner" && node.scores === undefined) writeScores(t, stage.winner ?? "");
+      // The judge's team loss writes "game_winner" itself; the points and the stage's media (the
+      // interrupted speaker's microphone off) come with the next write.
+      if (stage.id === "game_winner" && node.scores === undefined) {
+        writeScores(t, stage.winner ?? "");
+        t.setMedia("game_winner");
+      }
       const stale = event.kind === "tick" && event.stageNumber !== stage.stageNumber;
       const deadline = t.view.stageDeadline;
       const timeUp = deadline !== null && now >= deadline && !stale;
@@ -121,26 +125,14 @@ function resolvePoll(t: Turn): void {
 
 const pollStartedAt = (view: GameView, poll: NodeMap) => intOf(poll.started_at, view.stage.startMs);
 
-/** Everyone the stage waits for has acted, or its speaker is done. */
+/**
+ * Everyone the stage waits for has acted, or its speaker is done. The night's turns are not here:
+ * each runs its full length, chosen or not, so that its length tells nobody whether its holder is
+ * still at the table.
+ */
 function stageComplete(t: Turn): boolean {
   const view = t.view;
-  const actions = view.map("round_actions");
-  const holderActed = (role: string, key: string) => {
-    const holder = t.activeWithRole(role);
-    return holder !== null && textOf(actions[key]) !== null;
-  };
   switch (view.stage.id) {
-    case "mafia_kill": {
-      const choices = mapOf(actions.mafia);
-      const mafia = t.activePlayers.filter((uid) => view.isMafia(uid));
-      return mafia.length > 0 && mafia.every((uid) => textOf(choices[uid]) !== null);
-    }
-    case "don_choise":
-      return holderActed("don", "don");
-    case "cop_choise":
-      return holderActed("cop", "cop");
-    case "doc_choise":
-      return holderActed("doctor", "doctor");
     case "voting":
     case "sync_voting":
       return (

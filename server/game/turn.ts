@@ -16,7 +16,7 @@ export interface StageFields {
   readonly winner?: string;
 }
 
-/** Stages in which nobody's camera is on but the mafia's at their meeting. */
+/** Stages in which nobody's camera is on but the mafia's at their meeting, and no microphone at all. */
 const NIGHT_STAGES = new Set(["night", "mafia_kill", "don_choise", "cop_choise", "doc_choise", "mafia_meet"]);
 const SETUP_STAGES = new Set(["game_created", "game_begins", "take_role"]);
 
@@ -101,7 +101,8 @@ export class Turn {
     this.setMedia(id, fields);
   }
 
-  private setMedia(id: string, fields: StageFields): void {
+  /** The media keys of a stage that was entered by somebody else's write (the judge's team loss). */
+  setMedia(id: string, fields: StageFields = {}): void {
     const speaker = fields.speaker ?? fields.votesSpeaker ?? fields.kickedSpeaker ?? this.lastWordSpeaker(id);
     const muted = id === "speeches" && speaker !== undefined && this.isMutedSpeaker(speaker);
     const mic: Record<string, boolean> = {};
@@ -115,9 +116,11 @@ export class Turn {
         mic[uid] = false;
         see[uid] = true;
       } else if (NIGHT_STAGES.has(id)) {
+        // The mafia agree in silence, by gestures only they see: a microphone on would be heard
+        // (and its mark seen) by the whole table.
         const meeting = id === "mafia_meet" && active && this.view.isMafia(uid);
         camera[uid] = meeting;
-        mic[uid] = meeting && this.view.settings.mafiaAgreement;
+        mic[uid] = false;
         see[uid] = meeting;
       } else if (id === "game_discussion" || id === "game_winner") {
         camera[uid] = true;
