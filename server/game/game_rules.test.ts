@@ -89,6 +89,13 @@ describe("game node writes", () => {
     ],
     ["mafia", "round_actions/mafia", { $mafia: "$cop" }, inStage("mafia_kill")],
     ["cop", "round_actions", { cop: "$mafia" }, inStage("cop_choise")],
+    // A check may name a player who has left the table.
+    [
+      "cop",
+      "round_actions",
+      { cop: "$mafia" },
+      { ...inStage("cop_choise"), exit_players: { $mafia: "leaved" } },
+    ],
     ["citizen", "round_actions", { doctor: "$mafia" }, doctorTurn()],
     ["citizen", "round_actions", { doctor: "$citizen" }, doctorTurn({ prevHilledPlayer: "$mafia" })],
     ["citizen", "round_actions", { $citizen: "$mafia" }],
@@ -169,6 +176,7 @@ describe("game node writes", () => {
     ],
     ["mafia", "round_actions", { cop: "$mafia" }, inStage("cop_choise")],
     ["cop", "round_actions", { cop: "$mafia" }],
+    ["cop", "round_actions", { cop: "nobody" }, inStage("cop_choise")],
     ["cop", "round_actions", { cop: "$mafia" }, { ...inStage("cop_choise"), round_actions: { cop: "x4" } }],
     ["mafia", "round_actions", { $cop: "$admin" }],
     ["citizen", "round_actions", { doctor: "$mafia" }, doctorTurn({ prevHilledPlayer: "$mafia" })],
