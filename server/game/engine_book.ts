@@ -70,7 +70,7 @@ export function newBook(seed: number, language: string, timeScale = 1): EngineBo
   };
 }
 
-/** The player killed in the game's first night (not a later first victim after missed nights). */
-export function firstNightVictim(book: EngineBook): string | null {
-  return book.nights.find((night) => night.night === 1)?.victim ?? null;
+/** The game's first night (the zero night's meeting is none), once it has been played. */
+export function firstNight(book: EngineBook): NightRecord | undefined {
+  return book.nights.find((night) => night.night === 1);
 }

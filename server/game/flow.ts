@@ -2,7 +2,7 @@
 // popups read, written in the same update as the stage that shows them (the night's victim with
 // "morning", an arrest with "voting_result", lifted players with "kick_voting_result").
 import { Role } from "../../src/game_state/role";
-import { EMPTY_DAY, firstNightVictim } from "./engine_book";
+import { EMPTY_DAY, firstNight } from "./engine_book";
 import { STAGE_SECONDS } from "./game_table";
 import { mapOf, textMapOf, textOf } from "./game_view";
 import { computeScores } from "./scores";
@@ -176,7 +176,8 @@ function afterMorning(t: Turn) {
   const winner = t.winner();
   if (winner) return enterGameWinner(t, winner);
   const killed = t.view.killedPlayer;
-  if (killed && killed === firstNightVictim(t.book) && t.view.settings.isClassic)
+  // The best move is the first night's victim's only, not a later first victim's after misses.
+  if (killed && killed === firstNight(t.book)?.victim && t.view.settings.isClassic)
     return t.enterStage("best_move", STAGE_SECONDS.best_move);
   if (killed && t.view.settings.lastWord) return enterKilledSpeech(t);
   startDay(t);

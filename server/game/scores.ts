@@ -1,6 +1,6 @@
 // Each player's points at the end of a game, by score key (the lines of his score card).
 import { Role } from "../../src/game_state/role";
-import { type EngineBook, firstNightVictim } from "./engine_book";
+import { type EngineBook, firstNight } from "./engine_book";
 import { SCORE_POINTS, type ScoreKey } from "./game_table";
 import type { GameView } from "./game_view";
 
@@ -40,20 +40,20 @@ export function computeScores(
       else add(voter, arrest.decisive ? "decisiveVoteForCitizen" : "votedForCitizen");
     }
   }
-  const firstVictim = firstNightVictim(book);
+  const night1 = firstNight(book);
+  const firstVictim = night1?.victim;
   if (firstVictim) {
     const guesses = Object.entries(view.textMap("best_move")).filter(([, by]) => by === firstVictim);
     const found = guesses.filter(([uid]) => view.isMafia(uid)).length;
     if (found === 2) add(firstVictim, "bestMove2Mafia");
     if (found >= 3) add(firstVictim, "bestMove3Mafia");
   }
-  const firstNight = book.nights.find((night) => night.night === 1);
-  if (firstNight) {
+  if (night1) {
     const cop = view.players.find((uid) => view.roles[uid] === Role.cop) ?? null;
     const don = view.players.find((uid) => view.roles[uid] === Role.don) ?? null;
-    if (cop && firstNight.copCheck && view.isMafia(firstNight.copCheck)) add(cop, "copFoundMafiaNight1");
-    if (don && cop && firstNight.donCheck === cop) add(don, "donFoundCopNight1");
-    if (cop && firstNight.victim === cop)
+    if (cop && night1.copCheck && view.isMafia(night1.copCheck)) add(cop, "copFoundMafiaNight1");
+    if (don && cop && night1.donCheck === cop) add(don, "donFoundCopNight1");
+    if (cop && night1.victim === cop)
       for (const uid of view.players) if (view.isMafia(uid)) add(uid, "killCopNight1");
   }
 
