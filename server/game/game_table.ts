@@ -13,7 +13,8 @@
 // - Every night stage (the kill and each role's turn) runs its fixed length, whether its holder has
 //   chosen or not and whether he is still at the table, so that no turn's length tells the table
 //   who has left (or who chose quickly); a role's turn is played whenever the role was dealt. The
-//   cop's and the don's result stays on their screens for the rest of the turn.
+//   cop and the don have the rest of their turn to read their check's result. A check may name a
+//   player who has left; it is answered as any other.
 // - Day speeches: the first speaker of day 0 sits in seat 1; each later day starts with the next
 //   active player after the previous day's first speaker. A speaker muted by a third game foul
 //   only nominates: 10 s, microphone off (not with 3 active players, when everyone must speak).
