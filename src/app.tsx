@@ -17,6 +17,7 @@ import { AppNavigator, type RouteBuilder } from "./ui/navigator/navigator";
 import { setRootNavigator } from "./ui/navigator/root_navigator";
 import { pageRoute, type RouteOptions } from "./ui/navigator/route";
 import { ReviewManager } from "./utils/review_manager";
+import { provideDestinations } from "./widgets/destinations";
 import { ScoresAlert } from "./widgets/scores_alert";
 
 /** The named routes; every other page is pushed with a route built on the spot. */
@@ -32,6 +33,10 @@ export const routeTable: Readonly<Record<string, RouteBuilder>> = {
   // Opened in place of the room page, the waiting page or the room list with the game's arguments.
   "/game": (args) => <LazyGamePage {...(args as GamePageProps)} />,
 };
+
+provideDestinations({
+  showProfileSheet: (navigator, profile) => ProfileMafiaPage.showProfileSheet(navigator, profile),
+});
 
 /** Fixed options of named routes. */
 export const routeOptions: Readonly<Record<string, RouteOptions>> = {

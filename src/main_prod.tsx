@@ -1,6 +1,7 @@
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./app";
 import { backend } from "./platform/backend/port";
+import { installNativeDevices } from "./platform/device/native";
 import { orientation } from "./platform/device/orientation";
 import { initBackend, initStore } from "./platform/wiring";
 import { Purchases } from "./services/purchases";
@@ -28,7 +29,10 @@ const crash = () => backend().crash;
 
 function productionSteps(container: HTMLElement): StartUpSteps {
   return {
-    initUi: () => applyTheme(),
+    initUi: () => {
+      installNativeDevices();
+      applyTheme();
+    },
     initPurchases: () => {
       initStore((product) => confirmLocalPurchase(rootNavigator(), product));
       return Purchases.init();

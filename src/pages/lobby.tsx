@@ -27,8 +27,10 @@ import { LobbyButton } from "../widgets/lobby_button";
 import { autoWaitingPageRoute } from "./auto_waiting_page";
 import { LobbyController } from "./lobby_controller";
 import { playAtAutoTable } from "./lobby_play";
+import { PlayerSearchPage } from "./player_search";
 import { ProfileMafiaPage } from "./profile/profile_mafia_page";
 import { RoomsList } from "./rooms_list/rooms_list";
+import { RulesPage } from "./rules";
 import { registerLobbySession } from "./sign_out_path";
 import "./way_in.css";
 
@@ -121,6 +123,8 @@ export function Lobby() {
                     lobby={route}
                     beforeSignOut={() => controller.leaveAccount()}
                     afterStaying={() => void controller.stayInAccount()}
+                    openPlayerSearch={() => void navigator.push(pageRoute(() => <PlayerSearchPage />))}
+                    openRules={() => void navigator.push(pageRoute(() => <RulesPage openedFromMenu />))}
                   />
                 ),
                 {

@@ -5,9 +5,9 @@ import { Purchases } from "../services/purchases";
 import { showDialog } from "../ui/dialogs";
 import { useNavigator, useRoute } from "../ui/navigator/navigator_context";
 import { debugPrint } from "../utils/debug_print";
+import { alertNow, openExternal, replacePage, USER_AGREEMENT_URL } from "../utils/page_helpers";
 import { Validator } from "../utils/validator";
 import { isNewAccount, validatePassword } from "./login_flow";
-import { alertNow, openExternal, replacePage, USER_AGREEMENT_URL } from "./page_helpers";
 import { ResetPasswordDialog } from "./reset_password_dialog";
 import "./way_in.css";
 

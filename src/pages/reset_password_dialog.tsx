@@ -1,8 +1,8 @@
 import { useState } from "react";
 import { AuthService } from "../services/auth_service";
 import { useRoute } from "../ui/navigator/navigator_context";
+import { alertNow } from "../utils/page_helpers";
 import { Validator } from "../utils/validator";
-import { alertNow } from "./page_helpers";
 
 /** The white dialog that sends the password-reset mail. */
 export function ResetPasswordDialog({

@@ -1,6 +1,6 @@
 import { useNavigator, useRoute } from "../ui/navigator/navigator_context";
+import { replacePage } from "../utils/page_helpers";
 import { Utils } from "../utils/utils";
-import { replacePage } from "./page_helpers";
 import "./way_in.css";
 
 /** The game and its roles, six paragraphs; each begins with three spaces. */

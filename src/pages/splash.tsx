@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { useNavigator, useRoute } from "../ui/navigator/navigator_context";
-import { replacePageKeepingAlerts } from "./page_helpers";
+import { replacePageKeepingAlerts } from "../utils/page_helpers";
 import {
   chooseFirstRoute,
   defaultSplashDeps,

@@ -1,13 +1,10 @@
 import { Profile } from "../models/profile";
-import { openExternal, replacePage, USER_AGREEMENT_URL } from "../pages/page_helpers";
-import { PlayerSearchPage } from "../pages/player_search";
-import { RulesPage } from "../pages/rules";
 import { AuthService } from "../services/auth_service";
 import { AlertDialogView } from "../ui/alert_dialog";
 import { showDialog } from "../ui/dialogs";
 import { useNavigator, useRoute } from "../ui/navigator/navigator_context";
 import type { Route } from "../ui/navigator/route";
-import { pageRoute } from "../ui/navigator/route";
+import { openExternal, replacePage, USER_AGREEMENT_URL } from "../utils/page_helpers";
 import { Utils } from "../utils/utils";
 import { Icon, type IconName } from "./lobby/icons";
 import "./lobby/lobby.css";
@@ -44,8 +41,13 @@ export function AppDrawer({
   lobby,
   beforeSignOut = async () => {},
   afterStaying = () => {},
+  openPlayerSearch,
+  openRules,
 }: {
   lobby: Route;
+  /** Opens the player search (staff only) and the rules description; the lobby knows those pages. */
+  openPlayerSearch: () => void;
+  openRules: () => void;
   /** Runs while the account is still signed in, before it signs out or is deleted. */
   beforeSignOut?: () => Promise<void>;
   /** Runs when the player is still signed in on the lobby after all (a failed deletion). */
@@ -92,15 +94,11 @@ export function AppDrawer({
               label="ПОИСК ИГРОКА"
               onTap={() => {
                 drawer.remove();
-                void navigator.push(pageRoute(() => <PlayerSearchPage />));
+                openPlayerSearch();
               }}
             />
           )}
-          <MenuItem
-            icon="description"
-            label="ОПИСАНИЕ"
-            onTap={() => void navigator.push(pageRoute(() => <RulesPage openedFromMenu />))}
-          />
+          <MenuItem icon="description" label="ОПИСАНИЕ" onTap={openRules} />
           <MenuItem icon="warning" label="ПРАВИЛА" onTap={() => openExternal(USER_AGREEMENT_URL)} />
           <MenuItem icon="chat" label="Служба поддержки" onTap={() => void Utils.openTelegramChat()} />
           <MenuItem icon="exit" label="ВЫЙТИ" onTap={() => void signOut()} />

@@ -1,7 +1,6 @@
 import { version as packageVersion } from "../../../package.json";
 import { settings } from "../../utils/settings";
-import { nativeAppInfo } from "./native/app_info";
-import { choose } from "./platform";
+import { deviceFacility } from "./platform";
 
 export interface PackageInfo {
   readonly packageName: string;
@@ -21,7 +20,4 @@ export function webAppInfo(): AppInfo {
   };
 }
 
-export const appInfo = choose<AppInfo>(
-  () => webAppInfo(),
-  () => nativeAppInfo(),
-);
+export const appInfo = deviceFacility<AppInfo>("appInfo", () => webAppInfo());

@@ -1,5 +1,4 @@
-import { nativeAppLifecycle } from "./native/app_lifecycle";
-import { choose } from "./platform";
+import { deviceFacility } from "./platform";
 
 export type LifecycleState = "paused" | "resumed";
 
@@ -29,7 +28,4 @@ export function webAppLifecycle(doc: Document = globalThis.document): AppLifecyc
   };
 }
 
-export const appLifecycle = choose<AppLifecycle>(
-  () => webAppLifecycle(),
-  () => nativeAppLifecycle(),
-);
+export const appLifecycle = deviceFacility<AppLifecycle>("appLifecycle", () => webAppLifecycle());

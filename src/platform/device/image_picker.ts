@@ -1,6 +1,5 @@
 import { type ImageScaleOptions, scaleToJpeg } from "./image_scale";
-import { nativeImagePicker } from "./native/image_picker";
-import { choose } from "./platform";
+import { deviceFacility } from "./platform";
 
 export interface PickedImage {
   readonly blob: Blob;
@@ -35,7 +34,4 @@ export function webImagePicker(doc: Document = globalThis.document): ImagePicker
   };
 }
 
-export const imagePicker = choose<ImagePicker>(
-  () => webImagePicker(),
-  () => nativeImagePicker(),
-);
+export const imagePicker = deviceFacility<ImagePicker>("imagePicker", () => webImagePicker());

@@ -1,5 +1,4 @@
-import { nativeKeepAwake } from "./native/keep_awake";
-import { choose } from "./platform";
+import { deviceFacility } from "./platform";
 
 export interface KeepAwake {
   /** Keeps the screen on from now on; never fails. */
@@ -65,7 +64,4 @@ export function webKeepAwake(
   };
 }
 
-export const keepAwake = choose<KeepAwake>(
-  () => webKeepAwake(),
-  () => nativeKeepAwake(),
-);
+export const keepAwake = deviceFacility<KeepAwake>("keepAwake", () => webKeepAwake());

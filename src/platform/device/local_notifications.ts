@@ -1,5 +1,4 @@
-import { nativeLocalNotifications } from "./native/local_notifications";
-import { choose } from "./platform";
+import { deviceFacility } from "./platform";
 
 export interface LocalNotice {
   readonly id: number;
@@ -24,7 +23,6 @@ export function webLocalNotifications(): LocalNotifications {
   };
 }
 
-export const localNotifications = choose<LocalNotifications>(
-  () => webLocalNotifications(),
-  () => nativeLocalNotifications(),
+export const localNotifications = deviceFacility<LocalNotifications>("localNotifications", () =>
+  webLocalNotifications(),
 );

@@ -1,5 +1,4 @@
-import { nativeOrientation } from "./native/orientation";
-import { choose } from "./platform";
+import { deviceFacility } from "./platform";
 
 export interface Orientation {
   /** Allows only the portrait-up orientation; rejects where the platform refuses. */
@@ -21,7 +20,4 @@ export function webOrientation(): Orientation {
   };
 }
 
-export const orientation = choose<Orientation>(
-  () => webOrientation(),
-  () => nativeOrientation(),
-);
+export const orientation = deviceFacility<Orientation>("orientation", () => webOrientation());

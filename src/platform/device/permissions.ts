@@ -1,5 +1,4 @@
-import { nativePermissions } from "./native/permissions";
-import { choose } from "./platform";
+import { deviceFacility } from "./platform";
 
 export type PermissionKind = "camera" | "microphone" | "bluetooth" | "bluetoothConnect" | "notifications";
 
@@ -103,7 +102,4 @@ export function webPermissions(env: () => WebPermissionEnv = browserEnv): Permis
   };
 }
 
-export const permissions = choose<Permissions>(
-  () => webPermissions(),
-  () => nativePermissions(),
-);
+export const permissions = deviceFacility<Permissions>("permissions", () => webPermissions());

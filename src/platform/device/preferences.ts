@@ -1,5 +1,4 @@
-import { nativePreferences } from "./native/preferences";
-import { choose } from "./platform";
+import { deviceFacility } from "./platform";
 
 /** The app's key-value preferences on the device. */
 export interface Preferences {
@@ -43,7 +42,4 @@ export function memoryPreferences(): Preferences {
   };
 }
 
-export const preferences = choose<Preferences>(
-  () => webPreferences(),
-  () => nativePreferences(),
-);
+export const preferences = deviceFacility<Preferences>("preferences", () => webPreferences());

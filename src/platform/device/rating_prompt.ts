@@ -1,7 +1,6 @@
 import { Constants } from "../../utils/constants";
 import { links } from "./links";
-import { nativeRatingPrompt } from "./native/rating_prompt";
-import { choose } from "./platform";
+import { deviceFacility } from "./platform";
 
 export interface RatingPrompt {
   /** Whether the platform has its own in-app review dialog. */
@@ -28,7 +27,4 @@ export function webRatingPrompt(): RatingPrompt {
   };
 }
 
-export const ratingPrompt = choose<RatingPrompt>(
-  () => webRatingPrompt(),
-  () => nativeRatingPrompt(),
-);
+export const ratingPrompt = deviceFacility<RatingPrompt>("ratingPrompt", () => webRatingPrompt());

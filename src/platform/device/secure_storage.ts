@@ -1,5 +1,4 @@
-import { nativeSecureStorage } from "./native/secure_storage";
-import { choose } from "./platform";
+import { deviceFacility } from "./platform";
 import { prefixedValues } from "./preferences";
 
 /** Key-value storage for small secrets and identifiers. */
@@ -18,7 +17,4 @@ export function webSecureStorage(storage: Storage = globalThis.localStorage): Se
   return { read: values.get, write: values.set, remove: values.remove };
 }
 
-export const secureStorage = choose<SecureStorage>(
-  () => webSecureStorage(),
-  () => nativeSecureStorage(),
-);
+export const secureStorage = deviceFacility<SecureStorage>("secureStorage", () => webSecureStorage());

@@ -2,8 +2,8 @@ import { links } from "../platform/device/links";
 import type { AppNavigator } from "../ui/navigator/navigator";
 import { rootNavigator } from "../ui/navigator/root_navigator";
 import type { Route } from "../ui/navigator/route";
-import { settings } from "../utils/settings";
-import { Utils } from "../utils/utils";
+import { settings } from "./settings";
+import { Utils } from "./utils";
 
 /** Shows an alert over whatever is on screen; does not wait for it. */
 export function alertNow(
