@@ -73,7 +73,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const docWatchers = new DocWatchers(docs, rules);
   const liveWatchers = new LiveWatchers(tree, rules);
   const disconnect = new DisconnectActions(tree);
-  const limits = createLimits();
+  const limits = createLimits(db);
 
   registerAuthHandlers(
     hub,
