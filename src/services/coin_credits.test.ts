@@ -45,17 +45,16 @@ describe("coin credits", () => {
     throw new BackendError("functions", code, "refused");
   };
 
-  test.each([
-    "permission-denied",
-    "invalid-argument",
-    "not-found",
-  ] as const)("a payment refused as %s is not kept, nor tried again", async (code) => {
-    const { credits, calls } = setUp([refusal(code)]);
-    await expect(credits.credit("u1", "p", "t1")).rejects.toMatchObject({ code });
-    expect(await credits.pending()).toEqual([]);
-    await credits.retryPending("u1");
-    expect(calls).toHaveLength(1);
-  });
+  test.each(["permission-denied", "invalid-argument", "not-found"] as const)(
+    "a payment refused as %s is not kept, nor tried again",
+    async (code) => {
+      const { credits, calls } = setUp([refusal(code)]);
+      await expect(credits.credit("u1", "p", "t1")).rejects.toMatchObject({ code });
+      expect(await credits.pending()).toEqual([]);
+      await credits.retryPending("u1");
+      expect(calls).toHaveLength(1);
+    },
+  );
 
   test("a kept payment refused as not-found on a retry is dropped", async () => {
     const { credits, calls } = setUp([lost, refusal("not-found"), lost]);

@@ -3,8 +3,8 @@ import { Frame } from "../../models/frame";
 import { Profile } from "../../models/profile";
 import { BackendError } from "../../platform/backend/errors";
 import { scaledSize } from "../../platform/device/image_scale";
+import { isUsablePhotoAddress } from "../../services/player_photo";
 import { ranksInfoText } from "../../widgets/lobby/profile_stats";
-import { isUsablePhotoAddress } from "./photo_address";
 import { framesInShowOrder } from "./profile_collection_card";
 import {
   editedNickname,
