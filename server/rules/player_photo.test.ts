@@ -118,9 +118,7 @@ describe("the size of what a player writes", () => {
   });
 
   test("the realtime tree's texts are capped too", async () => {
-    await expect(app.live.set(`online/${uid}/name`, "x".repeat(2000))).rejects.toMatchObject({
-      code: "invalid-argument",
-    });
+    await expect(app.live.set(`online/${uid}/name`, "x".repeat(2000))).rejects.toMatchObject(refused);
     await app.live.set(`online/${uid}/name`, "Фото");
   });
 });
