@@ -66,6 +66,17 @@ async function signIn(page: Page, email: string, password: string) {
   await page.getByRole("button", { name: "Sign In / Sign Up" }).click();
 }
 
+/** Every column of the all-time board lies within the phone's width, the nickname's included. */
+async function expectBoardFitsThePhone(page: Page) {
+  const header = page.getByTestId("global-board").locator(".board-header .board-cell");
+  await expect(header).toHaveCount(6);
+  const edges = await header.evaluateAll((cells) => cells.map((cell) => cell.getBoundingClientRect().right));
+  const width = await page.evaluate(() => window.innerWidth);
+  for (const right of edges) expect(right).toBeLessThanOrEqual(width);
+  const scroller = page.getByTestId("global-board");
+  expect(await scroller.evaluate((box) => box.scrollWidth - box.clientWidth)).toBeLessThanOrEqual(0);
+}
+
 /** A large picture drawn by the browser itself, as a phone's camera would leave one in the gallery. */
 async function largePicture(page: Page): Promise<Buffer> {
   const base64 = await page.evaluate(() => {
@@ -153,6 +164,7 @@ test("a new player's profile, photo, nickname, both leaderboards and the sign-ou
   await expect(board.getByTestId("own-position")).toHaveText(`Ваша позиция: #${SEEDED + 1}  (XP 0)`);
   await expect(board.getByTestId("global-row")).toHaveCount(100);
   await expect(board.getByTestId("global-row").first()).toContainText("Игрок150");
+  await expectBoardFitsThePhone(page);
   await page.screenshot({ path: "/tmp/profiles_board_global.png" });
   await board.getByTestId("global-board").evaluate((box) => box.scrollTo(0, box.scrollHeight));
   await expect(board.getByTestId("global-row")).toHaveCount(SEEDED + 1);
@@ -160,6 +172,7 @@ test("a new player's profile, photo, nickname, both leaderboards and the sign-ou
   await expect(ownRow).toContainText("Новичок2");
   await expect(ownRow.locator(".board-cell").nth(1)).toHaveCSS("color", "rgb(255, 224, 130)");
   await board.getByTestId("global-board").evaluate((box) => box.scrollTo(box.scrollWidth, box.scrollHeight));
+  await expect(ownRow.locator(".board-cell").nth(2)).toBeInViewport();
   await page.screenshot({ path: "/tmp/profiles_board_global_end.png" });
 
   // The season board, then its other language.
@@ -232,4 +245,57 @@ test("staff find a player by a prefix and see his read-only sheet", async ({ pag
   await sheet.getByRole("button", { name: "Закрыть" }).click();
   await expect(sheet).toHaveCount(0);
   await expect(search).toBeVisible();
+});
+
+test("a board of three fits the phone, and a photo that does not decode shows the person icon", async ({
+  page,
+}) => {
+  const small = await startServer({ port: 0, host: "127.0.0.1", dataDir: null, distDir: "dist" });
+  try {
+    const createdAt = Timestamp.now();
+    for (const [id, nickname, games, wins] of [
+      ["few1", "Длинноеимя12", 40, 30],
+      ["few2", "Ия", 4, 1],
+    ] as const)
+      small.admin.docs.set(`players/${id}`, {
+        nickname,
+        games,
+        wins,
+        exp: Math.round(games * 0.5 + wins * 0.75),
+        createdAt,
+      });
+    const email = newEmail();
+    const client = createTestClient(small.wsUrl);
+    const user = await client.auth.createUser(email, "secret12");
+    await client.docs.set(`players/${user.uid}`, { email, nickname: "Третий", createdAt });
+    client.close();
+    // A file that passes for a picture by its first bytes but draws nothing, stored as an old
+    // version of the back end would have kept it.
+    const broken = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, ...new Array(64).fill(7), 0xff, 0xd9]);
+    small.admin.files.put(`profile_pictures/${user.uid}.jpg`, "image/jpeg", broken);
+    const address = small.admin.files.url(`profile_pictures/${user.uid}.jpg`);
+    small.admin.docs.update(`players/${user.uid}`, { photoURL: `${small.url}${address}` });
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+
+    await page.goto(small.url);
+    await page.getByPlaceholder("Email").fill(email);
+    await page.getByPlaceholder("Password").fill("secret12");
+    await page.getByRole("button", { name: "Sign In / Sign Up" }).click();
+    await expect(page.getByTestId("lobby")).toBeVisible();
+    await page.getByRole("button", { name: "РЕЙТИНГ" }).click();
+    const board = page.getByTestId("leaderboard");
+    await expect(board.getByTestId("global-row")).toHaveCount(3);
+    await expect(board.getByTestId("own-position")).toHaveText("Ваша позиция: #3  (XP 0)");
+    await expectBoardFitsThePhone(page);
+    await page.screenshot({ path: "/tmp/profiles_board_three.png" });
+    await board.getByRole("button", { name: "Закрыть" }).click();
+
+    await page.getByRole("button", { name: "Профиль" }).click();
+    const profile = page.getByTestId("profile");
+    await expect(profile.getByTestId("hero-avatar").getByTestId("default-avatar")).toBeVisible();
+    await expect(profile.getByTestId("avatar-image")).toHaveCount(0);
+    await page.screenshot({ path: "/tmp/profiles_avatar_fallback.png" });
+  } finally {
+    await small.close();
+  }
 });

@@ -13,6 +13,7 @@ import { DocStore } from "./docs/store";
 import { DocWatchers } from "./docs/watchers";
 import { registerFileHandlers } from "./files/handlers";
 import { handleFileRequest } from "./files/http";
+import { addServedPort, removeServedPort } from "./files/own_origins";
 import { FileStore } from "./files/store";
 import { startGames } from "./game/index";
 import type { RunnerOptions } from "./game/runner";
@@ -73,7 +74,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const docWatchers = new DocWatchers(docs, rules);
   const liveWatchers = new LiveWatchers(tree, rules);
   const disconnect = new DisconnectActions(tree);
-  const limits = createLimits();
+  const limits = createLimits(db);
 
   registerAuthHandlers(
     hub,
@@ -159,6 +160,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   server.on("error", (error) => log.error("http server error", { error: String(error) }));
   const port = (server.address() as AddressInfo).port;
+  // The file addresses it hands out name this port; stored photo addresses are held to it.
+  addServedPort(port);
   const url = `http://${options.host}:${port}`;
   log.info(`listening on ${url}`, { ws: WS_PATH, dataDir: options.dataDir ?? "(memory)" });
 
@@ -170,6 +173,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     db,
     hub,
     close: async () => {
+      removeServedPort(port);
       clearInterval(heartbeat);
       games.stop();
       for (const client of wss.clients) client.terminate();

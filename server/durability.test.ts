@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
+import { SAMPLE_JPEG } from "../src/platform/backend/contract/sample_pictures";
 import { FieldValue } from "../src/platform/backend/docs";
 import { createTestClient } from "./testing";
 
@@ -50,7 +51,7 @@ describe("durability", () => {
     const liveWrites = Array.from({ length: 200 }, (_, i) => client.live.set(`online/${user.uid}/w${i}`, i));
     await Promise.all(liveWrites);
     await client.live.update(`online/${user.uid}`, { w0: null, last: "yes" });
-    const photo = new Uint8Array([0xff, 0xd8, 1, 2, 3]);
+    const photo = SAMPLE_JPEG;
     await client.files.upload(`profile_pictures/${user.uid}.jpg`, photo, "image/jpeg");
     // Killed right after the last acknowledgement: no chance to flush anything more.
     first.child.kill("SIGKILL");

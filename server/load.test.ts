@@ -104,9 +104,11 @@ describe("a socket that stops reading", () => {
     const closed = new Promise((resolve) => ws.once("close", resolve));
 
     const writer = await signedIn("presence-writer");
-    const filler = "x".repeat(900_000);
-    const writes = Math.ceil((3 * MAX_UNSENT_BYTES) / filler.length);
-    for (let i = 0; i < writes; i++) await writer.client.live.set(`online/${writer.uid}`, `${i}${filler}`);
+    // Texts in the tree are short, so each write is many of them: about 850 KB.
+    const filler = (i: number) =>
+      Object.fromEntries(Array.from({ length: 850 }, (_, j) => [`f${j}`, `${i}${"x".repeat(1000)}`]));
+    const writes = Math.ceil((3 * MAX_UNSENT_BYTES) / 850_000);
+    for (let i = 0; i < writes; i++) await writer.client.live.set(`online/${writer.uid}`, filler(i));
     // Resuming lets the client see the close the server already sent it.
     (ws as unknown as { _socket: { resume(): void } })._socket.resume();
     await closed;

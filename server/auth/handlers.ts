@@ -40,14 +40,9 @@ export function registerAuthHandlers(
    */
   const guarded = async (session: Session, email: string, attempt: () => Promise<AuthReply>) => {
     const account = normalizeEmail(email);
-    if (!limits.signInByAddress.begin(session.address)) tooMany();
-    if (!limits.signInByAccount.begin(account)) {
-      limits.signInByAddress.forgive(session.address);
-      tooMany();
-    }
+    if (!limits.signIn.begin(account, session.address)) tooMany();
     const reply = await attempt();
-    limits.signInByAccount.succeeded(account);
-    limits.signInByAddress.forgive(session.address);
+    limits.signIn.succeeded(account, session.address);
     return reply;
   };
   const bind = (session: Session, reply: AuthReply): AuthReply => {

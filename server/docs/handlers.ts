@@ -1,6 +1,7 @@
 import type { RulesEngine } from "../rules/engine";
 import type { Hub } from "../transport/hub";
 import { docPath, int } from "../transport/validate";
+import { assertDocSizes } from "./doc_size";
 import { runQuery } from "./query";
 import type { DocStore } from "./store";
 import type { DocWatchers } from "./watchers";
@@ -24,7 +25,13 @@ export function registerDocHandlers(
   hub.handle("docs.commit", (session, m) => {
     const writes = decodeWrites(m.writes);
     const reads = decodeReads(m.reads);
-    store.commit(writes, { reads, authorize: (changes) => rules.assertWriteDocs(session.uid, changes) });
+    store.commit(writes, {
+      reads,
+      authorize: (changes) => {
+        assertDocSizes(changes);
+        rules.assertWriteDocs(session.uid, changes);
+      },
+    });
     return null;
   });
 

@@ -104,7 +104,7 @@ export async function handleFileRequest(
     )
       throw new ApiError("resource-exhausted", "Too many uploads; try again later");
     const bytes = await readBody(req, MAX_FILE_BYTES);
-    rules.assertWriteFile(uid, path, contentType, bytes.length);
+    rules.assertWriteFile(uid, path, contentType, bytes);
     // Counted once allowed, so that profile photos and game logs cannot fill the disk.
     if (!limits.uploadBytesByUser.take(uid, bytes.length) || !limits.uploadsByUser.take(uid))
       throw new ApiError("resource-exhausted", "Too many uploads; try again later");

@@ -1,12 +1,16 @@
 // The limits of the local back end on what one account or one address may do, in one table.
-import { BackOff, RateLimiter } from "./rate_limit";
+import Database from "better-sqlite3";
+import type { Db } from "../db/sqlite";
+import { BackOff, prepareLimitTables, RateLimiter } from "./rate_limit";
+import { SignInGuard } from "./sign_in_guard";
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
 export const LIMITS = {
-  /** Sign-in attempts without a success, per account and per address, before the back-off. */
-  signInFreePerAccount: 10,
+  /** Sign-in attempts without a success, per account from one address, before the back-off. */
+  signInFreePerAccountAndAddress: 10,
+  /** Sign-in attempts without a success from one address, whatever the accounts, before the back-off. */
   signInFreePerAddress: 50,
   signInMaxDelayMs: 15 * MINUTE,
   accountsPerAddressPerHour: 100,
@@ -15,18 +19,33 @@ export const LIMITS = {
   crashReportsPerUserPerHour: 100,
   /** Crash reports sent before signing in, per address. */
   anonymousCrashReportsPerAddressPerHour: 20,
+  /** Purchases in the local store stand-in, per user. */
+  storePurchasesPerUserPerHour: 30,
 } as const;
 
-/** The counters of one server. */
-export function createLimits(now: () => number = Date.now) {
+/**
+ * The counters of one server, kept in its database so that they outlast a restart. Without a
+ * database they live in a private in-memory one.
+ */
+export function createLimits(db: Db = new Database(":memory:"), now: () => number = Date.now) {
+  prepareLimitTables(db);
+  const backOff = (name: string, free: number) => new BackOff(db, name, free, LIMITS.signInMaxDelayMs, now);
+  const rate = (name: string, limit: number, windowMs = HOUR) =>
+    new RateLimiter(db, name, limit, windowMs, now);
   return {
-    signInByAccount: new BackOff(LIMITS.signInFreePerAccount, LIMITS.signInMaxDelayMs, now),
-    signInByAddress: new BackOff(LIMITS.signInFreePerAddress, LIMITS.signInMaxDelayMs, now),
-    accountsByAddress: new RateLimiter(LIMITS.accountsPerAddressPerHour, HOUR, now),
-    uploadsByUser: new RateLimiter(LIMITS.uploadsPerUserPerHour, HOUR, now),
-    uploadBytesByUser: new RateLimiter(LIMITS.uploadBytesPerUserPerHour, HOUR, now),
-    crashReportsByUser: new RateLimiter(LIMITS.crashReportsPerUserPerHour, HOUR, now),
-    anonymousCrashReportsByAddress: new RateLimiter(LIMITS.anonymousCrashReportsPerAddressPerHour, HOUR, now),
+    signIn: new SignInGuard(
+      backOff("sign-in/account+address", LIMITS.signInFreePerAccountAndAddress),
+      backOff("sign-in/address", LIMITS.signInFreePerAddress),
+    ),
+    accountsByAddress: rate("accounts/address", LIMITS.accountsPerAddressPerHour),
+    uploadsByUser: rate("uploads/user", LIMITS.uploadsPerUserPerHour),
+    uploadBytesByUser: rate("upload-bytes/user", LIMITS.uploadBytesPerUserPerHour),
+    crashReportsByUser: rate("crash-reports/user", LIMITS.crashReportsPerUserPerHour),
+    anonymousCrashReportsByAddress: rate(
+      "crash-reports/address",
+      LIMITS.anonymousCrashReportsPerAddressPerHour,
+    ),
+    storePurchasesByUser: rate("store-purchases/user", LIMITS.storePurchasesPerUserPerHour),
   };
 }
 

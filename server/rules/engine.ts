@@ -1,8 +1,10 @@
 import { withValueAt } from "../../src/platform/backend/local/live_values";
 import { splitPath } from "../../src/platform/backend/protocol";
 import { serverClock } from "../clock";
+import { runQuery } from "../docs/query";
 import type { DocChange, DocStore, StoredDoc } from "../docs/store";
 import { deepEqual } from "../docs/values";
+import { assertLiveTexts } from "../live/texts";
 import type { LiveNode, LiveTree } from "../live/tree";
 import { normalizeLiveValue } from "../live/tree";
 import { logger } from "../log";
@@ -38,6 +40,7 @@ export class RulesEngine {
       now: serverClock.now(),
       readDoc: (p) => this.docs.get(p)?.data,
       readLive: (p) => this.live.get(p),
+      readQuery: (query) => runQuery(this.docs, query, { uncapped: true }),
     };
   }
 
@@ -89,6 +92,7 @@ export class RulesEngine {
   }
 
   assertWriteDocs(uid: string | null, changes: readonly DocChange[]): void {
+    const batch = changes.map((change) => ({ path: change.path, after: change.after?.data }));
     for (const change of changes) {
       const before = change.before?.data;
       const after = change.after?.data;
@@ -101,7 +105,7 @@ export class RulesEngine {
         return (
           params !== null &&
           this.guard(() =>
-            rule.write!({ ...this.base(uid, change.path, params), before, after, changedKeys }),
+            rule.write!({ ...this.base(uid, change.path, params), before, after, changedKeys, batch }),
           )
         );
       });
@@ -126,6 +130,7 @@ export class RulesEngine {
 
   /** `value` is the raw incoming value for `path` (null removes). */
   assertWriteLive(uid: string | null, path: string, value: unknown): void {
+    assertLiveTexts(value);
     const segments = splitPath(path);
     let normalized: LiveNode | null | undefined;
     const ok = this.tables.live.some((rule) => {
@@ -159,13 +164,14 @@ export class RulesEngine {
     });
   }
 
-  assertWriteFile(uid: string | null, path: string, contentType: string, size: number): void {
+  assertWriteFile(uid: string | null, path: string, contentType: string, bytes: Uint8Array): void {
+    const size = bytes.length;
     const segments = splitPath(path);
     const ok = this.tables.files.some((rule) => {
       const params = rule.write && matchPath(rule.match, segments);
       return (
         Boolean(params) &&
-        this.guard(() => rule.write!({ ...this.base(uid, path, params!), contentType, size }))
+        this.guard(() => rule.write!({ ...this.base(uid, path, params!), contentType, size, bytes }))
       );
     });
     if (!ok) denied("write", path);

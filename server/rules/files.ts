@@ -1,3 +1,4 @@
+import { pictureKind } from "../files/picture_kind";
 import { signedIn } from "./helpers";
 import type { FileRule } from "./types";
 
@@ -11,7 +12,9 @@ export const fileRules: FileRule[] = [
       ctx.uid !== null &&
       ctx.params.file === `${ctx.uid}.jpg` &&
       /^image\/(jpeg|png|webp)$/.test(ctx.contentType) &&
-      ctx.size <= FIVE_MB,
+      ctx.size <= FIVE_MB &&
+      // What the bytes are, not what the upload says: every viewer's app downloads them.
+      pictureKind(ctx.bytes) !== null,
   },
   {
     // The per-game log "<roomId>/<uid>.txt".

@@ -1,13 +1,23 @@
+import { isOwnFileOrigin } from "../files/own_origins";
 import { allowOwnedFieldChange } from "./players";
 import type { DocWriteContext } from "./types";
 
-/** The address of a player's own uploaded picture, as the files' download address reads. */
-function isOwnPictureAddress(address: string, uid: string): boolean {
-  const escaped = uid.replace(/[^A-Za-z0-9_-]/g, "");
-  if (escaped !== uid) return false;
-  return new RegExp(
-    `^https?://[^/?#\\s]+/files/profile_pictures/${uid}\\.jpg\\?token=[A-Za-z0-9-]+(&v=\\d+)?$`,
-  ).test(address);
+/**
+ * The download address of a player's own uploaded picture, as this back end hands it out: one of
+ * its own origins, his picture's path, its token and version, nothing more. Every viewer's app
+ * downloads it, so no other host may be named.
+ */
+export function isOwnPictureAddress(address: string, uid: string): boolean {
+  if (!/^[A-Za-z0-9_-]+$/.test(uid)) return false;
+  const match = new RegExp(
+    `^(https?://[^/?#\\s@\\\\]+)/files/profile_pictures/${uid}\\.jpg\\?token=[A-Za-z0-9-]+(&v=\\d+)?$`,
+  ).exec(address);
+  if (!match) return false;
+  try {
+    return isOwnFileOrigin(new URL(match[1]).origin);
+  } catch {
+    return false;
+  }
 }
 
 /** "photoURL" is the empty text (no photo) or the writer's own uploaded picture, never another address. */

@@ -1,6 +1,7 @@
 import { isPathId } from "../../src/utils/path_id";
 import type { DocFields } from "../docs/values";
 import { signedIn, textList } from "./helpers";
+import { changedPlayerFieldsWithinCaps, deviceEntryWithinCaps } from "./player_fields";
 import type { DocRule, DocWriteContext } from "./types";
 
 /** Fields of "players/<uid>" that only the back end writes. */
@@ -61,6 +62,7 @@ function isOwnAccountEntryOnly(ctx: DocWriteContext): boolean {
       }
       // Bans reach a player's devices through these entries: his own stays once written.
       if (before[uid] !== undefined && (after[uid] === null || typeof after[uid] !== "object")) return false;
+      if (!deviceEntryWithinCaps(after[uid])) return false;
     } else if (key === "ban") {
       // A player may clear his device's ban only once it has run out.
       if (ctx.after.ban !== undefined) return false;
@@ -94,7 +96,11 @@ export const playerDocRules: DocRule[] = [
   {
     match: "players/{uid}",
     read: signedIn,
-    write: (ctx) => ctx.uid !== null && ctx.params.uid === ctx.uid && ownedFieldsUntouched(ctx),
+    write: (ctx) =>
+      ctx.uid !== null &&
+      ctx.params.uid === ctx.uid &&
+      ownedFieldsUntouched(ctx) &&
+      changedPlayerFieldsWithinCaps(ctx),
   },
   {
     // The accounts used on one device: each player writes only his own entry.

@@ -19,6 +19,7 @@ beforeAll(async () => {
   otherUid = (await other.auth.createUser("other@example.com", "secret1")).uid;
   server.admin.docs.set("frames/gold", { isActive: true, price: 30, url: "" });
   server.admin.docs.set("frames/free", { isActive: true, price: 0, url: "" });
+  server.admin.docs.set("frames/silver", { isActive: true, price: 15, url: "" });
   server.admin.docs.set("frames/old", { isActive: false, price: 10, url: "" });
   server.admin.docs.set("frames/unpriced", { isActive: true, url: "" });
 });
@@ -146,19 +147,51 @@ describe("purchase records", () => {
     userId: uid,
     type: "frame",
     price: 30,
-    itemId: "owned",
+    itemId: "gold",
     date: FieldValue.serverTimestamp(),
     ...fields,
+  });
+  const frameRecords = () =>
+    server.admin.docs
+      .query({ collection: "purchases", where: [{ field: "userId", op: "==", value: uid }] })
+      .filter((doc) => doc.data.type === "frame");
+
+  beforeEach(() => {
+    server.admin.docs.set(`players/${uid}`, { nickname: "B", coins: 70, purchasedFrames: ["owned", "gold"] });
+    for (const doc of frameRecords()) server.admin.docs.delete(doc.path);
   });
 
   test.each([
     ["someone else's", record({ userId: otherUid })],
     ["a gift", record({ type: "gift", receiverId: otherUid })],
-    ["a frame not owned", record({ itemId: "gold" })],
+    ["a frame not owned", record({ itemId: "silver", price: 15 })],
+    ["a frame outside the catalogue", record({ itemId: "owned" })],
     ["a backdated one", record({ date: Timestamp.fromMillis(0) })],
     ["a free one", record({ price: 0 })],
+    ["one at another price than the catalogue's", record({ price: 999_999 })],
   ])("refuses %s", async (_label, data) => {
     await expect(buyer.docs.add("purchases", data)).rejects.toMatchObject({ code: "permission-denied" });
+    expect(frameRecords()).toEqual([]);
+  });
+
+  test("a frame has one record: a second, fifty more in a loop or two in one commit are refused", async () => {
+    await buyer.docs.add("purchases", record({}));
+    await expect(buyer.docs.add("purchases", record({ price: 999_999 }))).rejects.toMatchObject({
+      code: "permission-denied",
+    });
+    const loop = await Promise.allSettled(
+      Array.from({ length: 50 }, () => buyer.docs.add("purchases", record({}))),
+    );
+    expect(loop.filter((outcome) => outcome.status === "fulfilled")).toEqual([]);
+    expect(frameRecords()).toHaveLength(1);
+
+    server.admin.docs.update(`players/${uid}`, { purchasedFrames: ["owned", "gold", "silver"] });
+    const twice = buyer.docs.runTransaction(async (tx) => {
+      for (const id of [buyer.docs.newId("purchases"), buyer.docs.newId("purchases")])
+        tx.set(`purchases/${id}`, record({ itemId: "silver", price: 15 }));
+    });
+    await expect(twice).rejects.toMatchObject({ code: "permission-denied" });
+    expect(frameRecords()).toHaveLength(1);
   });
 
   test("records are never changed or removed by players", async () => {

@@ -67,19 +67,38 @@ allowOwnedFieldChange("defaultFrameId", isWearableFrame);
 const FRAME_RECORD_KEYS = new Set(["userId", "type", "price", "itemId", "date"]);
 
 /**
- * A frame record the buyer adds after paying: his own, of a frame he owns, timed by the server.
+ * A frame record the buyer adds after paying: his own, of a frame he owns, at its catalogue price,
+ * timed by the server, and the only record of that frame, so that it tells the purchase as it was.
  * A record without "itemId" would record a purchase that never happened.
  */
 function isOwnFrameRecord(ctx: DocWriteContext): boolean {
   const record = ctx.after;
   if (ctx.uid === null || ctx.before !== undefined || !record) return false;
   if (!Object.keys(record).every((key) => FRAME_RECORD_KEYS.has(key))) return false;
-  if (record.userId !== ctx.uid || record.type !== "frame") return false;
-  if (typeof record.price !== "number" || !Number.isInteger(record.price) || record.price <= 0) return false;
+  if (record.userId !== ctx.uid || record.type !== "frame" || typeof record.itemId !== "string") return false;
   if (!(record.date instanceof Timestamp) || Math.abs(record.date.toMillis() - ctx.now) > 60_000)
     return false;
+  const frame = catalogueFrame(ctx, record.itemId);
+  if (!frame || frame.price <= 0 || record.price !== frame.price) return false;
   const owned = textList(ctx.readDoc(`players/${ctx.uid}`)?.purchasedFrames) ?? [];
-  return typeof record.itemId === "string" && owned.includes(record.itemId);
+  return owned.includes(record.itemId) && !hasOtherFrameRecord(ctx, record.itemId);
+}
+
+/** Whether the player already has a record of this frame, stored or written beside this one. */
+function hasOtherFrameRecord(ctx: DocWriteContext, frameId: string): boolean {
+  const isRecordOf = (data: DocFields | undefined) =>
+    data?.type === "frame" && data.userId === ctx.uid && data.itemId === frameId;
+  if (ctx.batch.some((change) => change.path !== ctx.path && isRecordOf(change.after))) return true;
+  return ctx
+    .readQuery({
+      collection: "purchases",
+      where: [
+        { field: "userId", op: "==", value: ctx.uid },
+        { field: "itemId", op: "==", value: frameId },
+        { field: "type", op: "==", value: "frame" },
+      ],
+    })
+    .some((doc) => doc.path !== ctx.path);
 }
 
 /** Gift records show on every player's profile; frame records only to their buyer. */

@@ -1,3 +1,4 @@
+import type { DocQuery } from "../docs/query";
 import type { DocFields } from "../docs/values";
 import type { LiveNode } from "../live/tree";
 
@@ -15,6 +16,8 @@ export interface RuleContextBase {
   readonly readDoc: (path: string) => DocFields | undefined;
   /** Reads any realtime-tree node as it is now (bypassing rules). */
   readonly readLive: (path: string) => LiveNode | null;
+  /** Runs a query over the documents as they are stored now (bypassing rules). */
+  readonly readQuery: (query: DocQuery) => readonly { readonly path: string; readonly data: DocFields }[];
 }
 
 export interface DocReadContext extends RuleContextBase {
@@ -28,6 +31,8 @@ export interface DocWriteContext extends RuleContextBase {
   readonly after: DocFields | undefined;
   /** Top-level fields whose values differ between before and after. */
   readonly changedKeys: readonly string[];
+  /** Every document the same commit changes (this one included), as it will be after it. */
+  readonly batch: readonly { readonly path: string; readonly after: DocFields | undefined }[];
 }
 
 /** A query of a collection, as a listing rule sees it. */
@@ -72,6 +77,8 @@ export interface LiveRule {
 export interface FileWriteContext extends RuleContextBase {
   readonly contentType: string;
   readonly size: number;
+  /** The uploaded bytes, for checks of what they really are. */
+  readonly bytes: Uint8Array;
 }
 
 /** Access to uploaded files; reading a download address needs `read`. */

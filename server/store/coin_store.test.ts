@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { FieldValue } from "../../src/platform/backend/docs";
 import type { LocalBackend } from "../../src/platform/backend/local/index";
-import type { PurchaseResult } from "../../src/platform/store/port";
+import type { LocalPurchaseReply } from "../../src/platform/store/local/protocol";
+import type { CustomerInfo } from "../../src/platform/store/port";
+import { FakeClock, swapServerClock } from "../clock";
+import { LIMITS } from "../limits/index";
 import { startTestServer, type TestServer } from "../testing";
 
 const P350 = "com.ostrelline.store.350.coins";
@@ -26,7 +29,7 @@ beforeEach(() => {
 });
 
 const buy = (client: LocalBackend, productId = P350) =>
-  client.request<PurchaseResult>("store.purchase", { productId });
+  client.request<LocalPurchaseReply>("store.purchase", { productId });
 const credit = (client: LocalBackend, productId: string, transactionId: string) =>
   client.functions.call("verifyAndCreditCoins", { productId, transactionId });
 const coins = () => server.admin.docs.get(`players/${uid}`)?.data.coins;
@@ -41,18 +44,36 @@ describe("the local store", () => {
     expect(products[0].priceString).toMatch(/₽$/);
   });
 
-  test("a purchase answers its own transaction, dated to the millisecond, and the customer's list", async () => {
+  test("a purchase answers its own transaction alone, dated to the millisecond; the list has them all", async () => {
     const first = await buy(buyer);
     const second = await buy(buyer);
+    expect(Object.keys(second)).toEqual(["transaction"]);
     expect(second.transaction.productIdentifier).toBe(P350);
     expect(second.transaction.purchaseDate).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-    const ids = second.customerInfo.nonSubscriptionTransactions.map((t) => t.transactionIdentifier);
+    const { customerInfo } = await buyer.request<{ customerInfo: CustomerInfo }>("store.customer_info", {});
+    const ids = customerInfo.nonSubscriptionTransactions.map((t) => t.transactionIdentifier);
     expect(ids).toEqual(
       expect.arrayContaining([
         first.transaction.transactionIdentifier,
         second.transaction.transactionIdentifier,
       ]),
     );
+  });
+
+  test("sells each user only so many packages an hour", async () => {
+    const clock = new FakeClock(Date.now());
+    const previous = swapServerClock(clock);
+    try {
+      const hoarder = server.client();
+      await hoarder.auth.createUser("hoarder@example.com", "secret1");
+      for (let i = 0; i < LIMITS.storePurchasesPerUserPerHour; i++) await buy(hoarder);
+      await expect(buy(hoarder)).rejects.toMatchObject({ code: "resource-exhausted" });
+      await expect(buy(other)).resolves.toHaveProperty("transaction");
+      clock.advance(60 * 60 * 1000);
+      await expect(buy(hoarder)).resolves.toHaveProperty("transaction");
+    } finally {
+      swapServerClock(previous);
+    }
   });
 
   test("sells nothing signed out, and its transactions are the back end's alone", async () => {

@@ -2,16 +2,12 @@
 // and keeps each purchase as a transaction that only the back end reads ("store_transactions").
 import { randomBytes } from "node:crypto";
 import { COIN_PACKAGE_TABLE } from "../../src/models/coin_package";
-import { LOCAL_STORE_MESSAGES } from "../../src/platform/store/local/protocol";
-import type {
-  CustomerInfo,
-  PurchaseResult,
-  StoreProduct,
-  StoreTransaction,
-} from "../../src/platform/store/port";
+import { LOCAL_STORE_MESSAGES, type LocalPurchaseReply } from "../../src/platform/store/local/protocol";
+import type { CustomerInfo, StoreProduct, StoreTransaction } from "../../src/platform/store/port";
 import type { AdminDocs } from "../admin";
 import { serverClock } from "../clock";
 import type { DocFields } from "../docs/values";
+import { LIMITS } from "../limits/index";
 import { ApiError } from "../transport/api_error";
 import { registerSocketMessage, type SocketMessageContext } from "../transport/extensions";
 
@@ -63,14 +59,33 @@ export function customerInfoOf(docs: AdminDocs, uid: string): CustomerInfo {
   return { nonSubscriptionTransactions: transactions };
 }
 
-/** Makes one purchase of `productId` for `uid`: the transaction, then the customer info. */
-export function purchase(docs: AdminDocs, uid: string, productId: string): PurchaseResult {
+const HOUR_MS = 60 * 60 * 1000;
+
+/** The user's purchases in the last hour; the stored transactions are the count, so it outlasts a restart. */
+function recentPurchases(docs: AdminDocs, uid: string, now: number): number {
+  return docs.count({
+    collection: TRANSACTIONS,
+    where: [
+      { field: "uid", op: "==", value: uid },
+      { field: "purchasedAtMs", op: ">", value: now - HOUR_MS },
+    ],
+  });
+}
+
+/**
+ * Makes one purchase of `productId` for `uid` and answers its transaction alone. Pretend money
+ * still buys real coins, so each user may buy only so many packages an hour.
+ */
+export function purchase(docs: AdminDocs, uid: string, productId: string): LocalPurchaseReply {
   if (!LOCAL_PRODUCTS.some((product) => product.identifier === productId))
     throw new ApiError("not-found", "The store does not sell this product.");
-  const id = `LT-${serverClock.now()}-${randomBytes(6).toString("hex")}`;
-  const record: TransactionRecord = { uid, productId, purchasedAtMs: serverClock.now() };
+  const now = serverClock.now();
+  if (recentPurchases(docs, uid, now) >= LIMITS.storePurchasesPerUserPerHour)
+    throw new ApiError("resource-exhausted", "Too many purchases; try again later.");
+  const id = `LT-${now}-${randomBytes(6).toString("hex")}`;
+  const record: TransactionRecord = { uid, productId, purchasedAtMs: now };
   docs.set(`${TRANSACTIONS}/${id}`, { ...record });
-  return { transaction: wireTransaction(id, record), customerInfo: customerInfoOf(docs, uid) };
+  return { transaction: wireTransaction(id, record) };
 }
 
 function requireOpenStore(ctx: SocketMessageContext): string {

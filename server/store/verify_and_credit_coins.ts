@@ -36,7 +36,8 @@ export function verifyAndCreditCoins(ctx: FunctionContext, data: Record<string, 
         "The transaction is not the caller's purchase of this product",
       );
     const player = tx.get(`players/${uid}`)?.data;
-    if (!player) throw new FunctionError("not-found", "No player document");
+    // Not "not-found": the app drops a payment refused so, and this one may yet be credited.
+    if (!player) throw new FunctionError("failed-precondition", "No player document");
     const before = balanceOf(player.coins);
     if (record.credited) return { coins, balance: before, alreadyCredited: true };
     const balance = before + coins;

@@ -60,14 +60,24 @@ describe("player search", () => {
     expect(cubit.state.display).toBe("empty");
   });
 
-  test("a cleared field shows no old results, also when the running search answers later", async () => {
+  test("clearing the field shows the idle message; the running search's answer then replaces it", async () => {
     const { search, calls } = controlledSearch();
     const cubit = new PlayerSearchCubit(search);
     cubit.onSubmitted("Ан");
     cubit.onChanged("");
+    expect(cubit.state).toEqual({ display: "idle", results: [] });
     calls[0].answer([player("Анна")]);
     await vi.advanceTimersByTimeAsync(0);
-    expect(cubit.state).toEqual({ display: "idle", results: [] });
+    expect(cubit.state.display).toBe("results");
+    expect(cubit.state.results.map((p) => p.nickname)).toEqual(["Анна"]);
+    // A search typed after the clearing still wins over the older one.
+    cubit.onSubmitted("Б");
+    cubit.onChanged("");
+    cubit.onSubmitted("Бо");
+    calls[2].answer([]);
+    calls[1].answer([player("Борис")]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cubit.state.display).toBe("empty");
   });
 
   test("a failed search shows the error state", async () => {

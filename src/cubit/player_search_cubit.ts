@@ -12,7 +12,8 @@ export const SEARCH_PAUSE_MS = 400;
 
 /**
  * Searches while the user types, after a pause, and shows only the newest request's answer.
- * Clearing the field shows the idle message and also drops a running request's answer.
+ * Clearing the field shows the idle message; it is no new request, so the answer of a search
+ * still running then replaces that message.
  */
 export class PlayerSearchCubit extends Cubit<PlayerSearchState> {
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -30,8 +31,6 @@ export class PlayerSearchCubit extends Cubit<PlayerSearchState> {
       this.timer = setTimeout(() => void this.runSearch(query), SEARCH_PAUSE_MS);
       return;
     }
-    // A cleared field shows no old results, not even the answer of a search still running.
-    this.requests += 1;
     this.emit({ display: "idle", results: [] });
   }
 

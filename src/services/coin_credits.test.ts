@@ -41,14 +41,32 @@ describe("coin credits", () => {
     expect(calls).toHaveLength(2);
   });
 
-  test("a refusal no retry can mend is not kept; a failed retry keeps the payment", async () => {
-    const { credits } = setUp([
-      () => {
-        throw new BackendError("functions", "permission-denied", "not yours");
-      },
-      lost,
-      lost,
-    ]);
+  const refusal = (code: "permission-denied" | "invalid-argument" | "not-found") => () => {
+    throw new BackendError("functions", code, "refused");
+  };
+
+  test.each(["permission-denied", "invalid-argument", "not-found"] as const)(
+    "a payment refused as %s is not kept, nor tried again",
+    async (code) => {
+      const { credits, calls } = setUp([refusal(code)]);
+      await expect(credits.credit("u1", "p", "t1")).rejects.toMatchObject({ code });
+      expect(await credits.pending()).toEqual([]);
+      await credits.retryPending("u1");
+      expect(calls).toHaveLength(1);
+    },
+  );
+
+  test("a kept payment refused as not-found on a retry is dropped", async () => {
+    const { credits, calls } = setUp([lost, refusal("not-found"), lost]);
+    await expect(credits.credit("u1", "p", "t1")).rejects.toMatchObject({ code: "unavailable" });
+    await credits.retryPending("u1");
+    expect(await credits.pending()).toEqual([]);
+    await credits.retryPending("u1");
+    expect(calls).toHaveLength(2);
+  });
+
+  test("a failed retry keeps the payment", async () => {
+    const { credits } = setUp([refusal("permission-denied"), lost, lost]);
     await expect(credits.credit("u1", "p", "t1")).rejects.toBeTruthy();
     expect(await credits.pending()).toEqual([]);
     await expect(credits.credit("u1", "p", "t2")).rejects.toBeTruthy();

@@ -19,8 +19,8 @@ interface PendingCredit {
 
 export const PENDING_CREDITS_KEY = "pending_coin_credits";
 
-/** Refusals that no later attempt can turn into a credit. */
-const FINAL_REFUSALS = new Set(["permission-denied", "invalid-argument"]);
+/** Refusals that no later attempt can turn into a credit ("not-found": no such payment exists). */
+const FINAL_REFUSALS = new Set(["permission-denied", "invalid-argument", "not-found"]);
 
 export interface CoinCreditsDeps {
   readonly call: (name: string, data: Record<string, unknown>) => Promise<unknown>;

@@ -1,6 +1,5 @@
 import { useEffect, useState } from "react";
-import { fileCache } from "../../platform/device/file_cache";
-import { isUsablePhotoAddress, PHOTO_MAX_BYTES } from "./photo_address";
+import { downloadPhoto, isUsablePhotoAddress } from "../../services/player_photo";
 import "./profile.css";
 
 type AvatarSource = { kind: "loading" } | { kind: "ready"; src: string } | { kind: "failed" };
@@ -19,7 +18,10 @@ export function DefaultAvatar({ size = 76 }: { size?: number }) {
   );
 }
 
-/** A player's photo through the downloaded-file cache, drawn from a blob address. */
+/**
+ * A player's photo through the downloaded-file cache, drawn from a blob address; the person icon
+ * when there is none, it cannot be downloaded or it does not decode.
+ */
 export function CachedAvatarImage({ photoURL, iconSize }: { photoURL: string; iconSize?: number }) {
   const [source, setSource] = useState<AvatarSource>({ kind: "loading" });
   useEffect(() => {
@@ -30,10 +32,8 @@ export function CachedAvatarImage({ photoURL, iconSize }: { photoURL: string; ic
       return;
     }
     setSource({ kind: "loading" });
-    fileCache()
-      .get(photoURL, { maxBytes: PHOTO_MAX_BYTES })
+    downloadPhoto(photoURL)
       .then((blob) => {
-        if (blob.type !== "" && !blob.type.startsWith("image/")) throw new Error("not a picture");
         src = URL.createObjectURL(blob);
         if (live) setSource({ kind: "ready", src });
         else URL.revokeObjectURL(src);
@@ -55,6 +55,14 @@ export function CachedAvatarImage({ photoURL, iconSize }: { photoURL: string; ic
     );
   if (source.kind === "failed") return <DefaultAvatar size={iconSize} />;
   return (
-    <img className="avatar-image" src={source.src} alt="" draggable={false} data-testid="avatar-image" />
+    <img
+      className="avatar-image"
+      src={source.src}
+      alt=""
+      draggable={false}
+      data-testid="avatar-image"
+      // A file that is no picture the browser can draw shows the person icon, as a missing one.
+      onError={() => setSource({ kind: "failed" })}
+    />
   );
 }

@@ -1,7 +1,7 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useState } from "react";
 import type { Frame } from "../../models/frame";
 import type { Gift } from "../../models/gift";
-import { SvgPicture } from "../../widgets/goods/svg_picture";
+import { usePictureSource } from "../../widgets/goods/picture_source";
 import { GoldText } from "./gold_text";
 import { ProfileIcon, type ProfileIconName } from "./profile_icons";
 
@@ -36,23 +36,43 @@ function LoadingBox() {
   );
 }
 
-/** A catalogue picture, or the placeholder icon when it has neither bytes nor an address. */
+/**
+ * A catalogue picture: from its bytes, else loaded from its address. While it loads, when it has
+ * neither, and when it cannot be shown, the item's own icon stands in its place.
+ */
 function GoodsPicture({
   bytes,
   url,
   size,
   icon,
+  iconSize,
   fit,
 }: {
   bytes?: Uint8Array;
   url: string;
   size: number | string;
   icon: ProfileIconName;
+  iconSize: number;
   fit: "fill" | "contain";
 }) {
-  if (!bytes && url.trim() === "")
-    return <ProfileIcon name={icon} size={typeof size === "number" ? size * 0.8 : 40} color="#E0B069" />;
-  return <SvgPicture bytes={bytes} url={url} width={size} height={size} fit={fit} />;
+  const source = usePictureSource(bytes, url);
+  const [broken, setBroken] = useState<string | null>(null);
+  if (source.kind !== "ready" || broken === source.src)
+    return (
+      <span className="goods-icon" data-testid={`goods-icon-${source.kind}`}>
+        <ProfileIcon name={icon} size={iconSize} color="#E0B069" />
+      </span>
+    );
+  return (
+    <img
+      className="goods-picture"
+      style={{ width: size, height: size, objectFit: fit }}
+      src={source.src}
+      alt=""
+      draggable={false}
+      onError={() => setBroken(source.src)}
+    />
+  );
 }
 
 export interface ProfileFramesListProps {
@@ -111,7 +131,14 @@ export function ProfileFramesList({
             disabled={readOnly}
             onClick={() => onApply(frame)}
           >
-            <GoodsPicture bytes={frame.svgBytes} url={frame.url} size="100%" icon="crop" fit="fill" />
+            <GoodsPicture
+              bytes={frame.svgBytes}
+              url={frame.url}
+              size="100%"
+              icon="crop"
+              iconSize={40}
+              fit="fill"
+            />
             {worn && (
               <span className="frame-check">
                 <ProfileIcon name="check" size={10} color="#000" />
@@ -137,7 +164,14 @@ export function ProfileGiftsList({ gifts, loading }: { gifts: readonly Gift[]; l
     <div className="collection-row gifts" data-testid="gifts-row">
       {gifts.map((gift) => (
         <div className="gift-item" key={gift.id}>
-          <GoodsPicture bytes={gift.svgBytes} url={gift.url} size={64} icon="gift" fit="contain" />
+          <GoodsPicture
+            bytes={gift.svgBytes}
+            url={gift.url}
+            size={64}
+            icon="gift"
+            iconSize={51.2}
+            fit="contain"
+          />
         </div>
       ))}
     </div>

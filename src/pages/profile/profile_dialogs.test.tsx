@@ -31,6 +31,19 @@ describe("the nickname dialog", () => {
     expect(Profile.current.nickname).toBe("Анна7");
     expect(harness.server.admin.docs.get(`players/${harness.uid}`)?.data.nickname).toBe("Анна7");
   });
+
+  test("shows a stored nickname with letters the field does not take, and saves it as typed", async () => {
+    Profile.current.nickname = "Ёлка";
+    const update = vi.spyOn(AuthService.instance, "updateNickname").mockResolvedValueOnce(true);
+    const navigator = renderAppOn(() => <div />, "/blank");
+    void showEditNicknameDialog(navigator, Profile.current, () => {});
+    const field = (await screen.findByLabelText("Никнейм")) as HTMLInputElement;
+    expect(field.value).toBe("Ёлка");
+    fireEvent.change(field, { target: { value: "Ёлка 7ё" } });
+    expect(field.value).toBe("Ёлка7");
+    fireEvent.click(screen.getByRole("button", { name: "Сохранить" }));
+    await waitFor(() => expect(update).toHaveBeenCalledWith("Ёлка7"));
+  });
 });
 
 describe("the password dialog", () => {

@@ -9,7 +9,7 @@ import type { Route } from "../../ui/navigator/route";
 import { signOutLikeTheMenu } from "../sign_out_path";
 import { GoldText } from "./gold_text";
 import {
-  filterNickname,
+  editedNickname,
   NICKNAME_MAX_LENGTH,
   passwordChangeFailure,
   passwordFormProblem,
@@ -84,7 +84,7 @@ function PasswordField({
 
 function NicknameDialog({ profile, onSaved }: { profile: Profile; onSaved: () => void }) {
   const route = useRoute();
-  const [text, setText] = useState(() => filterNickname(profile.nickname));
+  const [text, setText] = useState(profile.nickname);
   const [taken, setTaken] = useState(false);
   const [failed, setFailed] = useState(false);
   const [saving, setSaving] = useState(false);
@@ -119,7 +119,7 @@ function NicknameDialog({ profile, onSaved }: { profile: Profile; onSaved: () =>
           value={text}
           maxLength={NICKNAME_MAX_LENGTH}
           onChange={(event) => {
-            setText(filterNickname(event.target.value));
+            setText(editedNickname(text, event.target.value));
             setTaken(false);
             setFailed(false);
           }}

@@ -3,10 +3,15 @@ import { Frame } from "../../models/frame";
 import { Profile } from "../../models/profile";
 import { BackendError } from "../../platform/backend/errors";
 import { scaledSize } from "../../platform/device/image_scale";
+import { isUsablePhotoAddress } from "../../services/player_photo";
 import { ranksInfoText } from "../../widgets/lobby/profile_stats";
-import { isUsablePhotoAddress } from "./photo_address";
 import { framesInShowOrder } from "./profile_collection_card";
-import { filterNickname, passwordChangeFailure, passwordFormProblem } from "./profile_dialog_rules";
+import {
+  editedNickname,
+  filterNickname,
+  passwordChangeFailure,
+  passwordFormProblem,
+} from "./profile_dialog_rules";
 import { statCells, trophyLook } from "./profile_strips";
 
 describe("profile rules", () => {
@@ -18,6 +23,19 @@ describe("profile rules", () => {
     ["<b>Zed</b>", "bZedb"],
   ])("a typed nickname %j keeps %j", (typed, kept) => {
     expect(filterNickname(typed)).toBe(kept);
+  });
+
+  test.each([
+    ["the stored one with ё, unchanged", "Ёлка", "Ёлка", "Ёлка"],
+    ["a letter typed after it", "Ёлка", "Ёлка1", "Ёлка1"],
+    ["a letter typed inside it", "Ёлка", "Ёлхка", "Ёлхка"],
+    ["an ё and a blank typed", "Ёлка", "Ёлка ё", "Ёлка"],
+    ["its own ё deleted", "Ёлка", "лка", "лка"],
+    ["a paste that fills it past 12", "Ёлка", "ЁлкаAbcdefghijk", "ЁлкаAbcdefgh"],
+    ["a typed letter past 12", "Abcdefghijkl", "Abcdefghijklm", "Abcdefghijkl"],
+    ["all replaced by a paste", "Ёлка", "Ель 2", "Ель2"],
+  ])("the nickname field: %s", (_what, before, after, shown) => {
+    expect(editedNickname(before, after)).toBe(shown);
   });
 
   test.each([

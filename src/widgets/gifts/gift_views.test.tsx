@@ -10,6 +10,7 @@ import { OverlayHost } from "../../ui/hosts";
 import { Overlay } from "../../ui/overlay";
 import { SvgPicture } from "../goods/svg_picture";
 import { GiftAnimationOverlay, showGiftFlights } from "./gift_animation_overlay";
+import { FLIGHT_MS } from "./gift_flight_path";
 import { GiftsWidget } from "./gifts_widget";
 
 const harness = signedInPlayer("gift-views", { nickname: "Зритель" });
@@ -29,6 +30,33 @@ beforeEach(async () => {
   await GiftsService.fetchGifts({ fromServer: true });
   downloads = [];
 });
+
+/** Holds the animation frames the flights ask for until the test runs them at a time it gives. */
+function heldAnimationFrames() {
+  const waiting = new Map<number, FrameRequestCallback>();
+  let next = 0;
+  const request = vi.spyOn(window, "requestAnimationFrame").mockImplementation((callback) => {
+    waiting.set(++next, callback);
+    return next;
+  });
+  const cancel = vi.spyOn(window, "cancelAnimationFrame").mockImplementation((id) => {
+    waiting.delete(id);
+  });
+  return {
+    held: () => waiting.size,
+    runAt(time: number) {
+      const due = [...waiting.values()];
+      waiting.clear();
+      act(() => {
+        for (const callback of due) callback(time);
+      });
+    },
+    release() {
+      request.mockRestore();
+      cancel.mockRestore();
+    },
+  };
+}
 
 const tiles: Record<string, { x: number; y: number }> = { anna: { x: 40, y: 80 }, boris: { x: 300, y: 600 } };
 const pushGift = (roomId: string, gift: Record<string, unknown>) =>
@@ -62,11 +90,17 @@ describe("a gift sent in a game", () => {
     const boris = screen.getByTestId("tile-boris");
     await waitFor(() => within(boris).getByAltText("Корона"));
     await waitFor(() => expect(screen.getAllByTestId("flying-gift")).toHaveLength(1));
+    const frames = heldAnimationFrames();
     fireEvent.click(within(boris).getByRole("button"));
     expect(within(boris).getByRole("tooltip").textContent).toBe("От: Анна");
     expect(within(screen.getByTestId("tile-anna")).queryByAltText("Корона")).toBeNull();
 
-    await waitFor(() => expect(screen.queryByTestId("flying-gift")).toBeNull(), { timeout: 3000 });
+    // The flight ends on its own frame past its length, however slowly the machine runs.
+    const flying = () => screen.queryByTestId("flying-gift") !== null;
+    await waitFor(() => expect(frames.held() > 0 || !flying()).toBe(true));
+    frames.runAt(performance.now() + FLIGHT_MS + 1);
+    expect(screen.queryByTestId("flying-gift")).toBeNull();
+    frames.release();
     expect(within(boris).getByAltText("Корона")).toBeTruthy();
     expect(downloads).toEqual([]);
   });

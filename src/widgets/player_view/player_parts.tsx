@@ -2,7 +2,7 @@
 import { useEffect, useState } from "react";
 import { ExitReason } from "../../game_state/exit_reason";
 import type { Award } from "../../models/award";
-import { fileCache } from "../../platform/device/file_cache";
+import { downloadPhoto } from "../../services/player_photo";
 import { type PictureName, picture, roleMark } from "../game_page/game_assets";
 import { GameIcon } from "../game_page/game_icons";
 
@@ -64,15 +64,18 @@ export function PlayerPlaceholder({
   );
 }
 
-/** The player's photo from the app's file cache, fitted inside the box and never enlarged. */
+/**
+ * The player's photo from the app's file cache, fitted inside the box and never enlarged. Only an
+ * address the profile's avatar would load is downloaded, and no larger a file.
+ */
 export function PlayerPhotoBackground({ photoURL }: { photoURL: string }) {
   const [src, setSrc] = useState<string | null>(null);
   useEffect(() => {
+    setSrc(null);
     if (!photoURL) return;
     let address: string | null = null;
     let live = true;
-    fileCache()
-      .get(photoURL)
+    downloadPhoto(photoURL)
       .then((blob) => {
         if (!live) return;
         address = URL.createObjectURL(blob);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FUNCTIONS_REGION } from "../port";
 import { type ContractHarness, codeOf, signedInClient } from "./harness";
+import { SAMPLE_JPEG, SAMPLE_PNG } from "./sample_pictures";
 
 export function servicesContract(harness: () => ContractHarness): void {
   describe("functions", () => {
@@ -33,7 +34,7 @@ export function servicesContract(harness: () => ContractHarness): void {
   describe("files", () => {
     it("uploads the player's own photo and serves it at its download address", async () => {
       const { client, user } = await signedInClient(harness());
-      const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
+      const bytes = SAMPLE_JPEG;
       const path = `profile_pictures/${user.uid}.jpg`;
       await client.files.upload(path, bytes, "image/jpeg");
       const url = await client.files.downloadUrl(path);
@@ -46,15 +47,13 @@ export function servicesContract(harness: () => ContractHarness): void {
     it("gives a new photo a new download address, so a kept old one is not shown", async () => {
       const { client, user } = await signedInClient(harness());
       const path = `profile_pictures/${user.uid}.jpg`;
-      await client.files.upload(path, new Uint8Array([0xff, 0xd8, 1]), "image/jpeg");
+      await client.files.upload(path, SAMPLE_JPEG, "image/jpeg");
       const first = await client.files.downloadUrl(path);
       expect(await client.files.downloadUrl(path)).toBe(first);
-      await client.files.upload(path, new Uint8Array([0xff, 0xd8, 2]), "image/jpeg");
+      await client.files.upload(path, SAMPLE_PNG, "image/jpeg");
       const second = await client.files.downloadUrl(path);
       expect(second).not.toBe(first);
-      expect(new Uint8Array(await (await fetch(second)).arrayBuffer())).toEqual(
-        new Uint8Array([0xff, 0xd8, 2]),
-      );
+      expect(new Uint8Array(await (await fetch(second)).arrayBuffer())).toEqual(SAMPLE_PNG);
     });
 
     it("refuses another player's path and a wrong content type", async () => {

@@ -51,7 +51,11 @@ export function localStore(options: LocalStoreOptions): StorePort {
     async purchase(product) {
       if (!(await options.confirmPurchase(product)))
         throw new StoreError("cancelled", "The user cancelled the purchase");
-      return ask<LocalPurchaseReply>(LOCAL_STORE_MESSAGES.purchase, { productId: product.identifier });
+      const { transaction } = await ask<LocalPurchaseReply>(LOCAL_STORE_MESSAGES.purchase, {
+        productId: product.identifier,
+      });
+      // The stand-in answers the purchase alone; the app reads the transaction it names.
+      return { transaction, customerInfo: { nonSubscriptionTransactions: [transaction] } };
     },
     async getCustomerInfo() {
       return (await ask<LocalCustomerInfoReply>(LOCAL_STORE_MESSAGES.customerInfo)).customerInfo;

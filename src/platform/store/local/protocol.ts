@@ -1,10 +1,10 @@
 // Messages of the local back end's store stand-in, shared by its server module and the app's adapter.
-import type { CustomerInfo, PurchaseResult, StoreProduct } from "../port";
+import type { CustomerInfo, StoreProduct, StoreTransaction } from "../port";
 
 export const LOCAL_STORE_MESSAGES = {
   /** {productIds: string[]} → {products: StoreProduct[]} */
   products: "store.products",
-  /** {productId: string} → PurchaseResult; only signed in, as the session's account. */
+  /** {productId: string} → {transaction}; only signed in, as the session's account, a few an hour. */
   purchase: "store.purchase",
   /** {} → {customerInfo: CustomerInfo}; the session's account's purchases. */
   customerInfo: "store.customer_info",
@@ -14,7 +14,10 @@ export interface LocalProductsReply {
   readonly products: StoreProduct[];
 }
 
-export type LocalPurchaseReply = PurchaseResult;
+/** The purchase alone: the customer's whole history is "store.customer_info". */
+export interface LocalPurchaseReply {
+  readonly transaction: StoreTransaction;
+}
 
 export interface LocalCustomerInfoReply {
   readonly customerInfo: CustomerInfo;
