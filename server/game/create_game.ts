@@ -64,6 +64,7 @@ export function createGame(
     room.nicknames !== null && typeof room.nicknames === "object"
       ? (room.nicknames as Record<string, unknown>)
       : {};
+  const isAutoGame = room.type === "auto";
   const seats: Record<string, number> = {};
   const roleOf: Record<string, string> = {};
   const nicknames: Record<string, string> = {};
@@ -71,8 +72,9 @@ export function createGame(
   players.forEach((uid, i) => {
     seats[uid] = i + 1;
     roleOf[uid] = roles[i];
-    const nickname =
-      typeof roomNicknames[uid] === "string" ? (roomNicknames[uid] as string) : nicknameOf(uid);
+    const listed = typeof roomNicknames[uid] === "string" ? (roomNicknames[uid] as string) : null;
+    // An automatic table's players are named by their own documents, whatever the table lists.
+    const nickname = isAutoGame ? (nicknameOf(uid) ?? listed) : (listed ?? nicknameOf(uid));
     if (nickname) nicknames[uid] = nickname;
     flags[uid] = true;
   });
@@ -86,7 +88,7 @@ export function createGame(
     // A rating game is run by its judge, the room's admin; any other game's moderator seats himself.
     moderator: isRatingGame ? admin : null,
     isRatingGame,
-    isAutoGame: room.type === "auto",
+    isAutoGame,
     players: seats,
     roles: roleOf,
     nicknames,

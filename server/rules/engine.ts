@@ -38,6 +38,7 @@ export class RulesEngine {
       now: serverClock.now(),
       readDoc: (p) => this.docs.get(p)?.data,
       readLive: (p) => this.live.get(p),
+      readCollection: (collection) => this.docs.inCollection(collection),
     };
   }
 

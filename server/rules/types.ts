@@ -15,6 +15,10 @@ export interface RuleContextBase {
   readonly readDoc: (path: string) => DocFields | undefined;
   /** Reads any realtime-tree node as it is now (bypassing rules). */
   readonly readLive: (path: string) => LiveNode | null;
+  /** The documents of a collection as stored now (bypassing rules), for checks across documents. */
+  readonly readCollection: (
+    collection: string,
+  ) => readonly { readonly path: string; readonly data: DocFields }[];
 }
 
 export interface DocReadContext extends RuleContextBase {
