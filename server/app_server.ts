@@ -15,6 +15,7 @@ import { registerFileHandlers } from "./files/handlers";
 import { handleFileRequest } from "./files/http";
 import { FileStore } from "./files/store";
 import { startGames } from "./game/index";
+import { AbandonedRoomSweep } from "./game/room_sweep";
 import type { RunnerOptions } from "./game/runner";
 import "./functions/index";
 import { registerFunctionHandlers } from "./functions/handlers";
@@ -96,6 +97,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // After the seeds, so first-start data fires no triggers.
   wireTriggers(docs, tree, admin);
   const games = startGames(admin, options.games);
+  const roomSweep = new AbandonedRoomSweep(admin, options.games?.clock);
+  roomSweep.start();
 
   const staticFiles = options.distDir ? createStaticFiles(options.distDir) : null;
   const server: Server = createServer((req, res) => {
@@ -172,6 +175,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     close: async () => {
       clearInterval(heartbeat);
       games.stop();
+      roomSweep.stop();
       for (const client of wss.clients) client.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       await new Promise<void>((resolve) => server.close(() => resolve()));
