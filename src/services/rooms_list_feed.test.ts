@@ -31,7 +31,7 @@ function nextRooms(): Promise<{ ids: string[]; cancel: () => void }> {
 }
 
 test("past the back end's cap on a listener, the list still holds the newest rooms, the user's own and the open table", async () => {
-  const writes = Array.from({ length: 5_100 }, (_, i) => ({
+  const writes: Parameters<typeof server.admin.docs.commit>[0] = Array.from({ length: 5_100 }, (_, i) => ({
     op: "set" as const,
     path: `rooms/r${i}`,
     data: { type: "openJoin", admin: `a${i}`, players: [`a${i}`], updatedAt: at(10_000 + i) },
