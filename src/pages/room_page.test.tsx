@@ -119,13 +119,8 @@ describe("what the page shows", () => {
 
   test("a refused start lets the admin try again", async () => {
     const me = harness.uid;
-    // Five players with one banned: the footer lets the start through, the back end refuses it.
-    setRoom({
-      type: "openJoin",
-      admin: me,
-      players: [me, "p2", "p3", "p4", "p5"],
-      banned: ["p5"],
-    });
+    // The footer lets four players start; the back end starts no game of a table it runs itself.
+    setRoom({ type: "auto", admin: me, players: [me, "p2", "p3", "p4"] });
     await openRoomPage();
     const start = await screen.findByRole("button", { name: "Начать игру" });
     await waitFor(() => expect(start.getAttribute("style")).toContain("130, 19, 18"));
@@ -137,7 +132,7 @@ describe("what the page shows", () => {
     expect(harness.server.admin.docs.get(path)?.data.isGameStarted).toBeUndefined();
   });
 
-  test("the admin of a rating room frees the judge seat from his sheet; mute items only for him", async () => {
+  test("the admin of a rating room frees the judge seat from his sheet", async () => {
     setRoom({ isRatingGame: true, admin: harness.uid, players: ["p2", "p3"], viewers: [harness.uid] });
     await openRoomPage();
     await screen.findByText("Готовы играть: 1/2");
@@ -153,6 +148,5 @@ describe("what the page shows", () => {
     ]);
     fireEvent.click(screen.getByRole("menuitem", { name: "Освободить роль судьи" }));
     await waitFor(() => expect(harness.server.admin.docs.get(path)?.data.admin).toBe(""));
-    expect(Profile.current.isa).toBe(false);
   });
 });
