@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, test } from "vitest";
-import { Profile } from "../models/profile";
 import { Timestamp } from "../platform/backend/timestamp";
 import { appSnackBars } from "../ui/app_ui";
 import type { AppNavigator } from "../ui/navigator/navigator";
