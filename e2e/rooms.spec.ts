@@ -163,6 +163,9 @@ const PHONE = { width: 360, height: 780 };
 function writeRooms(rooms: readonly [string, Record<string, unknown>][], newest = Date.now()): void {
   rooms.forEach(([id, fields], i) => {
     const at = Timestamp.fromMillis(newest - i * 60_000);
+    // A started room has its game, or the back end takes the start back.
+    if (fields.isGameStarted === true)
+      server.admin.live.set(`games/${id}`, { stage: { current: "night" }, players: { [`admin_${id}`]: 1 } });
     server.admin.docs.set(`rooms/${id}`, {
       type: "openJoin",
       admin: `admin_${id}`,
@@ -180,6 +183,18 @@ function clearRooms(): void {
   for (const doc of server.admin.docs.query({ collection: "rooms" })) server.admin.docs.delete(doc.path);
 }
 
+/** Waits until the list has stopped moving (a swipe may glide on). */
+async function settled(list: ReturnType<Page["locator"]>): Promise<void> {
+  let last = -1;
+  for (;;) {
+    const top = await list.evaluate(
+      (element) => new Promise<number>((resolve) => setTimeout(() => resolve(element.scrollTop), 100)),
+    );
+    if (top === last) return;
+    last = top;
+  }
+}
+
 /**
  * Scrolls the list with a finger's swipe until the button lies wholly inside the list and nothing
  * covers its centre; returns that centre.
@@ -190,6 +205,7 @@ async function scrollToButton(
 ): Promise<{ x: number; y: number }> {
   const list = page.locator(".rooms-list-scroll");
   const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });
   for (let attempt = 0; attempt < 100; attempt++) {
     const area = await list.boundingBox();
     const box = await button.boundingBox();
@@ -207,14 +223,18 @@ async function scrollToButton(
       return centre;
     }
     // A swipe up scrolls the list down, and back.
-    const distance = below > 0 ? -Math.min(below + 40, 1500) : Math.min(above + 40, 1500);
-    await cdp.send("Input.synthesizeScrollGesture", {
-      x: Math.round(area.x + area.width / 4),
-      y: Math.round(area.y + area.height / 2),
-      yDistance: distance,
-      gestureSourceType: "touch",
-      speed: 6000,
-    });
+    const distance = below > 0 ? -Math.min(below + 40, 500) : Math.min(above + 40, 500);
+    const x = Math.round(area.x + area.width / 4);
+    const from = Math.round(area.y + area.height / 2 - distance / 2);
+    const steps = 12;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: from }] });
+    for (let step = 1; step <= steps; step++)
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x, y: Math.round(from + (distance * step) / steps) }],
+      });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await settled(list);
   }
   throw new Error("the button was never reached by scrolling");
 }
@@ -223,7 +243,7 @@ async function tapRowButton(page: Page, roomId: string, label: string): Promise<
   const button = rowOf(page, roomId).getByRole("button", { name: label, exact: true });
   await expect(button).toBeVisible();
   const { x, y } = await scrollToButton(page, button);
-  await page.touchscreen.tap(x, y);
+  await page.mouse.click(x, y);
 }
 
 test("eight rooms: every row's button is reached by scrolling and opens what it says", async ({
@@ -261,7 +281,6 @@ test("eight rooms: every row's button is reached by scrolling and opens what it 
     createdAt: Timestamp.fromMillis(now - 3_600_000),
     updatedAt: Timestamp.fromMillis(now - 3_600_000),
   });
-  server.admin.live.set("games/watch", { stage: { current: "night" }, players: { admin_watch: 1 } });
   const { page } = guest;
   const rows = page.locator("[data-testid^=room-row-]");
   await expect(rows).toHaveCount(8);
