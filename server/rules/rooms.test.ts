@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { Profile } from "../../src/models/profile";
 import { Language, Room, RoomType } from "../../src/models/room";
 import { RoomSettings } from "../../src/models/room_settings";
@@ -905,4 +905,17 @@ test("many creations sent at once leave one open room", async () => {
   const results = await Promise.allSettled(Array.from({ length: 30 }, () => create()()));
   expect(results.filter((result) => result.status === "fulfilled")).toHaveLength(1);
   expect(server.admin.docs.query({ collection: "rooms" })).toHaveLength(1);
+});
+
+test("the start of eleven players of whom two are banned seats the nine others", async () => {
+  for (const doc of server.admin.docs.query({ collection: "rooms" })) server.admin.docs.delete(doc.path);
+  const players = [u.admin, ...Array.from({ length: 10 }, (_, i) => `p${i}`)];
+  server.admin.docs.set(path, { ...baseRoom(u), type: "openJoin", players, banned: ["p3", "p7"] });
+  current = "admin";
+  as("admin");
+  await RoomsService.startGame(ROOM);
+  await vi.waitFor(() => expect(server.admin.live.get(`games/${ROOM}/players`)).not.toBeNull());
+  const seated = Object.keys(server.admin.live.get(`games/${ROOM}/players`) as object);
+  expect(seated.sort()).toEqual(players.filter((uid) => uid !== "p3" && uid !== "p7").sort());
+  server.admin.live.remove(`games/${ROOM}`);
 });
