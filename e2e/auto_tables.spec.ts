@@ -145,7 +145,8 @@ test("the room list shows the one open table; a moderator's delete brings the ne
   const moderator = await newPlayerInRoomList(server, browser, "Модератор", "automod");
   server.admin.docs.update(`players/${moderator.uid}`, { moderator: true });
   const { page } = moderator;
-  const tables = page.getByText("🇷🇺 Автостол", { exact: true });
+  // Open tables carry the countdown strip; a started one is drawn as a plain row.
+  const tables = page.locator(".room-row-strip.auto");
   await expect(tables).toHaveCount(1);
   const rowId = async () =>
     (await page.locator("[data-testid^=room-row-]").first().getAttribute("data-testid")) ?? "";
