@@ -1,6 +1,7 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import type { RunningServer } from "../server/app_server";
 import type { Timestamp } from "../src/platform/backend/timestamp";
+import { newPlayerInRoomList } from "./app_players";
 import { backendForFile } from "./local_backend";
 
 // Automatic tables as new players meet them, with the back end opening, checking and seating the
@@ -136,4 +137,37 @@ test("four players meet at a table; three of the next table's four confirm and i
     await expect(page.getByTestId("lobby")).toBeVisible();
     await expect(page.getByTestId("auto-waiting-page")).toHaveCount(0);
   }
+});
+
+test("the room list shows the one open table; a moderator's delete brings the next at once", async ({
+  browser,
+}) => {
+  const moderator = await newPlayerInRoomList(server, browser, "Модератор", "automod");
+  server.admin.docs.update(`players/${moderator.uid}`, { moderator: true });
+  const { page } = moderator;
+  // Open tables carry the countdown strip; a started one is drawn as a plain row.
+  const tables = page.locator(".room-row-strip.auto");
+  await expect(tables).toHaveCount(1);
+  const rowId = async () =>
+    (await page.locator("[data-testid^=room-row-]").first().getAttribute("data-testid")) ?? "";
+  const first = await rowId();
+  await shot(page, "list_one_table");
+
+  // The long press offers the delete; the back end opens the next table without waiting for a slot.
+  const strip = page.locator(`[data-testid="${first}"]`).getByText("🇷🇺 Автостол");
+  const box = await strip.boundingBox();
+  if (!box) throw new Error("the table's row is not shown");
+  await page.mouse.move(box.x + 10, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await page.getByRole("button", { name: "Удалить" }).click();
+  await expect.poll(rowId).not.toBe(first);
+  await expect(tables).toHaveCount(1);
+  await expect(
+    page
+      .locator("[data-testid^=room-row-]")
+      .first()
+      .getByText(/^0:(3|4)\d$/),
+  ).toBeVisible();
 });

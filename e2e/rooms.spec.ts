@@ -155,3 +155,212 @@ test("a closed room: requests, a refusal, an approval and a spectator", async ({
   await expect.poll(() => server.admin.live.get(`games/${roomId}/nicknames/${watcher.uid}`)).toBe("Зритель");
   adminClient.close();
 });
+
+// The room list as a phone shows it: 360 by 780, rows of every kind, reached by a finger's scroll.
+const PHONE = { width: 360, height: 780 };
+
+/** Rooms of other users, each a minute older than the previous, so that the list keeps this order. */
+function writeRooms(rooms: readonly [string, Record<string, unknown>][], newest = Date.now()): void {
+  rooms.forEach(([id, fields], i) => {
+    const at = Timestamp.fromMillis(newest - i * 60_000);
+    // A started room has its game, or the back end takes the start back.
+    if (fields.isGameStarted === true)
+      server.admin.live.set(`games/${id}`, { stage: { current: "night" }, players: { [`admin_${id}`]: 1 } });
+    server.admin.docs.set(`rooms/${id}`, {
+      type: "openJoin",
+      admin: `admin_${id}`,
+      players: [`admin_${id}`],
+      nicknames: { [`admin_${id}`]: `Хозяин ${id}` },
+      language: "ru",
+      createdAt: at,
+      updatedAt: at,
+      ...fields,
+    });
+  });
+}
+
+function clearRooms(): void {
+  for (const doc of server.admin.docs.query({ collection: "rooms" })) server.admin.docs.delete(doc.path);
+}
+
+/** Waits until the list has stopped moving (a swipe may glide on). */
+async function settled(list: ReturnType<Page["locator"]>): Promise<void> {
+  let last = -1;
+  for (;;) {
+    const top = await list.evaluate(
+      (element) => new Promise<number>((resolve) => setTimeout(() => resolve(element.scrollTop), 100)),
+    );
+    if (top === last) return;
+    last = top;
+  }
+}
+
+/**
+ * Scrolls the list with a finger's swipe until the button lies wholly inside the list and nothing
+ * covers its centre; returns that centre.
+ */
+async function scrollToButton(
+  page: Page,
+  button: ReturnType<Page["locator"]>,
+): Promise<{ x: number; y: number }> {
+  const list = page.locator(".rooms-list-scroll");
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });
+  for (let attempt = 0; attempt < 100; attempt++) {
+    const area = await list.boundingBox();
+    const box = await button.boundingBox();
+    if (!area || !box) throw new Error("the list or the button is not shown");
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const below = box.y + box.height - (area.y + area.height);
+    const above = area.y - box.y;
+    if (below <= 0 && above <= 0) {
+      const reached = await button.evaluate(
+        (element, { x, y }) => element.contains(document.elementFromPoint(x, y)),
+        centre,
+      );
+      expect(reached, "nothing covers the button").toBe(true);
+      await cdp.detach();
+      return centre;
+    }
+    // A swipe up scrolls the list down, and back.
+    const distance = below > 0 ? -Math.min(below + 40, 500) : Math.min(above + 40, 500);
+    const x = Math.round(area.x + area.width / 4);
+    const from = Math.round(area.y + area.height / 2 - distance / 2);
+    const steps = 12;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: from }] });
+    for (let step = 1; step <= steps; step++)
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x, y: Math.round(from + (distance * step) / steps) }],
+      });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await settled(list);
+  }
+  throw new Error("the button was never reached by scrolling");
+}
+
+async function tapRowButton(page: Page, roomId: string, label: string): Promise<void> {
+  const button = rowOf(page, roomId).getByRole("button", { name: label, exact: true });
+  await expect(button).toBeVisible();
+  const { x, y } = await scrollToButton(page, button);
+  await page.mouse.click(x, y);
+}
+
+test("eight rooms: every row's button is reached by scrolling and opens what it says", async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  clearRooms();
+  const guest = await newPlayer(browser, "Путник");
+  await guest.page.setViewportSize(PHONE);
+  const now = Date.now();
+  writeRooms([
+    ["open", { title: "Открытая" }],
+    ["closed", { type: "joinByRequest", title: "Закрытая" }],
+    ["rating", { type: "joinByRequest", isRatingGame: true, admin: "" }],
+    ["mine", { title: "Моя", players: ["admin_mine", guest.uid] }],
+    [
+      "barred",
+      {
+        type: "joinByRequest",
+        title: "Без зрителей",
+        isGameStarted: true,
+        allowViewers: false,
+        viewers: ["v"],
+      },
+    ],
+    ["black", { title: "Чёрный список", blacklist: [guest.uid] }],
+    ["watch", { title: "Идёт игра", isGameStarted: true }],
+  ]);
+  server.admin.docs.set("rooms/table", {
+    type: "auto",
+    admin: "",
+    registeredPlayers: [],
+    isGameStarted: false,
+    gameStartsAt: Timestamp.fromMillis(now + 300_000),
+    createdAt: Timestamp.fromMillis(now - 3_600_000),
+    updatedAt: Timestamp.fromMillis(now - 3_600_000),
+  });
+  const { page } = guest;
+  const rows = page.locator("[data-testid^=room-row-]");
+  await expect(rows).toHaveCount(8);
+  expect(await rows.evaluateAll((all) => all.map((row) => row.getAttribute("data-testid")))).toEqual(
+    ["table", "open", "closed", "rating", "mine", "barred", "black", "watch"].map((id) => `room-row-${id}`),
+  );
+  // Every row is as tall as what it holds.
+  for (const squeezed of await rows.evaluateAll((all) =>
+    all.map((row) => row.scrollHeight > row.clientHeight + 1),
+  ))
+    expect(squeezed).toBe(false);
+  await shot(page, "eight_rooms");
+
+  await tapRowButton(page, "table", "Играть");
+  await expect(page.getByTestId("auto-waiting-page")).toBeVisible();
+  // Push was not allowed in this browser: the page asks for it first.
+  const notifications = page.getByText("Уведомления", { exact: true });
+  if (await notifications.isVisible({ timeout: 1500 }).catch(() => false))
+    await page.getByRole("button", { name: "Закрыть" }).click();
+  await page.getByRole("button", { name: "ВЫЙТИ" }).click();
+  await expect(page.getByTestId("rooms-list")).toBeVisible();
+
+  await tapRowButton(page, "open", "Играть");
+  await expect(page.getByTestId("room-page")).toBeVisible();
+  await page.getByRole("button", { name: "Выйти" }).click();
+  await expect(page.getByTestId("rooms-list")).toBeVisible();
+
+  for (const request of ["closed", "rating"]) {
+    await tapRowButton(page, request, "Заявка");
+    await expect(rowOf(page, request).getByRole("button", { name: "Отменить" })).toBeVisible();
+  }
+  expect(server.admin.docs.get("rooms/rating")?.data.candidates).toEqual([guest.uid]);
+
+  await tapRowButton(page, "mine", "Вернуться");
+  await expect(page.getByTestId("room-page")).toBeVisible();
+  await page.getByRole("button", { name: "Выйти" }).click();
+  await expect(page.getByTestId("rooms-list")).toBeVisible();
+
+  await tapRowButton(page, "barred", "🔒 Смотреть");
+  await expect(page.getByText("Создатель этой игры запретил просмотр зрителям.")).toBeVisible();
+  await page.getByRole("button", { name: "Закрыть" }).click();
+
+  await tapRowButton(page, "black", "Играть");
+  await expect(page.getByText("Создатель комнаты добавил вас в черный список.")).toBeVisible();
+  await page.getByRole("button", { name: "Закрыть" }).click();
+
+  await tapRowButton(page, "watch", "Смотреть");
+  await expect(page.getByTestId("game-page")).toBeVisible();
+});
+
+test("the room list with 0, 3, 8, 30 and 200 rooms", async ({ browser }) => {
+  test.setTimeout(120_000);
+  clearRooms();
+  const guest = await newPlayer(browser, "Зевака");
+  await guest.page.setViewportSize(PHONE);
+  const { page } = guest;
+  const rows = page.locator("[data-testid^=room-row-]");
+  const kinds: Record<string, unknown>[] = [
+    { title: "Вечерняя" },
+    { type: "joinByRequest", title: "Для своих", viewers: ["v1", "v2"] },
+    { type: "joinByRequest", isRatingGame: true, admin: "", language: "am" },
+    { title: "Играем", isGameStarted: true },
+  ];
+  const roomsOf = (count: number): [string, Record<string, unknown>][] =>
+    Array.from({ length: count }, (_, i) => [`r${i}`, kinds[i % kinds.length]]);
+  for (const count of [0, 3, 8, 30]) {
+    clearRooms();
+    writeRooms(roomsOf(count));
+    await expect(rows).toHaveCount(count);
+    await shot(page, `list_${count}`);
+  }
+  // The last of 30 is reached, and so is the last of 200.
+  for (const count of [30, 200]) {
+    if (count === 200) {
+      clearRooms();
+      writeRooms(roomsOf(200));
+      await expect(rows).toHaveCount(200);
+    }
+    const last = rowOf(page, `r${count - 1}`).getByRole("button");
+    await scrollToButton(page, last.last());
+    await shot(page, `list_${count}_end`);
+  }
+});

@@ -16,6 +16,7 @@ import { handleFileRequest } from "./files/http";
 import { addServedPort, removeServedPort } from "./files/own_origins";
 import { FileStore } from "./files/store";
 import { startGames } from "./game/index";
+import { AbandonedRoomSweep } from "./game/room_sweep";
 import type { RunnerOptions } from "./game/runner";
 import "./functions/index";
 import { registerFunctionHandlers } from "./functions/handlers";
@@ -97,6 +98,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // After the seeds, so first-start data fires no triggers.
   wireTriggers(docs, tree, admin);
   const games = startGames(admin, options.games);
+  const roomSweep = new AbandonedRoomSweep(admin, options.games?.clock);
+  roomSweep.start();
 
   const staticFiles = options.distDir ? createStaticFiles(options.distDir) : null;
   const server: Server = createServer((req, res) => {
@@ -176,6 +179,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       removeServedPort(port);
       clearInterval(heartbeat);
       games.stop();
+      roomSweep.stop();
       for (const client of wss.clients) client.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       await new Promise<void>((resolve) => server.close(() => resolve()));

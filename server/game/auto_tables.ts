@@ -1,6 +1,8 @@
-// Automatic tables: the back end keeps one open table per game language, starts its ready check a
-// minute before its slot, seats the confirmed players at the slot (or gives the table up) and
-// opens the next one. Everything runs on the back end's one clock.
+// Automatic tables: the back end keeps one open table, in Russian (the room list draws every
+// automatic row as a Russian table and the lobby's play button takes any open one), starts its
+// ready check a minute before its slot, seats the confirmed players at the slot (or gives the
+// table up) and opens the next one. A table deleted before its start is replaced at once by a
+// new one, as at start-up. Everything runs on the back end's one clock.
 
 import { initialForm } from "../../src/pages/create_game/create_game_form";
 import { Timestamp } from "../../src/platform/backend/timestamp";
@@ -8,11 +10,14 @@ import type { AdminAccess } from "../admin";
 import type { CancelTimer, Clock } from "../clock";
 import type { DocFields } from "../docs/values";
 import { logger } from "../log";
+import { registerDocTrigger } from "../triggers";
 import { isId } from "./game_node";
 import { AUTO_TABLE, MAX_PLAYERS, MIN_PLAYERS } from "./game_table";
-import { SEASON_LANGUAGES } from "./seasons";
 
 const log = logger("game");
+/** The language of every table the back end opens. */
+const TABLE_LANGUAGE = "ru";
+const running = new WeakMap<AdminAccess, AutoTables>();
 
 const ids = (value: unknown): string[] => (Array.isArray(value) ? value.filter(isId) : []);
 
@@ -41,31 +46,40 @@ export class AutoTables {
     return Math.min(AUTO_TABLE.readyCheckLeadMs, Math.floor(this.periodMs / 2));
   }
 
-  /** Opens a table for each language that has none and re-arms those that wait. */
+  /** Re-arms the tables that wait (a table of another language left from before runs to its slot) and opens one when none is open. */
   start(): void {
-    for (const language of SEASON_LANGUAGES) {
-      const open = this.openTables(language);
-      if (open.length === 0) this.open(language, [], {});
-      for (const table of open) this.arm(table.path.split("/")[1], table.data);
-    }
+    running.set(this.admin, this);
+    const open = this.openTables();
+    for (const table of open) this.arm(table.path.split("/")[1], table.data);
+    if (open.length === 0) this.open(TABLE_LANGUAGE, [], {});
   }
 
   stop(): void {
     this.stopped = true;
+    if (running.get(this.admin) === this) running.delete(this.admin);
     for (const cancel of this.timers.values()) cancel();
     this.timers.clear();
   }
 
-  private openTables(language: string) {
-    return this.admin.docs
-      .query({
-        collection: "rooms",
-        where: [
-          { field: "type", op: "==", value: "auto" },
-          { field: "isGameStarted", op: "==", value: false },
-        ],
-      })
-      .filter((doc) => (doc.data.language ?? "ru") === language);
+  /** A table was deleted before its start: its timer goes, and a new table opens when none is left. */
+  tableGone(roomId: string): void {
+    this.timers.get(roomId)?.();
+    this.timers.delete(roomId);
+    this.ensureOpen([], {});
+  }
+
+  private ensureOpen(reserve: readonly string[], nicknames: Record<string, unknown>): void {
+    if (!this.stopped && this.openTables().length === 0) this.open(TABLE_LANGUAGE, reserve, nicknames);
+  }
+
+  private openTables() {
+    return this.admin.docs.query({
+      collection: "rooms",
+      where: [
+        { field: "type", op: "==", value: "auto" },
+        { field: "isGameStarted", op: "==", value: false },
+      ],
+    });
   }
 
   /** A new table; the reserve of the last one is registered at it. */
@@ -113,8 +127,10 @@ export class AutoTables {
     this.timers.delete(roomId);
     const path = `rooms/${roomId}`;
     const room = this.admin.docs.get(path)?.data;
-    if (!room || room.isGameStarted === true) return;
-    const language = typeof room.language === "string" ? room.language : "ru";
+    if (!room || room.isGameStarted === true) {
+      this.ensureOpen([], {});
+      return;
+    }
     const startsAt = millisOf(room.gameStartsAt) ?? this.clock.now();
     if (room.isReadyCheckStarted !== true && this.clock.now() < startsAt) {
       this.startReadyCheck(roomId, room);
@@ -135,7 +151,7 @@ export class AutoTables {
       log.info("automatic table started", { roomId, players: seating.players.length });
     }
     const nicknames = (room.nicknames ?? {}) as Record<string, unknown>;
-    if (this.openTables(language).length === 0) this.open(language, seating?.reserve ?? [], nicknames);
+    this.ensureOpen(seating?.reserve ?? [], nicknames);
   }
 
   private startReadyCheck(roomId: string, room: DocFields): void {
@@ -157,3 +173,8 @@ export class AutoTables {
     this.arm(roomId, { ...room, isReadyCheckStarted: true });
   }
 }
+
+registerDocTrigger("game.autoTableGone", "rooms/{roomId}", (ctx, { params, before, after }) => {
+  if (after !== undefined || before?.type !== "auto" || before.isGameStarted === true) return;
+  running.get(ctx.admin)?.tableGone(params.roomId);
+});

@@ -64,13 +64,15 @@ export function createGame(
     room.nicknames !== null && typeof room.nicknames === "object"
       ? (room.nicknames as Record<string, unknown>)
       : {};
+  const isAutoGame = room.type === "auto";
   const seats: Record<string, number> = {};
   const roleOf: Record<string, string> = {};
   const nicknames: Record<string, string> = {};
   const flags: Record<string, boolean> = {};
   const addNickname = (uid: string) => {
-    const nickname =
-      typeof roomNicknames[uid] === "string" ? (roomNicknames[uid] as string) : nicknameOf(uid);
+    const listed = typeof roomNicknames[uid] === "string" ? (roomNicknames[uid] as string) : null;
+    // An automatic table's players are named by their own documents, whatever the table lists.
+    const nickname = isAutoGame ? (nicknameOf(uid) ?? listed) : (listed ?? nicknameOf(uid));
     if (nickname) nicknames[uid] = nickname;
   };
   players.forEach((uid, i) => {
@@ -91,7 +93,7 @@ export function createGame(
     // A rating game is run by its judge, the room's admin; any other game's moderator seats himself.
     moderator: isRatingGame ? admin : null,
     isRatingGame,
-    isAutoGame: room.type === "auto",
+    isAutoGame,
     players: seats,
     roles: roleOf,
     nicknames,

@@ -142,6 +142,9 @@ describe("cancelGame and deleteGame", () => {
     ["judge", {}],
     ["staff", {}],
     ["admin", unrated],
+    // The room list offers every moderator the delete of a room, a running game's included.
+    ["moderator", unrated],
+    ["moderator", { ...unrated, isAutoGame: true }],
   ])("%s cancels: the game ends for everybody and the room closes", async (member, node) => {
     table.reset(node);
     await cancel(member);
@@ -153,7 +156,6 @@ describe("cancelGame and deleteGame", () => {
     ["a player", "cop", {}],
     ["the admin of a rated game", "admin", {}],
     ["the admin of an automatic table", "admin", { ...unrated, isAutoGame: true }],
-    ["a holder of the moderator flag who does not run the game", "moderator", unrated],
   ])("%s cannot cancel", async (_, member, node) => {
     table.reset(node);
     await refused(cancel(member));

@@ -64,11 +64,13 @@ function requireGame(ctx: FunctionContext, roomId: string): GameNode {
 }
 
 /**
- * Ends a game for everybody: staff, the judge of a rating game, or the admin of a game that is
- * neither rated nor an automatic table's. The moderator flag alone gives no such right.
+ * Ends a game for everybody: staff, moderators (the room list offers them the delete of any
+ * room), the judge of a rating game, or the admin of a game that is neither rated nor an
+ * automatic table's.
  */
 function mayEndGame(ctx: FunctionContext, uid: string, game: GameNode): boolean {
-  if (playerStanding(readDoc(ctx), uid).staff) return true;
+  const standing = playerStanding(readDoc(ctx), uid);
+  if (standing.staff || standing.moderator) return true;
   if (game.isRatingGame) return game.moderator === uid;
   return game.admin === uid && game.child("isAutoGame") !== true;
 }

@@ -118,3 +118,12 @@ export const AUTO_TABLE = {
   defaultPeriodMs: 600_000,
   readyCheckLeadMs: 60_000,
 } as const;
+
+/**
+ * Rooms that never started: one is removed once none of its people (admin, players, candidates,
+ * approved candidates, viewers) has been online for `afterMs`; the rooms are looked at every `checkEveryMs`.
+ */
+export const ABANDONED_ROOM = {
+  afterMs: 600_000,
+  checkEveryMs: 60_000,
+} as const;

@@ -41,6 +41,7 @@ export class RulesEngine {
       readDoc: (p) => this.docs.get(p)?.data,
       readLive: (p) => this.live.get(p),
       readQuery: (query) => runQuery(this.docs, query, { uncapped: true }),
+      readCollection: (collection) => this.docs.inCollection(collection),
     };
   }
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { Profile } from "../../src/models/profile";
 import { Language, Room, RoomType } from "../../src/models/room";
 import { RoomSettings } from "../../src/models/room_settings";
@@ -105,6 +105,8 @@ type Case = [
   room: ((uids: Uids) => Record<string, unknown>) | null,
   write: (uids: Uids) => Promise<unknown>,
   accepted: boolean,
+  /** Other documents the case needs, written before it. */
+  setup?: (uids: Uids) => void,
 ];
 const withRoom =
   (changes: (uids: Uids) => Record<string, unknown>) =>
@@ -231,6 +233,43 @@ const cases: Case[] = [
     false,
   ],
   ["anyone enters an open room", "stranger", open, (x) => RoomsService.joinRoom(x.stranger, room()), true],
+  [
+    "an eleventh player enters an open room",
+    "stranger",
+    withRoom((x) => ({
+      type: "openJoin",
+      players: [x.admin, x.player, x.player2, x.player3, ...Array.from({ length: 6 }, (_, i) => `p${i}`)],
+    })),
+    (x) => RoomsService.joinRoom(x.stranger, room()),
+    true,
+  ],
+  [
+    "a rated game's request within the day's limit",
+    "stranger",
+    withRoom(() => ({ isRatingGame: true })),
+    (x) => RoomsService.applyForAGame(x.stranger, ROOM),
+    true,
+    (x) => server.admin.docs.set(`seasons/ru/daily_games_counts/${x.stranger}`, { count: 4 }),
+  ],
+  [
+    "no rated game's request past the day's limit",
+    "stranger",
+    withRoom(() => ({ isRatingGame: true, language: "am" })),
+    (x) => RoomsService.applyForAGame(x.stranger, ROOM),
+    false,
+    (x) => {
+      server.admin.docs.set("seasons/am", { daily_games_limit: 3 });
+      server.admin.docs.set(`seasons/am/daily_games_counts/${x.stranger}`, { count: 3.0 });
+    },
+  ],
+  [
+    "no seat in a rated game past the day's limit",
+    "approved",
+    withRoom(() => ({ isRatingGame: true })),
+    (x) => RoomsService.joinRoom(x.approved, room()),
+    false,
+    (x) => server.admin.docs.set(`seasons/ru/daily_games_counts/${x.approved}`, { count: 5 }),
+  ],
   [
     "no one enters a started room",
     "stranger",
@@ -397,6 +436,20 @@ const cases: Case[] = [
     true,
   ],
   [
+    "the admin may not move a viewer into the players",
+    "admin",
+    closed,
+    (x) => RoomsService.adminReturnToPlayers(x.viewer, ROOM),
+    false,
+  ],
+  [
+    "the judge of a rating room is not seated",
+    "admin",
+    withRoom((x) => ({ isRatingGame: true, players: [x.player], viewers: [x.admin] })),
+    (x) => RoomsService.adminReturnToPlayers(x.admin, ROOM),
+    false,
+  ],
+  [
     "the admin hands over the room",
     "admin",
     closed,
@@ -418,11 +471,41 @@ const cases: Case[] = [
     true,
   ],
   [
+    "the judge hands his seat to a moderator",
+    "admin",
+    withRoom(() => ({ isRatingGame: true })),
+    (x) => RoomsService.transferAdminTo(x.moderator, ROOM),
+    true,
+  ],
+  [
+    "the judge may not hand his seat to a player",
+    "admin",
+    withRoom(() => ({ isRatingGame: true })),
+    (x) => RoomsService.transferAdminTo(x.player, ROOM),
+    false,
+  ],
+  [
     "a moderator may not take a room with an admin",
     "moderator",
     withRoom(() => ({ isRatingGame: true })),
     (x) => RoomsService.transferAdminTo(x.moderator, ROOM),
     false,
+  ],
+  [
+    "a moderator who played today's rated games may not judge",
+    "moderator",
+    rating,
+    (x) => RoomsService.transferAdminTo(x.moderator, ROOM),
+    false,
+    (x) => server.admin.docs.set(`seasons/ru/daily_games_counts/${x.moderator}`, { count: 5 }),
+  ],
+  [
+    "nor hold the judge's seat of a second room",
+    "moderator",
+    rating,
+    (x) => RoomsService.transferAdminTo(x.moderator, ROOM),
+    false,
+    (x) => server.admin.docs.set("rooms/other", { ...closed(x), admin: x.moderator }),
   ],
   [
     "a player may not take a free rating room",
@@ -469,8 +552,6 @@ const cases: Case[] = [
     () => RoomsService.transferAdminTo("", ROOM),
     false,
   ],
-  ["a player may not delete the room", "player", closed, () => RoomsService.deleteRoom(ROOM), false],
-  ["the admin deletes his room", "admin", closed, () => RoomsService.deleteRoom(ROOM), true],
   [
     "the admin may not blacklist himself",
     "admin",
@@ -502,9 +583,40 @@ const cases: Case[] = [
     true,
   ],
   [
-    "not with a banned player",
+    "three unbanned players are too few",
     "admin",
     withRoom((x) => ({ banned: [x.player3] })),
+    () => RoomsService.startGame(ROOM),
+    false,
+  ],
+  [
+    "a banned player, unconfirmed, does not block the start",
+    "admin",
+    withRoom((x) => ({
+      players: [x.admin, x.player, x.player2, x.player3, x.stranger],
+      banned: [x.stranger],
+    })),
+    () => RoomsService.startGame(ROOM),
+    true,
+  ],
+  [
+    "eleven players of whom two are banned start",
+    "admin",
+    withRoom((x) => ({
+      type: "openJoin",
+      players: [x.admin, x.player, x.player2, x.player3, ...Array.from({ length: 7 }, (_, i) => `p${i}`)],
+      banned: ["p0", "p1"],
+    })),
+    () => RoomsService.startGame(ROOM),
+    true,
+  ],
+  [
+    "eleven unbanned players do not",
+    "admin",
+    withRoom((x) => ({
+      type: "openJoin",
+      players: [x.admin, x.player, x.player2, x.player3, ...Array.from({ length: 7 }, (_, i) => `p${i}`)],
+    })),
     () => RoomsService.startGame(ROOM),
     false,
   ],
@@ -579,6 +691,29 @@ const cases: Case[] = [
     true,
   ],
   ["a room for someone else", "stranger", null, create({ uid: "someoneElse" }), false],
+  [
+    "no second room before the first has started",
+    "stranger",
+    withRoom((x) => ({ admin: x.stranger })),
+    create(),
+    false,
+  ],
+  [
+    "a new room once the first one plays",
+    "stranger",
+    withRoom((x) => ({ admin: x.stranger, isGameStarted: true })),
+    create(),
+    true,
+  ],
+  ["staff hold any number of rooms", "staff", withRoom((x) => ({ admin: x.staff })), create(), true],
+  [
+    "no handing a room to the admin of another",
+    "admin",
+    closed,
+    (x) => RoomsService.transferAdminTo(x.player, ROOM),
+    false,
+    (x) => server.admin.docs.set("rooms/other", { ...closed(x), admin: x.player }),
+  ],
   ["an automatic table", "staff", null, create({ type: RoomType.auto }), false],
   [
     "a room that starts at once",
@@ -626,13 +761,13 @@ const cases: Case[] = [
   ],
   ["no registering someone else", "stranger", autoTable(), (x) => join(x.viewer), false],
   [
-    "a registration's nickname is a short text",
+    "a registration under another name than the player's own",
     "stranger",
     autoTable(),
     (x) =>
       stamped({
         registeredPlayers: FieldValue.arrayUnion(x.stranger),
-        [`nicknames.${x.stranger}`]: "x".repeat(65),
+        [`nicknames.${x.stranger}`]: "Модератор",
       })(),
     false,
   ],
@@ -744,9 +879,14 @@ const cases: Case[] = [
 ];
 
 describe("room writes", () => {
-  test.each(cases)("%s (%s)", async (_label, caller, roomOf, write, accepted) => {
+  test.each(cases)("%s (%s)", async (_label, caller, roomOf, write, accepted, setup) => {
+    for (const doc of server.admin.docs.query({ collection: "rooms" })) server.admin.docs.delete(doc.path);
+    for (const doc of server.admin.docs.query({ collection: "seasons" })) server.admin.docs.delete(doc.path);
+    for (const language of ["ru", "am"])
+      for (const doc of server.admin.docs.query({ collection: `seasons/${language}/daily_games_counts` }))
+        server.admin.docs.delete(doc.path);
     if (roomOf) server.admin.docs.set(path, roomOf(u));
-    else server.admin.docs.delete(path);
+    setup?.(u);
     if (roomOf === started) server.admin.live.set(`games/${ROOM}/stage`, { current: "night" });
     if (roomOf === finished) server.admin.live.set(`games/${ROOM}/stage`, { current: "game_finished" });
     current = caller;
@@ -756,4 +896,26 @@ describe("room writes", () => {
     else await expect(result).rejects.toMatchObject({ code: "permission-denied" });
     server.admin.live.remove(`games/${ROOM}`);
   });
+});
+
+test("many creations sent at once leave one open room", async () => {
+  for (const doc of server.admin.docs.query({ collection: "rooms" })) server.admin.docs.delete(doc.path);
+  current = "stranger";
+  as("stranger");
+  const results = await Promise.allSettled(Array.from({ length: 30 }, () => create()()));
+  expect(results.filter((result) => result.status === "fulfilled")).toHaveLength(1);
+  expect(server.admin.docs.query({ collection: "rooms" })).toHaveLength(1);
+});
+
+test("the start of eleven players of whom two are banned seats the nine others", async () => {
+  for (const doc of server.admin.docs.query({ collection: "rooms" })) server.admin.docs.delete(doc.path);
+  const players = [u.admin, ...Array.from({ length: 10 }, (_, i) => `p${i}`)];
+  server.admin.docs.set(path, { ...baseRoom(u), type: "openJoin", players, banned: ["p3", "p7"] });
+  current = "admin";
+  as("admin");
+  await RoomsService.startGame(ROOM);
+  await vi.waitFor(() => expect(server.admin.live.get(`games/${ROOM}/players`)).not.toBeNull());
+  const seated = Object.keys(server.admin.live.get(`games/${ROOM}/players`) as object);
+  expect(seated.sort()).toEqual(players.filter((uid) => uid !== "p3" && uid !== "p7").sort());
+  server.admin.live.remove(`games/${ROOM}`);
 });

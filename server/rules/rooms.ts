@@ -2,6 +2,8 @@
 // one of the app's room operations (judged from what it changes) made by someone who may make
 // it: the user on himself, the room's admin or staff, or a moderator taking a free judge's seat.
 // At an automatic table a player only registers, confirms and leaves himself.
+// An account holds at most one room that has not started as its admin (staff aside), and the
+// judge's seat of a rating room goes only to a moderator who has rated games left today.
 // The keys the back end owns ("isReadyCheckStarted", "gameStartsAt", "reservePlayers", ...) are
 // never written by a client; the ban mark has its own rule beside the game's.
 import { RoomType, roomTypeFromName } from "../../src/models/room";
@@ -15,6 +17,7 @@ import type { DocRule, DocWriteContext } from "./types";
 export const MAX_TITLE_LENGTH = 22;
 const MIN_PLAYERS = 4;
 const MAX_PLAYERS = 10;
+const DEFAULT_DAILY_GAMES_LIMIT = 5;
 const BOT_ID = /^player([1-9]|10)$/;
 
 /** Test bots may be seated only where this development setting is on. */
@@ -71,6 +74,32 @@ const ownNickname = (me: Caller) => (value: unknown) => isText(value) && value =
 const fresh = ({ ctx }: Judged) => ({ updatedAt: isFreshTime(ctx.now) });
 const fits = (judged: Judged, shape: ChangeShape) => judged.change.fits(shape);
 
+/** Whether the user is the admin of a room that has not started, other than `exceptRoomId`. */
+function adminsOpenRoom(ctx: DocWriteContext, uid: string, exceptRoomId?: string): boolean {
+  return ctx
+    .readCollection("rooms")
+    .some(
+      (doc) =>
+        doc.data.admin === uid && doc.data.isGameStarted !== true && doc.path !== `rooms/${exceptRoomId}`,
+    );
+}
+
+/** A stored count as the app reads it: its whole part, or the fallback when it is no number. */
+const wholeOr = (value: unknown, fallback: number) =>
+  typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : fallback;
+
+/** Whether the user may still play a rated game today in the room's language. */
+function hasRatedGamesLeft(ctx: DocWriteContext, room: DocFields, uid: string): boolean {
+  const language = room.language === "am" ? "am" : "ru";
+  const limit = wholeOr(ctx.readDoc(`seasons/${language}`)?.daily_games_limit, DEFAULT_DAILY_GAMES_LIMIT);
+  const count = wholeOr(ctx.readDoc(`seasons/${language}/daily_games_counts/${uid}`)?.count, 0);
+  return count < limit;
+}
+
+/** A rated room lets in only those with rated games left today; its judge is not counted. */
+const withinDailyLimit = ({ ctx, me, room }: Judged) =>
+  room.isRatingGame !== true || room.admin === me.uid || hasRatedGamesLeft(ctx, room, me.uid);
+
 type Operation = (judged: Judged) => boolean;
 
 /** The user's own operations: entering, leaving, asking, readiness and his microphone. */
@@ -92,7 +121,7 @@ const selfOperations: Record<string, Operation> = {
       invited &&
       notStarted(j) &&
       !barred(j.room, uid) &&
-      (list(j.room, "players").includes(uid) || list(j.room, "players").length < MAX_PLAYERS) &&
+      withinDailyLimit(j) &&
       fits(j, {
         lists: { players: { gain: [uid] }, approvedCandidates: { lose: [uid] } },
         entries: { nicknames: { [uid]: ownNickname(j.me) }, micsState: { [uid]: isTrue } },
@@ -104,6 +133,7 @@ const selfOperations: Record<string, Operation> = {
     typeOf(j.room) === RoomType.joinByRequest &&
     notStarted(j) &&
     !barred(j.room, j.me.uid) &&
+    withinDailyLimit(j) &&
     fits(j, {
       lists: { candidates: { gain: [j.me.uid] } },
       entries: { nicknames: { [j.me.uid]: ownNickname(j.me) } },
@@ -131,8 +161,6 @@ const selfOperations: Record<string, Operation> = {
     fits(j, { lists: { players: { lose: [j.me.uid] }, confirmedPlayers: { lose: [j.me.uid] } } }),
 };
 
-const MAX_NICKNAME_LENGTH = 64;
-const shortText = (value: unknown) => isText(value) && [...value].length <= MAX_NICKNAME_LENGTH;
 const readyCheck = ({ room }: Judged) => room.isReadyCheckStarted === true;
 
 /**
@@ -153,7 +181,7 @@ const autoTableOperations: Record<string, Operation> = {
           registeredPlayers: { gain: [uid] },
           ...(readyCheck(j) ? { confirmedPlayers: { gain: [uid] } } : {}),
         },
-        entries: { nicknames: { [uid]: shortText } },
+        entries: { nicknames: { [uid]: ownNickname(j.me) } },
         values: fresh(j),
       })
     );
@@ -201,14 +229,15 @@ const adminOperations: Record<string, Operation> = {
       })
     );
   },
+  // The admin of a room that is not rated takes his own seat again; nobody is moved in by another.
   adminReturnToPlayers: (j) => {
-    const uid = gainedBy(j, "players");
+    const uid = j.me.uid;
     return (
-      uid !== null &&
+      isAdmin(j) &&
+      j.room.isRatingGame !== true &&
       notStarted(j) &&
       !barred(j.room, uid) &&
-      (uid === j.me.uid || list(j.room, "viewers").includes(uid)) &&
-      list(j.room, "players").length < MAX_PLAYERS &&
+      gainedBy(j, "players") === uid &&
       fits(j, { lists: { players: { gain: [uid] }, viewers: { lose: [uid] } } })
     );
   },
@@ -233,16 +262,17 @@ const adminOperations: Record<string, Operation> = {
   },
   adminMuteAllPlayers: (j) =>
     fits(j, { values: { mutedPlayers: (value) => value === null || textList(value) !== null } }),
-  transferAdminTo: (j) => fits(j, { values: { admin: isText } }),
+  transferAdminTo: (j) => fits(j, { values: { admin: (value) => mayTakeAdminSeat(j, value) } }),
+  // The game seats the players who are not banned; only they count and need to be ready.
   startGame: (j) => {
-    const players = list(j.room, "players");
+    const banned = list(j.room, "banned");
+    const active = list(j.room, "players").filter((uid) => !banned.includes(uid));
     const confirmed = list(j.room, "confirmedPlayers");
     return (
       notStarted(j) &&
-      players.length >= MIN_PLAYERS &&
-      players.length <= MAX_PLAYERS &&
-      !players.some((uid) => barred(j.room, uid)) &&
-      (typeOf(j.room) !== RoomType.joinByRequest || players.every((uid) => confirmed.includes(uid))) &&
+      active.length >= MIN_PLAYERS &&
+      active.length <= MAX_PLAYERS &&
+      (typeOf(j.room) !== RoomType.joinByRequest || active.every((uid) => confirmed.includes(uid))) &&
       fits(j, {
         values: {
           isGameStarted: isTrue,
@@ -273,13 +303,26 @@ const adminOperations: Record<string, Operation> = {
   },
 };
 
-/** A moderator takes the free judge's seat of a rating room. */
+/**
+ * Who the admin's seat may go to: nobody (the empty text frees it), or a user who runs no other
+ * room that has not started; the judge's seat of a rating room only to a moderator. Staff hand it
+ * to anyone.
+ */
+function mayTakeAdminSeat(j: Judged, value: unknown): boolean {
+  if (!isText(value)) return false;
+  if (value === "" || j.me.staff) return true;
+  if (adminsOpenRoom(j.ctx, value, j.ctx.params.roomId)) return false;
+  return j.room.isRatingGame !== true || playerStanding(j.ctx.readDoc, value).moderator;
+}
+
+/** A moderator takes the free judge's seat of a rating room, when he has rated games left today. */
 const takeJudgeSeat: Operation = (j) =>
   j.me.moderator &&
   j.room.isRatingGame === true &&
   notStarted(j) &&
   (j.room.admin ?? "") === "" &&
-  fits(j, { values: { admin: (value) => value === j.me.uid } });
+  hasRatedGamesLeft(j.ctx, j.room, j.me.uid) &&
+  fits(j, { values: { admin: (value) => value === j.me.uid && mayTakeAdminSeat(j, value) } });
 
 function judgedUpdate(ctx: DocWriteContext, me: Caller, before: DocFields, after: DocFields): boolean {
   const judged: Judged = { ctx, me, room: before, change: new RoomChange(before, after, ctx.changedKeys) };
@@ -344,6 +387,7 @@ function isRoomCreation(ctx: DocWriteContext, me: Caller, room: DocFields): bool
     isBool(room.isRatingGame) &&
     isBool(room.allowViewers) &&
     (room.isRatingGame !== true || me.moderator || me.staff) &&
+    (me.staff || !adminsOpenRoom(ctx, me.uid, ctx.params.roomId)) &&
     isFreshTime(ctx.now)(room.updatedAt) &&
     isFreshTime(ctx.now)(room.createdAt)
   );

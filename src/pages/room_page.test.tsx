@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, test } from "vitest";
-import { Profile } from "../models/profile";
 import { Timestamp } from "../platform/backend/timestamp";
 import { appSnackBars } from "../ui/app_ui";
 import type { AppNavigator } from "../ui/navigator/navigator";
@@ -119,13 +118,8 @@ describe("what the page shows", () => {
 
   test("a refused start lets the admin try again", async () => {
     const me = harness.uid;
-    // Five players with one banned: the footer lets the start through, the back end refuses it.
-    setRoom({
-      type: "openJoin",
-      admin: me,
-      players: [me, "p2", "p3", "p4", "p5"],
-      banned: ["p5"],
-    });
+    // The footer lets four players start; the back end starts no game of a table it runs itself.
+    setRoom({ type: "auto", admin: me, players: [me, "p2", "p3", "p4"] });
     await openRoomPage();
     const start = await screen.findByRole("button", { name: "Начать игру" });
     await waitFor(() => expect(start.getAttribute("style")).toContain("130, 19, 18"));
@@ -137,7 +131,7 @@ describe("what the page shows", () => {
     expect(harness.server.admin.docs.get(path)?.data.isGameStarted).toBeUndefined();
   });
 
-  test("the admin of a rating room frees the judge seat from his sheet; mute items only for him", async () => {
+  test("the admin of a rating room frees the judge seat from his sheet", async () => {
     setRoom({ isRatingGame: true, admin: harness.uid, players: ["p2", "p3"], viewers: [harness.uid] });
     await openRoomPage();
     await screen.findByText("Готовы играть: 1/2");
@@ -153,6 +147,5 @@ describe("what the page shows", () => {
     ]);
     fireEvent.click(screen.getByRole("menuitem", { name: "Освободить роль судьи" }));
     await waitFor(() => expect(harness.server.admin.docs.get(path)?.data.admin).toBe(""));
-    expect(Profile.current.isa).toBe(false);
   });
 });

@@ -12,6 +12,8 @@ beforeAll(async () => {
   server = await startTestServer();
   const app = server.client();
   uid = (await app.auth.createUser("auto@example.com", "secret12")).uid;
+  // The back end takes only the player's own nickname with a registration.
+  server.admin.docs.set(`players/${uid}`, { nickname: "Ann" });
   setBackend(app);
 });
 afterAll(async () => {

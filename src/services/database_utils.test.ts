@@ -14,7 +14,10 @@ let app: LocalBackend;
 let alerts: PlayAlert[];
 let deviceId: string;
 let config: Config;
-let answers: { camera: PermissionStatus; microphone: PermissionStatus };
+type MediaPermissions = { camera: PermissionStatus; microphone: PermissionStatus };
+/** What the device holds before asking, and what a request answers (and then holds). */
+let held: MediaPermissions;
+let answers: MediaPermissions;
 let hasAppSettings: boolean;
 let requests: number;
 const opened: string[] = [];
@@ -24,9 +27,10 @@ const withConfig = (maintenance: boolean, breakingVersion: string) =>
   new Config("", false, true, breakingVersion, maintenance, false, false);
 
 const fakePermissions: Permissions = {
-  status: async () => "granted",
+  status: async (kind) => (kind === "camera" ? held.camera : held.microphone),
   request: async (kinds) => {
     requests++;
+    held = { ...answers };
     const result = {} as Record<PermissionKind, PermissionStatus>;
     for (const kind of kinds) result[kind] = kind === "camera" ? answers.camera : answers.microphone;
     return result;
@@ -55,6 +59,7 @@ beforeEach(() => {
   opened.length = 0;
   deviceId = crypto.randomUUID();
   config = withConfig(false, "1.0.0");
+  held = { camera: "denied", microphone: "denied" };
   answers = { camera: "granted", microphone: "granted" };
   hasAppSettings = true;
   requests = 0;
@@ -161,6 +166,15 @@ describe("the may-play check", () => {
     expect(await DatabaseUtils.canPlay()).toBe(true);
     expect(alerts).toEqual([]);
     expect(storedBan()).toBeUndefined();
+  });
+
+  test.each<[string, MediaPermissions, number]>([
+    ["both granted already: the devices are not opened", { camera: "granted", microphone: "granted" }, 0],
+    ["the microphone not granted yet: both are asked for", { camera: "granted", microphone: "denied" }, 1],
+  ])("%s", async (_label, before, asked) => {
+    held = before;
+    expect(await DatabaseUtils.canPlay()).toBe(true);
+    expect(requests).toBe(asked);
   });
 
   test("the alerts' buttons open the store and the app's settings", async () => {

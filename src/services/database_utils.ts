@@ -110,9 +110,16 @@ export class DatabaseUtils {
     return false;
   }
 
+  /** Asks only when either is not granted yet: a request opens the camera and microphone themselves. */
   private static async askForCameraAndMicrophone(): Promise<boolean> {
     try {
-      const answers = await DatabaseUtils.deps.permissions().request(["camera", "microphone"]);
+      const permissions = DatabaseUtils.deps.permissions();
+      const [camera, microphone] = await Promise.all([
+        permissions.status("camera"),
+        permissions.status("microphone"),
+      ]);
+      if (camera === "granted" && microphone === "granted") return true;
+      const answers = await permissions.request(["camera", "microphone"]);
       return answers.camera === "granted" && answers.microphone === "granted";
     } catch (error) {
       console.log("[DatabaseUtils] permission request failed", error);

@@ -63,12 +63,33 @@ describe("the voting couplings", () => {
     expect(voting(run(...steps))).toEqual(expected);
   });
 
-  test("a rule change leaves the rules segment as it was", () => {
-    const form = run(
-      (f) => chooseRulesType(f, RulesType.sport),
-      (f) => setRule(f, "doctorEnabled", true),
-    );
-    expect(form.rulesType).toBe(RulesType.sport);
+  test.each<[string, Step[], RulesType | null]>([
+    [
+      "a rule changed after the classic preset selects none",
+      [(f) => chooseRulesType(f, RulesType.sport), (f) => setRule(f, "doctorEnabled", true)],
+      null,
+    ],
+    [
+      "the speech changed after the beginner preset selects none",
+      [(f) => chooseRulesType(f, RulesType.regular), (f) => changeSpeech(f, 1)],
+      null,
+    ],
+    [
+      "the voting break belongs to no preset",
+      [(f) => chooseRulesType(f, RulesType.sport), (f) => setRule(f, "withoutVotingBreak", false)],
+      RulesType.sport,
+    ],
+    [
+      "a rule changed back selects its preset again",
+      [
+        (f) => chooseRulesType(f, RulesType.sport),
+        (f) => setRule(f, "doctorEnabled", true),
+        (f) => setRule(f, "doctorEnabled", false),
+      ],
+      RulesType.sport,
+    ],
+  ])("%s", (_label, steps, expected) => {
+    expect(run(...steps).rulesType).toBe(expected);
   });
 });
 

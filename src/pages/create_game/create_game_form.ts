@@ -9,7 +9,8 @@ export enum RulesType {
 /** The dialog's values: the eleven rules and the room's entry, host, rating and language choices. */
 export interface CreateGameForm {
   readonly rules: RoomSettingsFields;
-  readonly rulesType: RulesType;
+  /** The selected preset; null once a rule was changed away from both. */
+  readonly rulesType: RulesType | null;
   readonly isRatingGame: boolean;
   readonly isHost: boolean;
   readonly language: Language;
@@ -49,6 +50,22 @@ export const settingsOf = (form: CreateGameForm): RoomSettings => RoomSettings.b
 const isClassicRules = (rules: RoomSettingsFields) => RoomSettings.builtIn.copyWith(rules).isClassic;
 const rulesTypeOf = (rules: RoomSettingsFields) =>
   isClassicRules(rules) ? RulesType.sport : RulesType.regular;
+const sameAs = (preset: Omit<RoomSettingsFields, "withoutVotingBreak">, rules: RoomSettingsFields) =>
+  (Object.keys(preset) as (keyof typeof preset)[]).every((key) => preset[key] === rules[key]);
+
+/**
+ * The preset the rules still match after a change of one rule, or none: the segment shows only
+ * what the room will get (the room list calls anything but the classic set "Обычные").
+ */
+function presetAfterChange(rules: RoomSettingsFields): RulesType | null {
+  if (isClassicRules(rules)) return RulesType.sport;
+  return sameAs(BEGINNER, rules) ? RulesType.regular : null;
+}
+const withRules = (form: CreateGameForm, rules: RoomSettingsFields): CreateGameForm => ({
+  ...form,
+  rules,
+  rulesType: presetAfterChange(rules),
+});
 
 /** The form as the dialog opens: the create-mode defaults, or the rules of the room being edited. */
 export function initialForm(editing?: RoomSettings): CreateGameForm {
@@ -104,7 +121,7 @@ export function setRule(form: CreateGameForm, rule: BooleanRule | "openVoting", 
     default:
       (rules as Record<BooleanRule, boolean>)[rule] = on;
   }
-  return { ...form, rules };
+  return withRules(form, rules);
 }
 
 const SPEECH_STEP = 10;
@@ -114,7 +131,7 @@ const SPEECH_MAX = 60;
 export function changeSpeech(form: CreateGameForm, direction: 1 | -1): CreateGameForm {
   const current = form.rules.speechDuration;
   if (direction < 0 ? current <= SPEECH_MIN : current >= SPEECH_MAX) return form;
-  return { ...form, rules: { ...form.rules, speechDuration: current + direction * SPEECH_STEP } };
+  return withRules(form, { ...form.rules, speechDuration: current + direction * SPEECH_STEP });
 }
 
 /** "Игра на рейтинг": on applies the classic rules; either way the creator becomes the host. */

@@ -143,7 +143,8 @@ function Segment<T extends string>({
 }: {
   label: string;
   options: readonly [T, string][];
-  selected: T;
+  /** null: no option selected. */
+  selected: T | null;
   onTap: (value: T) => void;
 }) {
   return (

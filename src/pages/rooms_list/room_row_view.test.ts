@@ -86,10 +86,12 @@ describe("the row's lines", () => {
         counter: "Игроки: 1",
         names: ["Анна"],
         strip: { kind: "line", left: "🇷🇺  Анна", status: "🔒 НАБОР", started: false },
-        viewers: 0,
+        viewers: null,
         rules: "Правила:  Обычные",
       },
     ],
+    ["a room with two spectators shows them", { viewers: ["v", "w"] }, { viewers: 2 }],
+    ["a started room shows no spectators' mark", { viewers: ["v"], isGameStarted: true }, { viewers: null }],
     [
       "an open room without title or admin shows the flag alone",
       { type: "openJoin", language: "am" },

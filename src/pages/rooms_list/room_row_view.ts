@@ -25,7 +25,7 @@ export interface RoomRowView {
   readonly names: readonly string[];
   readonly showNames: boolean;
   readonly rules: string;
-  /** The spectator count beside the button, or null when it is not shown. */
+  /** The spectator count beside the button, or null when it is not shown (also with no spectators). */
   readonly viewers: number | null;
 }
 
@@ -91,6 +91,7 @@ export function roomRowView(room: Room, user: RowUser): RoomRowView {
     names: ids.map((id) => room.nicknames[id] ?? "").filter((name) => name !== ""),
     showNames: ids.length > 0 && room.allowViewers,
     rules: `Правила:  ${room.settings.isClassic ? "Классические" : "Обычные"}`,
-    viewers: !room.isGameStarted && room.allowViewers ? room.viewers.length : null,
+    // The spectators' mark hides below one.
+    viewers: !room.isGameStarted && room.allowViewers && room.viewers.length > 0 ? room.viewers.length : null,
   };
 }

@@ -51,6 +51,27 @@ describe("the room list page", () => {
     await waitFor(() => expect(screen.queryByText(/🇷🇺\s+Мой/)).toBeNull());
   });
 
+  test("a delete the back end refuses is told", async () => {
+    // The app believes the user a moderator; the back end does not.
+    act(() => {
+      Profile.current = Profile.fromDoc(harness.uid, { nickname: "Анна", moderator: true });
+    });
+    harness.server.admin.docs.set("rooms/theirs", {
+      title: "Чужой",
+      admin: "other",
+      updatedAt: Timestamp.now(),
+    });
+    openList();
+    const title = await screen.findByText(/🇷🇺\s+Чужой/);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    fireEvent.pointerDown(title, { clientX: 100 });
+    act(() => vi.advanceTimersByTime(600));
+    vi.useRealTimers();
+    fireEvent.click(await screen.findByRole("button", { name: "Удалить" }));
+    expect(await screen.findByText("Не удалось удалить комнату.")).toBeTruthy();
+    expect(harness.server.admin.docs.get("rooms/theirs")).toBeDefined();
+  });
+
   test("staff slide a row open and enter a room that bars them, without any write", async () => {
     act(() => {
       Profile.current = Profile.fromDoc(harness.uid, { nickname: "Анна", isa: true });

@@ -2,6 +2,7 @@ import { useEffect, useState } from "react";
 import { Profile } from "../../models/profile";
 import type { Room } from "../../models/room";
 import { backend } from "../../platform/backend/port";
+import { followRoomsList } from "../../services/rooms_list_feed";
 import { RoomsService } from "../../services/rooms_service";
 import { afterFrame } from "../../ui/after_frame";
 import { showDialog } from "../../ui/dialogs";
@@ -22,6 +23,8 @@ import { roomsListServices } from "./rooms_list_deps";
 import { ServerStats } from "./server_stats";
 import "../../widgets/rooms/rooms.css";
 import "../way_in.css";
+
+const DELETE_FAILED_MESSAGE = "Не удалось удалить комнату.";
 
 /** The live list of rooms between the lobby and a room. */
 export function RoomsList({ userId }: { userId: string }) {
@@ -52,9 +55,10 @@ export function RoomsList({ userId }: { userId: string }) {
   const state = useCubit(controller);
 
   useEffect(() => {
-    const subscription = backend().docs.onQuery(
-      { collection: "rooms" },
-      (snapshot) => controller.onRooms(snapshot),
+    const subscription = followRoomsList(
+      backend().docs,
+      userId,
+      (docs) => controller.onRooms({ docs }),
       (error) => controller.onRoomsError(error),
     );
     backend()
@@ -64,7 +68,7 @@ export function RoomsList({ userId }: { userId: string }) {
       subscription.cancel();
       controller.close();
     };
-  }, [controller]);
+  }, [controller, userId]);
 
   debugPrint("[Build] RoomsList");
   const profile = Profile.currentOrNull;
@@ -78,7 +82,10 @@ export function RoomsList({ userId }: { userId: string }) {
           controller.deleterNickname(room),
           room.id,
           userId,
-        ).catch((error: unknown) => console.log(`[RoomsList] removing ${room.id}: ${String(error)}`));
+        ).catch((error: unknown) => {
+          console.log(`[RoomsList] removing ${room.id}: ${String(error)}`);
+          void Utils.displayAlert(navigator, DELETE_FAILED_MESSAGE, "Ошибка");
+        });
         navigator.pop();
       },
     });

@@ -32,8 +32,8 @@ export class RoomsListController extends Cubit<RoomsListState> {
     this.requests = new JoinRequests(userId, services, ui, () => this.state.rooms);
   }
 
-  /** A snapshot of the whole "rooms" collection. */
-  onRooms(snapshot: QuerySnapshot): void {
+  /** The rooms the list follows, as one snapshot. */
+  onRooms(snapshot: Pick<QuerySnapshot, "docs">): void {
     const rooms = sortRooms(parseRooms(snapshot.docs as DocSnapshot[]));
     this.emit({ ...this.state, status: "ready", rooms });
     this.requests.handleTransitions(rooms);
