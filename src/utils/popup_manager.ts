@@ -7,6 +7,7 @@ import { FoulType, foulTitle, type PlayerFouls } from "../models/foul_object";
 import { GameActionsService, type KickPollAnswer } from "../services/game_actions_service";
 import { ColorPallet } from "./colors";
 import { debugPrint } from "./debug_print";
+import { formatScore } from "./score_points";
 import {
   type EventCard,
   type GamePopupKind,
@@ -373,11 +374,6 @@ function plainCard(type: PopupType): EventCard {
 
 function seatsOf(state: GameState, uids: readonly string[]): number[] {
   return uids.map((uid) => state.seatOf(uid));
-}
-
-/** A whole number without decimals, any other with one (rounded). */
-function formatScore(value: number): string {
-  return Number.isInteger(value) ? String(value) : value.toFixed(1);
 }
 
 /** One increment per player and foul kind whose count grew, however much it grew. */
