@@ -460,6 +460,7 @@ export class GamePageController extends Cubit<GamePageState> {
       ["speech warning", () => this.speechWarning.cancel()],
       ["lifecycle", () => this.lifecycle.cancel()],
       ["sound", () => this.deps.sound.stop()],
+      ["popups", () => this.popupManager.dispose()],
       ["tiles", () => this.closeTiles()],
       ["game node", () => this.gameObserver.stopListen()],
       ["video", () => this._rtcManager?.dispose().catch((e) => log("dispose", e))],

@@ -381,6 +381,45 @@ describe("other cards", () => {
     expect(queue.log).toEqual(expected);
   });
 
+  test("a check's result stays its whole time over the morning that follows at once, which comes after it", () => {
+    const cop = (stageId: string, changes: Partial<GameStateFields> = {}) =>
+      game(stageId, { myId: "p3", myRole: "cop", ...changes });
+    feed(cop("cop_choise"));
+    manager.showChoiseResultPopup(cop("cop_choise"), "p4");
+    vi.advanceTimersByTime(100);
+    feed(cop("morning", { exitPlayers: { p5: "killed" } }));
+    expect(queue.visible?.payload).toMatchObject({ type: "foundMafia" });
+    vi.advanceTimersByTime(2800);
+    expect(queue.log).toEqual(["event:foundMafia 4"]);
+    vi.advanceTimersByTime(100);
+    expect(queue.log).toEqual(["event:foundMafia 4", "event:killed 5"]);
+    expect(queue.visible?.payload).toMatchObject({ type: "killed" });
+  });
+
+  test("a check's result that is never drawn holds nothing back for long; a closed page shows nothing held", () => {
+    const silent = new FakeQueue();
+    silent.showPopup = (kind, payload, options) => {
+      if (kind === "event" && (payload as { type: string }).type === "notFoundCop") return;
+      FakeQueue.prototype.showPopup.call(silent, kind, payload, options);
+    };
+    queue = silent;
+    makeManager();
+    const don = (stageId: string) => game(stageId, { myRole: "don", myId: "p4" });
+    manager.showChoiseResultPopup(don("don_choise"), "p5");
+    feed(don("morning"), don("speeches"));
+    expect(queue.log).toEqual([]);
+    vi.advanceTimersByTime(4000);
+    expect(queue.log).toEqual(["event:noKill"]);
+
+    queue = new FakeQueue();
+    makeManager();
+    manager.showChoiseResultPopup(don("don_choise"), "p3");
+    feed(don("morning"), don("speeches"));
+    manager.dispose();
+    vi.advanceTimersByTime(10_000);
+    expect(queue.log).toEqual(["event:foundCop 3"]);
+  });
+
   test("the winner card on the first state of the winner stage, even the page's first", () => {
     const won = (winner: string) => game("game_winner", { stage: stage("game_winner", { winner }) });
     feed(won("citizen"), won("citizen"));
