@@ -120,6 +120,15 @@ describe("the game page", () => {
     expect(screen.getByTestId("spectator-banner").textContent).toBe("Вы зашли как зритель");
   });
 
+  test("a spectator's banner comes under the nomination strip in the header's column, not in its place", async () => {
+    const { emit } = openGame({ myId: "viewer_pavel", asSpectator: true });
+    await emit(fixtureNode("speeches", {}, { add_to_voting_order: ["ilya"] }));
+    const strip = await screen.findByTestId("voting-order-bar");
+    const banner = screen.getByTestId("spectator-banner");
+    expect(banner.parentElement).toBe(strip.parentElement);
+    expect(strip.compareDocumentPosition(banner) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
   test("a nickname is shown as plain text", async () => {
     const { emit } = openGame();
     const node = fixtureNode("night");

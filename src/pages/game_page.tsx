@@ -123,14 +123,13 @@ export function GamePage(props: GamePageProps) {
       <img className="game-page-back" src={picture("gameBack")} alt="" draggable={false} />
       {cubit && (
         <GamePageCubitContext.Provider value={cubit}>
-          <GameStatus />
+          <GameStatus notice={props.asSpectator ? <SpectatorBanner /> : null} />
           <GameBody cubit={cubit} {...props} />
           <div className="game-gift-layer">
             <GiftAnimationOverlay roomId={props.roomId} />
           </div>
           <GamePageBottomViews asSpectator={props.asSpectator} />
           <ViewersCounter allowViewers={props.allowViewers} />
-          {props.asSpectator && <SpectatorBanner />}
         </GamePageCubitContext.Provider>
       )}
     </div>
