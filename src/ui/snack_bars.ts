@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { Cubit } from "./cubit";
+import { SnackBarLifts } from "./snack_bar_placement";
 
 export const SNACK_BAR_DURATION_MS = 4000;
 
@@ -24,6 +25,8 @@ export interface SnackBar {
  * duration. The state is the bar on screen, or null.
  */
 export class SnackBars extends Cubit<SnackBar | null> {
+  /** How far each page lifts the bars above its own bottom bar. */
+  readonly lifts = new SnackBarLifts();
   private readonly waiting: SnackBar[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
   private nextId = 1;

@@ -7,7 +7,6 @@ import { FoulType, foulTitle, type PlayerFouls } from "../models/foul_object";
 import { GameActionsService, type KickPollAnswer } from "../services/game_actions_service";
 import { ColorPallet } from "./colors";
 import { debugPrint } from "./debug_print";
-import { formatScore } from "./score_points";
 import {
   type EventCard,
   type GamePopupKind,
@@ -16,6 +15,7 @@ import {
   type GamePopupSink,
   PopupType,
 } from "./game_popups";
+import { formatScore } from "./score_points";
 
 /** The game writes the popups' buttons make. */
 export interface PopupActions {
@@ -373,7 +373,8 @@ export class PopupManager {
   }
 
   private dropHeld(question: QuestionKind): void {
-    for (let i = this.held.length - 1; i >= 0; i--) if (this.held[i].question === question) this.held.splice(i, 1);
+    for (let i = this.held.length - 1; i >= 0; i--)
+      if (this.held[i].question === question) this.held.splice(i, 1);
   }
 
   /** With the screen free again, the first question that is still open comes back. */
