@@ -20,7 +20,7 @@ test.use({
   actionTimeout: 15_000,
 });
 
-const SHOTS = "/tmp/whole_game";
+const SHOTS = process.env.WHOLE_GAME_SHOTS_DIR ?? "/tmp/whole_game";
 const README_SHOTS = "docs/screenshots";
 const NAMES = ["Хозяин", "Анна", "Борис", "Вера", "Глеб", "Дина"];
 /** Two phone sizes, taken in turn by the players, so that every moment is seen at both. */

@@ -14,11 +14,13 @@ export function SnackBarHost({ snackBars, navigator }: { snackBars: SnackBars; n
   return (
     <div
       className={placement.at === "top" ? "snack-bar at-top" : "snack-bar"}
-      style={
-        placement.at === "bottom"
-          ? { bottom: `calc(${placement.bottomPx}px + env(safe-area-inset-bottom))` }
-          : undefined
-      }
+      style={{
+        background: bar.backgroundColor,
+        bottom:
+          placement.at === "bottom"
+            ? `calc(${placement.bottomPx}px + env(safe-area-inset-bottom))`
+            : undefined,
+      }}
       role="status"
       key={bar.id}
       data-testid="snack-bar"

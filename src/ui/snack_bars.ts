@@ -8,12 +8,15 @@ export interface SnackBarOptions {
   /** How long it stays; 4 s unless the caller says otherwise. */
   durationMs?: number;
   action?: { label: string; onPressed: () => void };
+  /** A CSS colour for the whole bar; the app's default without it. */
+  backgroundColor?: string;
 }
 
 export interface SnackBar {
   readonly id: number;
   readonly content: ReactNode;
   readonly action?: SnackBarOptions["action"];
+  readonly backgroundColor?: string;
   readonly durationMs: number;
   /** Completes when the bar has gone, by its time, its action, or `hide`. */
   readonly closed: Promise<void>;
@@ -45,6 +48,7 @@ export class SnackBars extends Cubit<SnackBar | null> {
       id: this.nextId++,
       content,
       action: options.action,
+      backgroundColor: options.backgroundColor,
       durationMs: options.durationMs ?? SNACK_BAR_DURATION_MS,
       closed,
       hide: () => this.remove(bar),
