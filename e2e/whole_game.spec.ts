@@ -206,6 +206,9 @@ test("seven new users: six play a whole classic game by taps, one watches", asyn
   const citizens = first.players.filter((uid) => roleOf(uid) === "citizen");
   expect(first.players.filter((uid) => first.isMafia(uid))).toEqual([don]);
   const pageOf = (uid: string) => (byUid.get(uid) as User).page;
+  // The two night checks are looked at on both phone sizes.
+  await pageOf(don).setViewportSize(PHONES[0]);
+  await pageOf(cop).setViewportSize(PHONES[1]);
   const active = () => {
     const v = view();
     return v ? v.players.filter((uid) => !Object.hasOwn(v.exits, uid)) : [];
