@@ -3,7 +3,7 @@
 // through to its winner only by tapping their screens; a seventh user watches it from the list.
 // The test reads the game node from its own side to decide who taps what, never to play a seat.
 import { mkdirSync } from "node:fs";
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import config from "../playwright.config";
 import { GameView, isNodeMap } from "../server/game/game_view";
 import { createTestClient } from "../server/testing";
@@ -20,9 +20,14 @@ test.use({
   actionTimeout: 15_000,
 });
 
-const SHOTS = "/tmp/whole_game";
+const SHOTS = process.env.WHOLE_GAME_SHOTS_DIR ?? "/tmp/whole_game";
 const README_SHOTS = "docs/screenshots";
 const NAMES = ["Хозяин", "Анна", "Борис", "Вера", "Глеб", "Дина"];
+/** Two phone sizes, taken in turn by the players, so that every moment is seen at both. */
+const PHONES = [
+  { width: 360, height: 780 },
+  { width: 412, height: 915 },
+];
 /** The player who buys coins in the lobby and sends a gift at the table. */
 const BUYER = 2;
 
@@ -70,6 +75,27 @@ async function newUser(browser: import("@playwright/test").Browser, nickname: st
   return { nickname, page, uid, client, errors };
 }
 
+/** Samples the locator every 100 ms for `ms`: it must stay visible throughout. */
+async function expectStaysVisible(locator: Locator, ms: number, what: string): Promise<void> {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    expect(await locator.isVisible(), `${what} is still on screen`).toBe(true);
+    await sleep(100);
+  }
+}
+
+/** Whether two elements' boxes overlap on screen. */
+async function overlap(a: Locator, b: Locator): Promise<boolean> {
+  const [first, second] = [await a.boundingBox(), await b.boundingBox()];
+  if (!first || !second) return false;
+  return (
+    first.x < second.x + second.width &&
+    second.x < first.x + first.width &&
+    first.y < second.y + second.height &&
+    second.y < first.y + first.height
+  );
+}
+
 /** Role pictures a spectator must never see: role cards and role marks outside the table's role counts. */
 async function roleLeaks(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -93,6 +119,7 @@ test("seven new users: six play a whole classic game by taps, one watches", asyn
   const players: User[] = [];
   for (const [i, nickname] of NAMES.entries()) {
     const user = await newUser(browser, nickname);
+    await user.page.setViewportSize(PHONES[i % PHONES.length]);
     if (i === 0) await readmeShot(user.page, "lobby");
     if (i === BUYER) {
       await user.page.getByRole("button", { name: "Монеты" }).click();
@@ -164,6 +191,7 @@ test("seven new users: six play a whole classic game by taps, one watches", asyn
   await expect.poll(() => view()?.players.length ?? 0).toBe(players.length);
 
   const watcher = await newUser(browser, "Зритель");
+  await watcher.page.setViewportSize(PHONES[0]);
   await openRoomList(watcher.page);
   await watcher.page.getByTestId(`room-row-${roomId}`).getByRole("button", { name: "Смотреть" }).click();
   await expect(watcher.page.getByTestId("game-page")).toBeVisible();
@@ -178,6 +206,9 @@ test("seven new users: six play a whole classic game by taps, one watches", asyn
   const citizens = first.players.filter((uid) => roleOf(uid) === "citizen");
   expect(first.players.filter((uid) => first.isMafia(uid))).toEqual([don]);
   const pageOf = (uid: string) => (byUid.get(uid) as User).page;
+  // The two night checks are looked at on both phone sizes.
+  await pageOf(don).setViewportSize(PHONES[0]);
+  await pageOf(cop).setViewportSize(PHONES[1]);
   const active = () => {
     const v = view();
     return v ? v.players.filter((uid) => !Object.hasOwn(v.exits, uid)) : [];
@@ -252,9 +283,13 @@ test("seven new users: six play a whole classic game by taps, one watches", asyn
         const [me, target] = id === "don_choise" ? [don, cop] : [cop, don];
         if (!active().includes(me)) return;
         await tapTile(me, target);
-        await expect(pageOf(me).getByTestId("popup-alert")).toBeVisible();
-        checks.add(id);
+        // Without a doctor the night goes on at the tap; the result stays readable all the same.
+        const result = id === "don_choise" ? "Вы нашли комиссара" : "является членом мафии";
+        const card = pageOf(me).getByTestId("popup-alert").filter({ hasText: result });
+        await expect(card).toBeVisible();
         await phaseShot(id, pageOf(me));
+        await expectStaysVisible(card, 1000, `the ${id} result card`);
+        checks.add(id);
         return;
       }
       case "speeches": {
@@ -270,6 +305,12 @@ test("seven new users: six play a whole classic game by taps, one watches", asyn
           await expect(pageOf(speaker).getByTestId("voting-order-bar")).toContainText(
             String(seatOf(nominee)),
           );
+          // The spectator sees the nominations too, his own banner beside them.
+          const strip = watcher.page.getByTestId("voting-order-bar");
+          await expect(strip).toContainText(String(seatOf(nominee)));
+          const banner = watcher.page.getByTestId("spectator-banner");
+          await expect(banner).toBeVisible();
+          expect(await overlap(strip, banner), "the spectator's banner over the nominations").toBe(false);
           checks.add("nomination");
         }
         if (!checks.has("video")) {
@@ -290,6 +331,12 @@ test("seven new users: six play a whole classic game by taps, one watches", asyn
           const shouter = active().find((uid) => uid !== speaker && uid !== don) as string;
           await pageOf(shouter).getByRole("button", { name: "Выкрикнуть" }).click({ timeout: 5000 });
           await expect(tile(watcher.page, seatOf(shouter)).locator(".foul-badge.game")).toHaveText("1");
+          // The foul's message leaves the speaker's button free.
+          const message = pageOf(speaker).getByTestId("snack-bar");
+          await expect(message).toContainText(`Игрок №${seatOf(shouter)} получает`);
+          const button = pageOf(speaker).getByRole("button", { name: "Закончить речь" });
+          expect(await overlap(message, button), "the foul message over Закончить речь").toBe(false);
+          await phaseShot("foul_message", pageOf(speaker));
           checks.add("foul");
         }
         await phaseShot(id, pageOf(speaker));

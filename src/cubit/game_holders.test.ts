@@ -97,6 +97,25 @@ describe("nomination strip and spectator counter", () => {
     expect(strip.state).toMatchObject({ visible: true, numbers: [9, 5] });
   });
 
+  test.each([
+    ["voting_result", ["egor", "ilya"], [5, 9]],
+    ["prepare_votes_speeches", ["egor", "ilya"], [5, 9]],
+    ["votes_speeches", ["egor", "ilya"], [5, 9]],
+    ["voting", ["egor", "ilya"], [5, 9]],
+    ["voting", [], [9, 5, 1]],
+  ])("in %s with the tie %j the strip lists %j", (stage, tied, numbers) => {
+    const strip = new VotingOrderCubit();
+    strip.handleGameState(
+      fixtureState(
+        "speeches",
+        "anna",
+        { current: stage },
+        { add_to_voting_order: ["ilya", "egor", "boris"], sameVotesPlayers: tied },
+      ),
+    );
+    expect(strip.state).toMatchObject({ visible: true, numbers });
+  });
+
   test("with nominations off the strip stays hidden", () => {
     const strip = new VotingOrderCubit();
     const settings = { ...(gameFixture("speeches").settings as Node), canAddToVoting: false };

@@ -139,6 +139,11 @@ export class GamePageController extends Cubit<GamePageState> {
     this.gameObserver.applyGameState = (state) => {
       this.handleGameState(state).catch((e) => log("applying a game state failed", e));
     };
+    // A game removed while the page was away (the app in the background) ends as a finished one.
+    this.gameObserver.onNodeRemoved = () => {
+      debugPrint("[Navigation] from game to lobby on removed game");
+      void this.goBackToLobby();
+    };
     this.gameObserver.listenGame(this.gameId, this.myId, this.asSpectator);
     void this.preloadPlayerProfiles(this.players);
   }
@@ -460,6 +465,7 @@ export class GamePageController extends Cubit<GamePageState> {
       ["speech warning", () => this.speechWarning.cancel()],
       ["lifecycle", () => this.lifecycle.cancel()],
       ["sound", () => this.deps.sound.stop()],
+      ["popups", () => this.popupManager.dispose()],
       ["tiles", () => this.closeTiles()],
       ["game node", () => this.gameObserver.stopListen()],
       ["video", () => this._rtcManager?.dispose().catch((e) => log("dispose", e))],

@@ -177,6 +177,19 @@ describe("leaving", () => {
     expect(cubit.isClosed).toBe(true);
   });
 
+  test("a game removed while the app was in the background takes the returning player to the lobby", async () => {
+    const { live, rtc, pageStates, cubit } = openGamePage({ myId: "dina", players: TEN_PLAYERS_BY_SEAT });
+    live.emitNode(gameFixture("speeches"));
+    await cubit.handleAppPaused();
+    // Offline meanwhile: the game's end and its removal come back as one missing node.
+    live.emitNode(null);
+    await cubit.handleAppResumed();
+    await settle();
+    expect(pageStates.filter((s) => s === "goBackToLobby")).toHaveLength(1);
+    expect(rtc.calls).toContain("leaveRoom");
+    expect(cubit.isClosed).toBe(true);
+  });
+
   test("game_finished takes a spectator to the lobby without a score card", async () => {
     const { live, sink, pageStates } = openGamePage({ myId: "viewer_rita", asSpectator: true });
     live.emitNode(finished());

@@ -70,10 +70,16 @@ describe("GameObserver", () => {
     expect(errors).toEqual([]);
   });
 
-  test("a missing node produces nothing", () => {
-    const { live, states, errors } = observe();
+  test("a missing node produces no state; it tells of a removed game only once the node was seen", () => {
+    const { live, states, errors, observer } = observe();
+    const removed = vi.fn();
+    observer.onNodeRemoved = removed;
     live.emit(null);
-    expect(states).toEqual([]);
+    expect(removed).not.toHaveBeenCalled();
+    live.emit(gameFixture("speeches"));
+    live.emit(null);
+    expect(states).toHaveLength(1);
+    expect(removed).toHaveBeenCalledOnce();
     expect(errors).toEqual([]);
   });
 

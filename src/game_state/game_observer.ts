@@ -40,6 +40,13 @@ export class GameObserver {
   private _applyGameState: ((state: GameState) => void | Promise<void>) | undefined;
   private readonly live: () => LivePort;
   private readonly onError: ErrorSink;
+  /** A node was seen: a missing one after it means the game was removed. */
+  private seenNode = false;
+  /**
+   * Told when the node, once seen, is gone: the back end removes a game some time after its end,
+   * so a page that was away meanwhile learns of the end this way.
+   */
+  onNodeRemoved: (() => void) | null = null;
 
   constructor(options: GameObserverOptions = {}) {
     this.live = options.live ?? (() => backend().live);
@@ -89,8 +96,12 @@ export class GameObserver {
 
   private handleSnapshot(snapshot: LiveSnapshot, myId: string): void {
     const value = snapshot.val();
-    // A missing node produces nothing: the screen keeps the last state.
-    if (value === null || value === undefined) return;
+    // A missing node produces no state: the screen keeps the last one.
+    if (value === null || value === undefined) {
+      if (this.seenNode) this.onNodeRemoved?.();
+      return;
+    }
+    this.seenNode = true;
     let state: GameState;
     try {
       if (!isMap(value)) throw new GameNodeFormatError(`games/${snapshot.key ?? ""}`, "a map", value);

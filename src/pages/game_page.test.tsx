@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, test } from "vitest";
 import { MyApp, routeOptions, routeTable } from "../app";
-import { fixtureNode, openGamePage, ROOM, settle } from "../cubit/game_page_fakes";
+import { fixtureNode, openGamePage, participant, ROOM, settle } from "../cubit/game_page_fakes";
 import {
   GamePageBlankCardState,
   GamePageGoBackToLobbyState,
@@ -118,6 +118,50 @@ describe("the game page", () => {
     await emit(fixtureNode("night", { current: "take_role", duration: 10 }));
     expect(screen.queryByTestId("flip-card")).toBeNull();
     expect(screen.getByTestId("spectator-banner").textContent).toBe("Вы зашли как зритель");
+  });
+
+  test("a spectator's banner comes under the nomination strip in the header's column, not in its place", async () => {
+    const { emit } = openGame({ myId: "viewer_pavel", asSpectator: true });
+    await emit(fixtureNode("speeches", {}, { add_to_voting_order: ["ilya"] }));
+    const strip = await screen.findByTestId("voting-order-bar");
+    const banner = screen.getByTestId("spectator-banner");
+    expect(banner.parentElement).toBe(strip.parentElement);
+    expect(strip.compareDocumentPosition(banner) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  test("a tile whose video has not come shows the player's placeholder, with a sign while it is on its way", async () => {
+    const page = openGame({}, {});
+    const waiting = participant("gleb");
+    await page.emit(fixtureNode("speeches"));
+    act(() => {
+      page.rtc.onPlayerVideoUpdate?.("gleb", {
+        ...waiting,
+        trackPublications: [
+          {
+            trackSid: "t",
+            kind: "video",
+            source: "camera",
+            isSubscribed: false,
+            isMuted: false,
+            track: null,
+          },
+        ],
+      });
+      page.rtc.onPlayerVideoUpdate?.("boris", participant("boris"));
+      page.cubit.appState.connectingVideo = false;
+    });
+    const tiles = await screen.findAllByTestId("player-tile");
+    const seat = (n: number) => tiles.find((tile) => tile.dataset.seat === String(n)) as HTMLElement;
+    // Seat 1 has no camera, seat 2's is on its way, seat 5 is not in the video room; seat 3 was killed.
+    for (const n of [1, 2, 5]) expect(within(seat(n)).getByTestId("player-placeholder")).toBeTruthy();
+    expect(within(seat(2)).queryByTestId("tile-connecting")).not.toBeNull();
+    expect(within(seat(1)).queryByTestId("tile-connecting")).toBeNull();
+    expect(within(seat(5)).queryByTestId("tile-connecting")).toBeNull();
+    act(() => {
+      page.cubit.appState.connectingVideo = true;
+    });
+    expect(within(seat(5)).queryByTestId("tile-connecting")).not.toBeNull();
+    expect(within(seat(3)).queryByTestId("tile-connecting")).toBeNull();
   });
 
   test("a nickname is shown as plain text", async () => {

@@ -9,6 +9,7 @@ import { appSnackBars } from "../ui/app_ui";
 import { useNavigator } from "../ui/navigator/navigator_context";
 import { withName } from "../ui/navigator/route";
 import { useCubit } from "../ui/use_cubit";
+import { useSnackBarLift } from "../ui/use_snack_bar_lift";
 import { debugPrint } from "../utils/debug_print";
 import { createGamePopupSink } from "../utils/game_popup_sink";
 import { runInBackground } from "../widgets/game_page/background_call";
@@ -44,6 +45,9 @@ export function keepsBody(previous: GamePageState, next: GamePageState): boolean
   if (next.kind === "grid") return previous.kind === "grid" && previous.equals(next);
   return false;
 }
+
+/** The bottom bar's buttons (44) and their gap (10), with room to spare: snack bars go above it. */
+export const BOTTOM_BAR_LIFT_PX = 64;
 
 /** How often the page looks whether its media room is joined; the manager has no change event for it. */
 const MEDIA_CHECK_MS = 500;
@@ -113,6 +117,7 @@ export function GamePage(props: GamePageProps) {
     };
   }, []);
 
+  useSnackBarLift(BOTTOM_BAR_LIFT_PX);
   const mediaConnected = useMediaConnected(cubit);
   return (
     <div
@@ -123,14 +128,13 @@ export function GamePage(props: GamePageProps) {
       <img className="game-page-back" src={picture("gameBack")} alt="" draggable={false} />
       {cubit && (
         <GamePageCubitContext.Provider value={cubit}>
-          <GameStatus />
+          <GameStatus notice={props.asSpectator ? <SpectatorBanner /> : null} />
           <GameBody cubit={cubit} {...props} />
           <div className="game-gift-layer">
             <GiftAnimationOverlay roomId={props.roomId} />
           </div>
           <GamePageBottomViews asSpectator={props.asSpectator} />
           <ViewersCounter allowViewers={props.allowViewers} />
-          {props.asSpectator && <SpectatorBanner />}
         </GamePageCubitContext.Provider>
       )}
     </div>

@@ -22,7 +22,7 @@ export function AppShell({
   return (
     <div className="app-frame">
       {children ? children(stack) : stack}
-      <SnackBarHost snackBars={snackBars} />
+      <SnackBarHost snackBars={snackBars} navigator={navigator} />
       <OverlayHost overlay={overlay} />
     </div>
   );

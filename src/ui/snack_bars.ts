@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { Cubit } from "./cubit";
+import { SnackBarLifts } from "./snack_bar_placement";
 
 export const SNACK_BAR_DURATION_MS = 4000;
 
@@ -7,12 +8,15 @@ export interface SnackBarOptions {
   /** How long it stays; 4 s unless the caller says otherwise. */
   durationMs?: number;
   action?: { label: string; onPressed: () => void };
+  /** A CSS colour for the whole bar; the app's default without it. */
+  backgroundColor?: string;
 }
 
 export interface SnackBar {
   readonly id: number;
   readonly content: ReactNode;
   readonly action?: SnackBarOptions["action"];
+  readonly backgroundColor?: string;
   readonly durationMs: number;
   /** Completes when the bar has gone, by its time, its action, or `hide`. */
   readonly closed: Promise<void>;
@@ -24,6 +28,8 @@ export interface SnackBar {
  * duration. The state is the bar on screen, or null.
  */
 export class SnackBars extends Cubit<SnackBar | null> {
+  /** How far each page lifts the bars above its own bottom bar. */
+  readonly lifts = new SnackBarLifts();
   private readonly waiting: SnackBar[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
   private nextId = 1;
@@ -42,6 +48,7 @@ export class SnackBars extends Cubit<SnackBar | null> {
       id: this.nextId++,
       content,
       action: options.action,
+      backgroundColor: options.backgroundColor,
       durationMs: options.durationMs ?? SNACK_BAR_DURATION_MS,
       closed,
       hide: () => this.remove(bar),

@@ -46,15 +46,7 @@ export function createGamePopupSink(options: {
       );
     },
     showSnackBar(text: string, style?: SnackBarStyle) {
-      snackBars.show(
-        style?.backgroundColor ? (
-          <span className="snack-bar-tinted" style={{ background: style.backgroundColor }}>
-            {text}
-          </span>
-        ) : (
-          text
-        ),
-      );
+      snackBars.show(text, { backgroundColor: style?.backgroundColor });
     },
     closeActivePopupIfVisible: () => Utils.closeActivePopupIfVisible(),
     showScoresDetails: (text) => appState.showScoresDetails(text),

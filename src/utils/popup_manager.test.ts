@@ -194,8 +194,8 @@ describe("exit cards", () => {
     expect(queue.last("event")).toMatchObject({ role: "citizen", showRole: false });
   });
 
-  test("an exclusion by poll names the seated yes-voters, and only the first such exit of the game has a card", () => {
-    const running = poll("p2", { p2: "yes", ghost: "yes", p3: "no", p5: "yes" });
+  test("an exclusion by poll names the initiator and the seated yes-voters, not the target; only the first such exit of the game has a card", () => {
+    const running = poll("p2", { p7: "yes", p4: "yes", ghost: "yes", p3: "no", p5: "yes" });
     feed(
       game("speeches", { kickPlayerPoll: running }),
       game("speeches", { exitPlayers: { p4: "kickedByPoll" } }),
@@ -203,14 +203,14 @@ describe("exit cards", () => {
     feed(game("speeches", { exitPlayers: { p4: "kickedByPoll", p6: "kickedByPoll" } }));
     expect(queue.log).toEqual([
       "question:Игрок №2 предлагает исключить игрока №4",
-      "text:Игрок №4 был исключен игроками № 2, 5",
+      "text:Игрок №4 был исключен игроками № 2, 7, 5",
     ]);
   });
 
   test("the poll kept from earlier states names the voters when the exit comes after the poll is gone", () => {
     manager.lastKickPlayerPoll = poll("p2", { p3: "no" });
     feed(game("speeches"), game("speeches", { exitPlayers: { p4: "kickedByPoll" } }));
-    expect(queue.log).toEqual(["text:Игрок №4 был исключен игроками № —"]);
+    expect(queue.log).toEqual(["text:Игрок №4 был исключен игроками № 2"]);
   });
 
   test("the first state compares against an empty game: its exits count as new, but not an exclusion", () => {
@@ -379,6 +379,45 @@ describe("other cards", () => {
   ])("the %s's check in %s of %s", (myRole, stageId, uid, expected) => {
     manager.showChoiseResultPopup(game(stageId, { myRole }), uid);
     expect(queue.log).toEqual(expected);
+  });
+
+  test("a check's result stays its whole time over the morning that follows at once, which comes after it", () => {
+    const cop = (stageId: string, changes: Partial<GameStateFields> = {}) =>
+      game(stageId, { myId: "p3", myRole: "cop", ...changes });
+    feed(cop("cop_choise"));
+    manager.showChoiseResultPopup(cop("cop_choise"), "p4");
+    vi.advanceTimersByTime(100);
+    feed(cop("morning", { exitPlayers: { p5: "killed" } }));
+    expect(queue.visible?.payload).toMatchObject({ type: "foundMafia" });
+    vi.advanceTimersByTime(2800);
+    expect(queue.log).toEqual(["event:foundMafia 4"]);
+    vi.advanceTimersByTime(100);
+    expect(queue.log).toEqual(["event:foundMafia 4", "event:killed 5"]);
+    expect(queue.visible?.payload).toMatchObject({ type: "killed" });
+  });
+
+  test("a check's result that is never drawn holds nothing back for long; a closed page shows nothing held", () => {
+    const silent = new FakeQueue();
+    silent.showPopup = (kind, payload, options) => {
+      if (kind === "event" && (payload as { type: string }).type === "notFoundCop") return;
+      FakeQueue.prototype.showPopup.call(silent, kind, payload, options);
+    };
+    queue = silent;
+    makeManager();
+    const don = (stageId: string) => game(stageId, { myRole: "don", myId: "p4" });
+    manager.showChoiseResultPopup(don("don_choise"), "p5");
+    feed(don("morning"), don("speeches"));
+    expect(queue.log).toEqual([]);
+    vi.advanceTimersByTime(4000);
+    expect(queue.log).toEqual(["event:noKill"]);
+
+    queue = new FakeQueue();
+    makeManager();
+    manager.showChoiseResultPopup(don("don_choise"), "p3");
+    feed(don("morning"), don("speeches"));
+    manager.dispose();
+    vi.advanceTimersByTime(10_000);
+    expect(queue.log).toEqual(["event:foundCop 3"]);
   });
 
   test("the winner card on the first state of the winner stage, even the page's first", () => {

@@ -15,6 +15,7 @@ import {
   type GamePopupSink,
   PopupType,
 } from "./game_popups";
+import { formatScore } from "./score_points";
 
 /** The game writes the popups' buttons make. */
 export interface PopupActions {
@@ -28,6 +29,10 @@ const gameActions: PopupActions = {
 };
 
 export const KICK_VOTING_SECONDS = 5;
+/** How long a night check's result stays; nothing the manager raises meanwhile takes its place. */
+export const CHECK_RESULT_SECONDS = 3;
+/** Releases the hold should the card's close never be reported (it was never drawn). */
+const CHECK_RESULT_HOLD_MS = (CHECK_RESULT_SECONDS + 1) * 1000;
 
 /** The popups that ask the user something and are brought back when a newer popup pushed them away. */
 type QuestionKind = "kickVoting" | "pollQuestion";
@@ -47,7 +52,8 @@ interface RaisedPopup {
  * Raises the game's event popups, foul snack bars, the lift vote and the exclusion-poll question,
  * each at most once through its once-mark, and the score card at the end. One per game page. A
  * question that a newer popup pushed off the screen comes back when that popup has gone, as long
- * as the question is still open.
+ * as the question is still open. A night check's result holds the screen for its whole time, however
+ * soon the stage moves on: what comes meanwhile (the morning's card) is shown once it has gone.
  */
 export class PopupManager {
   /** Where popups and snack bars are shown; set by the game page before the first game state arrives. */
@@ -64,6 +70,10 @@ export class PopupManager {
   pollStartedSnackShown = false;
 
   private onScreen: RaisedPopup | null = null;
+  /** The night check's result while it is on screen, and the popups raised meanwhile, in order. */
+  private checkResult: RaisedPopup | null = null;
+  private checkResultHold: ReturnType<typeof setTimeout> | undefined;
+  private readonly held: { question: QuestionKind | null; raise: () => void }[] = [];
   /** Questions pushed off the screen while open, with their room. */
   private readonly pushedAway = new Map<QuestionKind, string>();
   private latest: GameState | null = null;
@@ -129,7 +139,8 @@ export class PopupManager {
     } else if (state.myRole === Role.cop && state.stage.id === StageId.copChoise) {
       type = isMafiaRole(role) ? PopupType.foundMafia : PopupType.notFoundMafia;
     } else return;
-    this.raiseCard(state, { ...plainCard(type), numbers: [state.seatOf(uid)] });
+    const card: EventCard = { ...plainCard(type), numbers: [state.seatOf(uid)] };
+    this.raise(state, "event", () => card, { duration: CHECK_RESULT_SECONDS }, null, true);
   }
 
   /** One card for the first player who left the table since the previous state, or the quiet night. */
@@ -166,11 +177,9 @@ export class PopupManager {
     } else if (reason === "kickedByPoll" && !this.kickedByPollPopupShown && previous.updatedAt !== null) {
       this.kickedByPollPopupShown = true;
       const poll = previous.kickPlayerPoll ?? this.lastKickPlayerPoll;
-      const voters = Object.entries(poll?.answears ?? {})
-        .filter(([, answer]) => answer === "yes")
-        .map(([voter]) => state.seatOf(voter))
-        .filter((seat) => seat > 0);
-      const by = voters.length > 0 ? voters.join(", ") : "—";
+      const voters = poll ? pollYesVoters(poll).map((voter) => state.seatOf(voter)) : [];
+      const seated = voters.filter((seat) => seat > 0);
+      const by = seated.length > 0 ? seated.join(", ") : "—";
       this.raise(
         state,
         "text",
@@ -222,8 +231,18 @@ export class PopupManager {
   dismissKickPlayerPollDialog(): void {
     this.kickPlayerPollAlertShown = false;
     this.pushedAway.delete("pollQuestion");
+    this.dropHeld("pollQuestion");
+    // The check's result is not the question; it stays.
+    if (this.checkResult) return;
     if (this.onScreen?.question === "pollQuestion") this.onScreen.settled = true;
     this.requireSink().closeActivePopupIfVisible();
+  }
+
+  /** The page has closed: nothing held back is shown any more. */
+  dispose(): void {
+    clearTimeout(this.checkResultHold);
+    this.checkResult = null;
+    this.held.length = 0;
   }
 
   /** The lift vote's result: the tied players go when more than half of the active players said yes. */
@@ -300,9 +319,17 @@ export class PopupManager {
     payload: (raised: RaisedPopup) => GamePopupPayloads[K],
     options: GamePopupOptions,
     question: { question: QuestionKind; roomId: string } | null = null,
+    holdsScreen = false,
   ): void {
     const sink = this.requireSink();
     if (state) this.latest = state;
+    if (this.checkResult && !holdsScreen) {
+      this.held.push({
+        question: question?.question ?? null,
+        raise: () => this.raise(state, kind, payload, options, question),
+      });
+      return;
+    }
     const shown = this.onScreen;
     // The queue closes the visible popup for the new one; an open question waits to come back.
     if (shown && !shown.closed) {
@@ -317,6 +344,11 @@ export class PopupManager {
       settled: false,
     };
     this.onScreen = raised;
+    if (holdsScreen) {
+      this.checkResult = raised;
+      clearTimeout(this.checkResultHold);
+      this.checkResultHold = setTimeout(() => this.releaseCheckResult(raised), CHECK_RESULT_HOLD_MS);
+    }
     sink.showPopup(kind, payload(raised), { ...options, onClosed: () => this.popupClosed(raised) });
   }
 
@@ -324,11 +356,25 @@ export class PopupManager {
     if (raised.closed) return;
     raised.closed = true;
     if (this.onScreen === raised) this.onScreen = null;
+    this.releaseCheckResult(raised);
     // Pushed away by a newer popup, which is on screen now.
     if (raised.replaced) return;
     // Otherwise the user or the popup's time closed it; a question closed so stays closed.
     raised.settled = true;
     this.bringBackQuestion();
+  }
+
+  /** The check's result has gone: what was raised meanwhile follows, the newest on top. */
+  private releaseCheckResult(raised: RaisedPopup): void {
+    if (this.checkResult !== raised) return;
+    clearTimeout(this.checkResultHold);
+    this.checkResult = null;
+    for (const popup of this.held.splice(0)) popup.raise();
+  }
+
+  private dropHeld(question: QuestionKind): void {
+    for (let i = this.held.length - 1; i >= 0; i--)
+      if (this.held[i].question === question) this.held.splice(i, 1);
   }
 
   /** With the screen free again, the first question that is still open comes back. */
@@ -367,17 +413,23 @@ function openPollQuestion(state: GameState): KickPlayerPoll | null {
   return poll;
 }
 
+/**
+ * Who voted to exclude: the initiator, whose own voice counts, then the players who answered yes in
+ * the answers' order. The target's own answer does not count.
+ */
+export function pollYesVoters(poll: KickPlayerPoll): string[] {
+  const yes = Object.entries(poll.answears)
+    .filter(([voter, answer]) => answer === "yes" && voter !== poll.startedBy && voter !== poll.wantedToKick)
+    .map(([voter]) => voter);
+  return poll.startedBy ? [poll.startedBy, ...yes] : yes;
+}
+
 function plainCard(type: PopupType): EventCard {
   return { type, numbers: null, isMe: false, nickname: "", role: null, showRole: false };
 }
 
 function seatsOf(state: GameState, uids: readonly string[]): number[] {
   return uids.map((uid) => state.seatOf(uid));
-}
-
-/** A whole number without decimals, any other with one (rounded). */
-function formatScore(value: number): string {
-  return Number.isInteger(value) ? String(value) : value.toFixed(1);
 }
 
 /** One increment per player and foul kind whose count grew, however much it grew. */

@@ -2,7 +2,7 @@ import { useNavigator } from "../ui/navigator/navigator_context";
 import { withName } from "../ui/navigator/route";
 import { picture } from "./game_page/game_assets";
 import { GameIcon } from "./game_page/game_icons";
-import { calculateTotalScore, formatScore, ZERO_SCORE } from "./scores_alert_text";
+import { formatTotalScore, ZERO_SCORE } from "./scores_alert_text";
 import "./scores_alert.css";
 
 /** The points the user earned in the game just ended, over the lobby. */
@@ -21,7 +21,7 @@ export function ScoresAlert({ text }: { text: string }) {
         {!zero && (
           <div className="scores-alert-total">
             <span>Итого:</span>
-            <span className="scores-alert-total-value">{formatScore(calculateTotalScore(text))}</span>
+            <span className="scores-alert-total-value">{formatTotalScore(text)}</span>
           </div>
         )}
         <div className="scores-alert-space weight-3" />

@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import type { GamePageCubit } from "../../cubit/game_page_cubit";
 import { GameStatusCubit } from "../../cubit/game_status_cubit";
 import { GameStatusState } from "../../cubit/game_status_state";
@@ -19,8 +20,11 @@ import { TimerText } from "./timer_text";
 import { usePageHolder } from "./use_screen_holder";
 import { VotingOrderBar } from "./voting_order_bar";
 
-/** The header: the stage title, its countdown, and the rules or the game menu. */
-export function GameStatus() {
+/**
+ * The header: the stage title, its countdown, and the rules or the game menu; under it the
+ * nomination strip, then `notice` (a spectator's banner).
+ */
+export function GameStatus({ notice }: { notice?: ReactNode }) {
   const cubit = useGamePageCubit();
   const holder = usePageHolder(
     cubit,
@@ -32,6 +36,7 @@ export function GameStatus() {
     <div className="game-status">
       {holder && <StatusBar holder={holder} />}
       <VotingOrderBar />
+      {notice}
     </div>
   );
 }

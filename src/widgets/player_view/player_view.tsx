@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from "react";
+import { useEffect, useReducer, useRef, useSyncExternalStore } from "react";
 import type { PlayerViewCubit } from "../../cubit/player_view_cubit";
 import { PlayerViewState } from "../../cubit/player_view_state";
 import { Profile } from "../../models/profile";
@@ -18,7 +18,7 @@ import { SvgPicture } from "../goods/svg_picture";
 import { showPlayerMenu } from "./player_menu";
 import { MicImage, PlayerAwardBadge, PlayerNumber, PlayerPlaceholder } from "./player_parts";
 import { SpeechTimerBar } from "./speech_timer_bar";
-import { VideoView } from "./video_view";
+import { type TileVideoStatus, tileVideoStatus, VideoView } from "./video_view";
 import "./player_view.css";
 
 export interface PlayerViewProps {
@@ -47,6 +47,10 @@ export function PlayerView({ playerId, index, roomId, holder }: PlayerViewProps)
   // The tile's own copy of the profile, used while the page's cache has none.
   const ownProfile = useRef<Profile | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const roomConnecting = useSyncExternalStore(
+    (listener) => cubit.appState.subscribe(listener),
+    () => cubit.appState.connectingVideo,
+  );
 
   useEffect(() => {
     shown.current = true;
@@ -122,13 +126,30 @@ export function PlayerView({ playerId, index, roomId, holder }: PlayerViewProps)
       data-selectable={state.selectionEnabled || undefined}
     >
       <div className={framed ? "tile-pictures framed" : "tile-pictures"}>
-        {videoShown && state.participant && (
-          <VideoView key={state.participant.identity} participant={state.participant} />
+        {videoShown && state.participant ? (
+          <VideoView
+            key={state.participant.identity}
+            participant={state.participant}
+            roomConnecting={roomConnecting}
+            fallback={(status) => <NoVideo status={status} photoURL={profile?.photoURL} />}
+          />
+        ) : (
+          !state.showPlaceholder && (
+            <NoVideo
+              status={state.isManuallyHidden ? "none" : tileVideoStatus(state.participant, roomConnecting)}
+              photoURL={profile?.photoURL}
+            />
+          )
         )}
         {state.showDimOverlay && <div className="tile-dim" />}
         {state.showPlaceholder && (
           <PlayerPlaceholder exitReason={state.exitReason} photoURL={profile?.photoURL} />
         )}
+        {/* Only the room's own connection, never what others publish: the night hides that. */}
+        {state.showPlaceholder &&
+          state.participant === null &&
+          state.exitReason === null &&
+          roomConnecting && <ConnectingSign />}
       </div>
       {framed && frame && (
         <SvgPicture
@@ -230,5 +251,26 @@ function CountMark({ number, size }: { number: number; size: number }) {
     <span className="tile-count" style={{ fontSize: size }}>
       {number}
     </span>
+  );
+}
+
+/** In place of a video that has not arrived: the player's placeholder, with a sign while it is on its way. */
+function NoVideo({ status, photoURL }: { status: TileVideoStatus; photoURL?: string | null }) {
+  return (
+    <>
+      <PlayerPlaceholder exitReason={null} photoURL={photoURL} />
+      {status === "connecting" && <ConnectingSign />}
+    </>
+  );
+}
+
+function ConnectingSign() {
+  return (
+    <span
+      className="tile-connecting"
+      role="status"
+      aria-label="Подключение видео"
+      data-testid="tile-connecting"
+    />
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { MediaTrack, Participant } from "../../platform/media/port";
 import { debugPrint } from "../../utils/debug_print";
 
@@ -15,13 +15,49 @@ export function videoTrackOf(participant: Participant): MediaTrack | null {
   return null;
 }
 
-/** A player's live video, cropped to cover the tile; black while there is none. */
-export function VideoView({ participant }: { participant: Participant }) {
+/** What a tile can show of a player's video. */
+export type TileVideoStatus = "video" | "connecting" | "none";
+
+/** The participant has published an unmuted camera (it may not have reached us yet). */
+function cameraComing(participant: Participant | null): boolean {
+  return (
+    participant?.trackPublications.some(
+      (publication) => publication.kind === "video" && !publication.isMuted,
+    ) ?? false
+  );
+}
+
+/**
+ * "video" when a track plays; "connecting" while the room is being joined, or while a published,
+ * unmuted camera has not reached us yet; "none" when there is no camera to wait for.
+ */
+export function tileVideoStatus(participant: Participant | null, roomConnecting: boolean): TileVideoStatus {
+  if (participant && videoTrackOf(participant)) return "video";
+  return roomConnecting || cameraComing(participant) ? "connecting" : "none";
+}
+
+/**
+ * A player's live video, cropped to cover the tile; `fallback` in its place while there is none,
+ * told whether the video is still on its way.
+ */
+export function VideoView({
+  participant,
+  roomConnecting,
+  fallback,
+}: {
+  participant: Participant;
+  roomConnecting: boolean;
+  fallback: (status: Exclude<TileVideoStatus, "video">) => ReactNode;
+}) {
   const [track, setTrack] = useState<MediaTrack | null>(() => videoTrackOf(participant));
+  const [coming, setComing] = useState(() => cameraComing(participant));
   const element = useRef<HTMLVideoElement>(null);
 
   useEffect(() => {
-    const check = () => setTrack(videoTrackOf(participant));
+    const check = () => {
+      setTrack(videoTrackOf(participant));
+      setComing(cameraComing(participant));
+    };
     check();
     const timer = setInterval(check, TRACK_CHECK_MS);
     return () => clearInterval(timer);
@@ -35,7 +71,7 @@ export function VideoView({ participant }: { participant: Participant }) {
     return () => track.detach(video);
   }, [track, participant.identity]);
 
-  if (!track) return <div className="tile-video video-black" />;
+  if (!track) return <>{fallback(roomConnecting || coming ? "connecting" : "none")}</>;
   return (
     <video
       ref={element}
