@@ -97,7 +97,7 @@ export function AutoWaitingPage({ userId, roomId }: { userId: string; roomId: st
   debugPrint("\n[Build] Waiting...\n");
   return (
     <div className="full-page auto-waiting-page" data-testid="auto-waiting-page">
-      <img className="cover-picture" src="/assets/images/lobby_back.png" alt="" />
+      <img className="cover-picture" src="/assets/images/lobby_back.webp" alt="" />
       {state.phase === "table" && (
         <TableView
           room={state.room}

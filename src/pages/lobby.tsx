@@ -13,6 +13,7 @@ import { LobbyPresence } from "../services/lobby_presence";
 import { Purchases } from "../services/purchases";
 import { SoundPlayer } from "../services/sound_player";
 import { useNavigator, useRoute } from "../ui/navigator/navigator_context";
+import { pageSettled } from "../ui/page_settled";
 import { dialogRoute, pageRoute } from "../ui/navigator/route";
 import { useCubit } from "../ui/use_cubit";
 import { Config } from "../utils/config";
@@ -46,11 +47,14 @@ export function Lobby() {
         presence: new LobbyPresence({ live: () => backend().live, uid: currentUid }),
         onLifecycle: (listener) => appLifecycle().onChange(listener),
         isLobbyRoute: () => route.name === "/lobby",
+        // The catalogue pictures wait until the lobby has its own pictures and fonts.
         refreshCatalogues: () =>
-          Promise.all([
-            GiftsService.fetchGifts({ fromServer: true }),
-            FramesService.fetchFrames({ fromServer: true }),
-          ]),
+          pageSettled().then(() =>
+            Promise.all([
+              GiftsService.fetchGifts({ fromServer: true }),
+              FramesService.fetchFrames({ fromServer: true }),
+            ]),
+          ),
         updateLaunchTimeOnly: () => AuthService.instance.updateLaunchTimeOnly(),
         fetchConfig: () => Config.fetch(),
         refreshIdToken: () => AuthService.instance.refreshIdToken(),
