@@ -1,9 +1,18 @@
-// Bytes a phone downloads before the lobby shows: a returning player opens the app in a fresh
-// browser (empty cache), signs in on the login page and waits for the lobby with its pictures;
-// then opens the app again with the cache warm. Counts response headers and bodies as sent (after
-// compression), grouped by the kind of resource. Needs the built app (`npm run build`).
-import { existsSync } from "node:fs";
-import { type BrowserContext, chromium, type Page } from "@playwright/test";
+// Bytes a phone downloads on the way in: a returning player opens the app in a fresh browser
+// (empty cache), signs in on the login page and waits for the lobby; then opens the room list and
+// the room creation dialog; then opens the app again with the cache warm. Counts response headers
+// and bodies as sent (after compression), grouped by the kind of resource, and by step: a request
+// belongs to the step during which it was made. A step ends when its page is visible with its
+// pictures and fonts loaded (the lobby) or when the network has gone quiet (the other pages, whose
+// backgrounds are style pictures). What the lobby fetches after it has been drawn is shown apart.
+// Also prints the initial script (the entry and what it preloads) gzipped, as the build sends it.
+//
+// Needs the built app (`npm run build`). WAY_IN_BEFORE=<dir of another build> measures that build
+// too, in the same run, for side-by-side figures.
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { type Browser, chromium, type Page } from "@playwright/test";
 import config from "../playwright.config";
 import { startServer } from "../server/app_server";
 import { setQuietLogs } from "../server/log";
@@ -11,67 +20,82 @@ import { createTestClient } from "../server/testing";
 
 type Tally = Map<string, { count: number; bytes: number }>;
 
-function countResponses(page: Page): { tally: Tally; settled: () => Promise<void> } {
-  const tally: Tally = new Map();
-  const pending: Promise<void>[] = [];
-  page.on("requestfinished", (request) => {
-    pending.push(
-      request.sizes().then((sizes) => {
-        const kind = request.resourceType();
-        const entry = tally.get(kind) ?? { count: 0, bytes: 0 };
-        entry.count += 1;
-        entry.bytes += sizes.responseBodySize + sizes.responseHeadersSize;
-        tally.set(kind, entry);
-      }),
-    );
-  });
-  return { tally, settled: async () => void (await Promise.all(pending)) };
+/** Counts every finished request into the tally of the step that was current when it was made. */
+class StepCounter {
+  private current: Tally = new Map();
+  private readonly pending: Promise<void>[] = [];
+
+  constructor(page: Page) {
+    page.on("request", (request) => {
+      const tally = this.current;
+      this.pending.push(
+        request
+          .response()
+          .then((response) => response?.finished())
+          .then(() => request.sizes())
+          .then((sizes) => {
+            const kind = request.url().includes("/files/catalogue/") ? "catalogue" : request.resourceType();
+            const entry = tally.get(kind) ?? { count: 0, bytes: 0 };
+            entry.count += 1;
+            entry.bytes += sizes.responseBodySize + sizes.responseHeadersSize;
+            tally.set(kind, entry);
+          })
+          .catch(() => {}),
+      );
+    });
+  }
+
+  /** Starts a new step; returns the tally of the one that ends. */
+  next(): Tally {
+    const ended = this.current;
+    this.current = new Map();
+    return ended;
+  }
+
+  settled(): Promise<void> {
+    return Promise.all(this.pending).then(() => undefined);
+  }
 }
 
-async function lobbyShown(page: Page): Promise<void> {
-  await page.getByTestId("lobby").waitFor({ state: "visible", timeout: 30_000 });
-  await page.waitForFunction(() => [...document.images].every((image) => image.complete), undefined, {
-    timeout: 30_000,
-  });
-  await page.waitForLoadState("networkidle");
+async function drawn(page: Page, testId: string): Promise<void> {
+  await page.getByTestId(testId).first().waitFor({ state: "visible", timeout: 30_000 });
+  await page.waitForFunction(
+    () => [...document.images].every((image) => image.complete) && document.fonts.status === "loaded",
+    undefined,
+    { timeout: 30_000 },
+  );
 }
 
-function print(label: string, tally: Tally): void {
-  const total = [...tally.values()].reduce((sum, entry) => sum + entry.bytes, 0);
+const total = (tally: Tally) => [...tally.values()].reduce((sum, entry) => sum + entry.bytes, 0);
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+function describe(tally: Tally): string {
   const parts = [...tally.entries()]
     .sort((a, b) => b[1].bytes - a[1].bytes)
-    .map(([kind, entry]) => `${kind} ${(entry.bytes / 1024).toFixed(1)} KB (${entry.count})`);
-  console.log(`${label}: ${(total / 1024).toFixed(1)} KB — ${parts.join(", ")}`);
+    .map(([kind, entry]) => `${kind} ${kb(entry.bytes)} (${entry.count})`);
+  return `${kb(total(tally)).padStart(9)} — ${parts.join(", ")}`;
 }
 
-async function open(context: BrowserContext, url: string, signIn?: { email: string; password: string }) {
-  const page = await context.newPage();
-  const { tally, settled } = countResponses(page);
-  await page.goto(url);
-  if (signIn) {
-    await page.getByPlaceholder("Email").fill(signIn.email);
-    await page.getByPlaceholder("Password").fill(signIn.password);
-    await page.getByRole("button", { name: "Sign In / Sign Up" }).click();
-  }
-  await lobbyShown(page);
-  await settled();
-  await page.close();
-  return tally;
+/** The entry script and the chunks its page preloads, gzipped at the build's level. */
+function initialScriptGzip(distDir: string): number {
+  const html = readFileSync(join(distDir, "index.html"), "utf8");
+  const scripts = [
+    ...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g),
+    ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g),
+  ].map((match) => match[1]);
+  return scripts.reduce((sum, src) => sum + gzipSync(readFileSync(join(distDir, src)), { level: 9 }).length, 0);
 }
 
-export default async function run(): Promise<void> {
-  if (!existsSync("dist/index.html")) {
-    console.log("bytes before the lobby: skipped, the app is not built (npm run build)");
-    return;
-  }
-  const launch = config.use?.launchOptions ?? {};
-  const browser = await chromium.launch(launch).catch((error: unknown) => {
-    console.log(`bytes before the lobby: skipped, Chromium did not start (${String(error).split("\n")[0]})`);
-    return null;
-  });
-  if (!browser) return;
-  setQuietLogs(true);
-  const server = await startServer({ port: 0, host: "127.0.0.1", dataDir: null, distDir: "dist" });
+interface Steps {
+  toLobby: Tally;
+  lobbyAfter: Tally;
+  roomList: Tally;
+  creation: Tally;
+  warm: Tally;
+}
+
+async function walk(browser: Browser, distDir: string): Promise<Steps> {
+  const server = await startServer({ port: 0, host: "127.0.0.1", dataDir: null, distDir });
   try {
     const account = { email: `bench${Date.now()}@example.com`, password: "secret12" };
     const client = createTestClient(server.wsUrl);
@@ -82,11 +106,69 @@ export default async function run(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 1100));
 
     const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
-    print("first open, sign-in to lobby (empty cache)", await open(context, server.url, account));
-    print("second open to lobby (warm cache)", await open(context, server.url));
+    const page = await context.newPage();
+    const steps = new StepCounter(page);
+    await page.goto(server.url);
+    await page.getByPlaceholder("Email").fill(account.email);
+    await page.getByPlaceholder("Password").fill(account.password);
+    await page.getByRole("button", { name: "Sign In / Sign Up" }).click();
+    await drawn(page, "lobby");
+    const toLobby = steps.next();
+    await page.waitForLoadState("networkidle");
+    await page.waitForTimeout(500);
+    const lobbyAfter = steps.next();
+    await page.getByRole("button", { name: "ЛОББИ" }).click();
+    await drawn(page, "rooms-list");
+    await page.waitForLoadState("networkidle");
+    const roomList = steps.next();
+    await page.getByRole("button", { name: "Создать комнату" }).click();
+    await drawn(page, "create-game-page");
+    await page.waitForLoadState("networkidle");
+    await page.waitForTimeout(300);
+    const creation = steps.next();
+    await steps.settled();
+    await page.close();
+
+    const again = await context.newPage();
+    const warmSteps = new StepCounter(again);
+    await again.goto(server.url);
+    await drawn(again, "lobby");
+    await again.waitForLoadState("networkidle");
+    await warmSteps.settled();
+    const warm = warmSteps.next();
     await context.close();
+    return { toLobby, lobbyAfter, roomList, creation, warm };
+  } finally {
+    await server.close();
+  }
+}
+
+export default async function run(): Promise<void> {
+  const builds: [string, string][] = [["now", "dist"]];
+  const before = process.env.WAY_IN_BEFORE;
+  if (before) builds.unshift(["before", before]);
+  if (!builds.every(([, dir]) => existsSync(join(dir, "index.html")))) {
+    console.log("bytes on the way in: skipped, the app is not built (npm run build)");
+    return;
+  }
+  const launch = config.use?.launchOptions ?? {};
+  const browser = await chromium.launch(launch).catch((error: unknown) => {
+    console.log(`bytes on the way in: skipped, Chromium did not start (${String(error).split("\n")[0]})`);
+    return null;
+  });
+  if (!browser) return;
+  setQuietLogs(true);
+  try {
+    for (const [label, dir] of builds) {
+      const steps = await walk(browser, dir);
+      console.log(`[${label}] ${dir}: initial script ${kb(initialScriptGzip(dir))} gzip`);
+      console.log(`  first open, sign-in to lobby drawn (empty cache): ${describe(steps.toLobby)}`);
+      console.log(`  lobby, after it is drawn:                         ${describe(steps.lobbyAfter)}`);
+      console.log(`  lobby → room list:                                ${describe(steps.roomList)}`);
+      console.log(`  room list → creation dialog:                      ${describe(steps.creation)}`);
+      console.log(`  second open to lobby (warm cache):                ${describe(steps.warm)}`);
+    }
   } finally {
     await browser.close();
-    await server.close();
   }
 }
