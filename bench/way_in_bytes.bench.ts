@@ -7,7 +7,7 @@
 // backgrounds are style pictures). What the lobby fetches after it has been drawn is shown apart.
 // Also prints the initial script (the entry and what it preloads) gzipped, as the build sends it.
 //
-// Needs the built app (`npm run build`). WAY_IN_BEFORE=<dir of another build> measures that build
+// Needs the built app (`npm run build`). BEFORE_DIST=<dir of another build> measures that build
 // too, in the same run, for side-by-side figures.
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -83,7 +83,10 @@ function initialScriptGzip(distDir: string): number {
     ...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g),
     ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g),
   ].map((match) => match[1]);
-  return scripts.reduce((sum, src) => sum + gzipSync(readFileSync(join(distDir, src)), { level: 9 }).length, 0);
+  return scripts.reduce(
+    (sum, src) => sum + gzipSync(readFileSync(join(distDir, src)), { level: 9 }).length,
+    0,
+  );
 }
 
 interface Steps {
@@ -145,7 +148,7 @@ async function walk(browser: Browser, distDir: string): Promise<Steps> {
 
 export default async function run(): Promise<void> {
   const builds: [string, string][] = [["now", "dist"]];
-  const before = process.env.WAY_IN_BEFORE;
+  const before = process.env.BEFORE_DIST;
   if (before) builds.unshift(["before", before]);
   if (!builds.every(([, dir]) => existsSync(join(dir, "index.html")))) {
     console.log("bytes on the way in: skipped, the app is not built (npm run build)");
