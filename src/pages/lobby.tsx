@@ -25,11 +25,10 @@ import { showCoinPurchaseSheet } from "../widgets/coins/coin_purchase_sheet";
 import { ProfileStats } from "../widgets/lobby/profile_stats";
 import { LobbyTopBar } from "../widgets/lobby/top_bar";
 import { LobbyButton } from "../widgets/lobby_button";
-import { autoWaitingPageRoute } from "./auto_waiting_page";
 import { LobbyController } from "./lobby_controller";
+import { openAutoWaitingPage, preloadLobbyDestinations, roomsListRoute } from "./lobby_destinations";
 import { playAtAutoTable } from "./lobby_play";
 import { ProfileMafiaPage } from "./profile/profile_mafia_page";
-import { RoomsList } from "./rooms_list/rooms_list";
 import { registerLobbySession } from "./sign_out_path";
 import "./way_in.css";
 
@@ -71,6 +70,10 @@ export function Lobby() {
   const state = useCubit(controller);
 
   useEffect(() => {
+    void pageSettled().then(preloadLobbyDestinations);
+  }, []);
+
+  useEffect(() => {
     controller.start();
     // Signing out from the profile page takes the side menu's path through the lobby.
     const unregister = registerLobbySession({
@@ -107,7 +110,7 @@ export function Lobby() {
         join: () => AutoGamesService.joinAutoGameRoom(Profile.current.nickname, uid),
         isShown: () => route.isActive,
         alert: (message, title) => void Utils.displayAlert(navigator, message, title),
-        openWaitingPage: (roomId) => void navigator.push(autoWaitingPageRoute(uid, roomId)),
+        openWaitingPage: (roomId) => void openAutoWaitingPage(navigator, uid, roomId),
       });
     });
 
@@ -152,7 +155,7 @@ export function Lobby() {
                 onTap={async () => {
                   const uid = currentUid();
                   if (!uid) return;
-                  await navigator.push(pageRoute(() => <RoomsList userId={uid} />, { name: "/games_list" }));
+                  await navigator.push(roomsListRoute(uid));
                   if (route.isActive) controller.refresh();
                 }}
               />
