@@ -2,9 +2,10 @@
 // (empty cache), signs in on the login page and waits for the lobby; then opens the room list and
 // the room creation dialog; then opens the app again with the cache warm. Counts response headers
 // and bodies as sent (after compression), grouped by the kind of resource, and by step: a request
-// belongs to the step during which it was made. A step ends when its page is visible with its
-// pictures and fonts loaded (the lobby) or when the network has gone quiet (the other pages, whose
-// backgrounds are style pictures). What the lobby fetches after it has been drawn is shown apart.
+// belongs to the step during which it was made. The first step ends with the first frame in which
+// the lobby is there with its pictures and fonts; what the lobby fetches after that (ahead of need)
+// is shown apart; the room list and the dialog steps last until the network has gone quiet, since
+// their backgrounds are style pictures.
 // Also prints the initial script (the entry and what it preloads) gzipped, as the build sends it.
 //
 // Needs the built app (`npm run build`). BEFORE_DIST=<dir of another build> measures that build
@@ -19,51 +20,63 @@ import { setQuietLogs } from "../server/log";
 import { createTestClient } from "../server/testing";
 
 type Tally = Map<string, { count: number; bytes: number }>;
+type Fetched = { readonly startedAt: number; readonly kind: string; readonly bytes: number };
 
-/** Counts every finished request into the tally of the step that was current when it was made. */
-class StepCounter {
-  private current: Tally = new Map();
-  private readonly pending: Promise<void>[] = [];
+/** Every finished request of a page with the wall-clock time at which it was made. */
+class RequestLog {
+  private readonly fetched: Promise<Fetched | null>[] = [];
 
   constructor(page: Page) {
     page.on("request", (request) => {
-      const tally = this.current;
-      this.pending.push(
+      this.fetched.push(
         request
           .response()
           .then((response) => response?.finished())
           .then(() => request.sizes())
-          .then((sizes) => {
-            const kind = request.url().includes("/files/catalogue/") ? "catalogue" : request.resourceType();
-            const entry = tally.get(kind) ?? { count: 0, bytes: 0 };
-            entry.count += 1;
-            entry.bytes += sizes.responseBodySize + sizes.responseHeadersSize;
-            tally.set(kind, entry);
-          })
-          .catch(() => {}),
+          .then((sizes) => ({
+            startedAt: request.timing().startTime,
+            kind: request.url().includes("/files/catalogue/") ? "catalogue" : request.resourceType(),
+            bytes: sizes.responseBodySize + sizes.responseHeadersSize,
+          }))
+          .catch(() => null),
       );
     });
   }
 
-  /** Starts a new step; returns the tally of the one that ends. */
-  next(): Tally {
-    const ended = this.current;
-    this.current = new Map();
-    return ended;
-  }
-
-  settled(): Promise<void> {
-    return Promise.all(this.pending).then(() => undefined);
+  /** The requests made from `from` (inclusive) to `to` (exclusive), by kind. */
+  async between(from: number, to: number): Promise<Tally> {
+    const tally: Tally = new Map();
+    for (const fetched of await Promise.all(this.fetched)) {
+      if (!fetched || fetched.startedAt < from || fetched.startedAt >= to) continue;
+      const entry = tally.get(fetched.kind) ?? { count: 0, bytes: 0 };
+      entry.count += 1;
+      entry.bytes += fetched.bytes;
+      tally.set(fetched.kind, entry);
+    }
+    return tally;
   }
 }
 
-async function drawn(page: Page, testId: string): Promise<void> {
-  await page.getByTestId(testId).first().waitFor({ state: "visible", timeout: 30_000 });
-  await page.waitForFunction(
-    () => [...document.images].every((image) => image.complete) && document.fonts.status === "loaded",
-    undefined,
-    { timeout: 30_000 },
-  );
+// Installed in every page: notes the wall-clock time of the first frame in which each page is
+// there with all its pictures and fonts loaded (checked before each paint).
+const DRAWN_PAGES = ["lobby", "rooms-list", "create-game-page"];
+const NOTE_DRAWN = `window.__drawnAt = {};
+for (const testId of ${JSON.stringify(DRAWN_PAGES)}) {
+  const check = () => {
+    const ready = document.querySelector('[data-testid="' + testId + '"]') &&
+      [...document.images].every((image) => image.complete) && document.fonts.status === "loaded";
+    if (ready) window.__drawnAt[testId] = performance.timeOrigin + performance.now();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}`;
+
+/** Waits until the page of `testId` has been drawn with its pictures and fonts; returns when (wall clock). */
+async function drawn(page: Page, testId: string): Promise<number> {
+  const handle = await page.waitForFunction(`window.__drawnAt[${JSON.stringify(testId)}]`, undefined, {
+    timeout: 30_000,
+  });
+  return (await handle.jsonValue()) as number;
 }
 
 const total = (tally: Tally) => [...tally.values()].reduce((sum, entry) => sum + entry.bytes, 0);
@@ -109,36 +122,39 @@ async function walk(browser: Browser, distDir: string): Promise<Steps> {
     await new Promise((resolve) => setTimeout(resolve, 1100));
 
     const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
+    await context.addInitScript(NOTE_DRAWN);
     const page = await context.newPage();
-    const steps = new StepCounter(page);
+    const log = new RequestLog(page);
+    const opened = Date.now();
     await page.goto(server.url);
     await page.getByPlaceholder("Email").fill(account.email);
     await page.getByPlaceholder("Password").fill(account.password);
     await page.getByRole("button", { name: "Sign In / Sign Up" }).click();
-    await drawn(page, "lobby");
-    const toLobby = steps.next();
+    const lobbyAt = await drawn(page, "lobby");
     await page.waitForLoadState("networkidle");
     await page.waitForTimeout(500);
-    const lobbyAfter = steps.next();
+    const roomsAt = Date.now();
     await page.getByRole("button", { name: "ЛОББИ" }).click();
     await drawn(page, "rooms-list");
     await page.waitForLoadState("networkidle");
-    const roomList = steps.next();
+    const creationAt = Date.now();
     await page.getByRole("button", { name: "Создать комнату" }).click();
     await drawn(page, "create-game-page");
     await page.waitForLoadState("networkidle");
     await page.waitForTimeout(300);
-    const creation = steps.next();
-    await steps.settled();
+    const end = Date.now() + 1;
+    const toLobby = await log.between(opened, lobbyAt);
+    const lobbyAfter = await log.between(lobbyAt, roomsAt);
+    const roomList = await log.between(roomsAt, creationAt);
+    const creation = await log.between(creationAt, end);
     await page.close();
 
     const again = await context.newPage();
-    const warmSteps = new StepCounter(again);
+    const warmLog = new RequestLog(again);
     await again.goto(server.url);
     await drawn(again, "lobby");
     await again.waitForLoadState("networkidle");
-    await warmSteps.settled();
-    const warm = warmSteps.next();
+    const warm = await warmLog.between(0, Date.now() + 1);
     await context.close();
     return { toLobby, lobbyAfter, roomList, creation, warm };
   } finally {

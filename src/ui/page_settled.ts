@@ -17,7 +17,8 @@ function picturesLoaded(): Promise<void> {
 }
 
 /**
- * Resolves once the page drawn now has its pictures and fonts, or after a few seconds at most.
+ * Resolves once the page drawn now has been painted with its pictures and fonts, or after a few
+ * seconds at most.
  * Downloads that the page does not show (catalogue pictures) wait for it, so that they do not
  * compete with what the player is waiting to see.
  */
@@ -26,10 +27,13 @@ export function pageSettled(): Promise<void> {
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, LONGEST_WAIT_MS);
     afterFrame(() => {
-      void Promise.all([picturesLoaded(), document.fonts?.ready]).then(() => {
-        clearTimeout(timer);
-        resolve();
-      });
+      void Promise.all([picturesLoaded(), document.fonts?.ready]).then(() =>
+        // Once more after a frame, so that the pictures and texts have been painted.
+        afterFrame(() => {
+          clearTimeout(timer);
+          resolve();
+        }),
+      );
     });
   });
 }
