@@ -99,7 +99,16 @@ const DEFAULTS: GameStateFields = {
   fouls: EMPTY_MAP,
 };
 
-const FIELD_NAMES = Object.keys(DEFAULTS) as (keyof GameStateFields)[];
+/** Every field's name, in their fixed order. */
+export const FIELD_NAMES = Object.keys(DEFAULTS) as readonly (keyof GameStateFields)[];
+
+function pick<K extends keyof GameStateFields>(
+  fields: Partial<GameStateFields>,
+  name: K,
+): GameStateFields[K] {
+  const value = fields[name];
+  return value !== undefined ? (value as GameStateFields[K]) : DEFAULTS[name];
+}
 
 /** Exact uid comparison in which a missing value (null or "") never matches. */
 export function sameUid(a: Uid | null | undefined, b: Uid | null | undefined): boolean {
@@ -111,51 +120,90 @@ export function sameUid(a: Uid | null | undefined, b: Uid | null | undefined): b
  * node on every change. Unset fields take the defaults of an empty game.
  */
 export class GameState implements GameStateFields {
-  readonly myId!: Uid;
-  readonly myRole!: string;
-  readonly admin!: Uid | null;
-  readonly moderator!: Uid | null;
-  readonly isRatingGame!: boolean;
-  readonly isAutoGame!: boolean;
-  readonly stage!: Stage;
-  readonly round!: number;
-  readonly updatedAt!: number | null;
-  readonly players!: readonly Uid[];
-  readonly nicknames!: UidMap<string>;
-  readonly roles!: UidMap<string>;
-  readonly exitPlayers!: UidMap<string>;
-  readonly micOn!: UidMap<boolean>;
-  readonly cameraOn!: UidMap<boolean>;
-  readonly seeOthers!: UidMap<boolean>;
-  readonly viewers!: UidMap<string>;
-  readonly voting!: UidMap<Uid>;
-  readonly voting1!: UidMap<Uid>;
-  readonly addToVotingOrder!: readonly Uid[];
-  readonly addToVoting!: UidMap<Uid>;
-  readonly bestMove!: UidMap<Uid>;
-  readonly arrestedPlayersVoters!: UidMap<unknown>;
-  readonly mafiaChoices!: UidMap<Uid>;
-  readonly sameVotesPlayers!: readonly Uid[];
-  readonly kickVoting!: readonly Uid[];
-  readonly kickedPlayers!: readonly Uid[];
-  readonly doctorHilledSelf!: boolean;
-  readonly settings!: RoomSettings;
-  readonly prevHilledPlayer!: Uid | null;
-  readonly killedPlayer!: Uid | null;
-  readonly arrestedPlayer!: Uid | null;
-  readonly donChoice!: Uid | null;
-  readonly copChoice!: Uid | null;
-  readonly kickPlayerPoll!: KickPlayerPoll | null;
-  readonly kickPlayerPollInitiators!: UidMap<boolean>;
-  readonly kickPlayerPollRound!: number | null;
-  readonly scores!: UidMap<number> | null;
-  readonly scoresDetails!: Readonly<Record<string, number>> | null;
-  readonly fouls!: UidMap<PlayerFouls>;
+  declare readonly myId: Uid;
+  declare readonly myRole: string;
+  declare readonly admin: Uid | null;
+  declare readonly moderator: Uid | null;
+  declare readonly isRatingGame: boolean;
+  declare readonly isAutoGame: boolean;
+  declare readonly stage: Stage;
+  declare readonly round: number;
+  declare readonly updatedAt: number | null;
+  declare readonly players: readonly Uid[];
+  declare readonly nicknames: UidMap<string>;
+  declare readonly roles: UidMap<string>;
+  declare readonly exitPlayers: UidMap<string>;
+  declare readonly micOn: UidMap<boolean>;
+  declare readonly cameraOn: UidMap<boolean>;
+  declare readonly seeOthers: UidMap<boolean>;
+  declare readonly viewers: UidMap<string>;
+  declare readonly voting: UidMap<Uid>;
+  declare readonly voting1: UidMap<Uid>;
+  declare readonly addToVotingOrder: readonly Uid[];
+  declare readonly addToVoting: UidMap<Uid>;
+  declare readonly bestMove: UidMap<Uid>;
+  declare readonly arrestedPlayersVoters: UidMap<unknown>;
+  declare readonly mafiaChoices: UidMap<Uid>;
+  declare readonly sameVotesPlayers: readonly Uid[];
+  declare readonly kickVoting: readonly Uid[];
+  declare readonly kickedPlayers: readonly Uid[];
+  declare readonly doctorHilledSelf: boolean;
+  declare readonly settings: RoomSettings;
+  declare readonly prevHilledPlayer: Uid | null;
+  declare readonly killedPlayer: Uid | null;
+  declare readonly arrestedPlayer: Uid | null;
+  declare readonly donChoice: Uid | null;
+  declare readonly copChoice: Uid | null;
+  declare readonly kickPlayerPoll: KickPlayerPoll | null;
+  declare readonly kickPlayerPollInitiators: UidMap<boolean>;
+  declare readonly kickPlayerPollRound: number | null;
+  declare readonly scores: UidMap<number> | null;
+  declare readonly scoresDetails: Readonly<Record<string, number>> | null;
+  declare readonly fouls: UidMap<PlayerFouls>;
 
+  // The fields are declared, not defined, and each is written once by name here: a state is built
+  // on every change of the game node, and writes by computed name cost several times more.
   constructor(fields: Partial<GameStateFields> = {}) {
-    Object.assign(this, DEFAULTS);
-    const self = this as unknown as Record<string, unknown>;
-    for (const name of FIELD_NAMES) if (fields[name] !== undefined) self[name] = fields[name];
+    this.myId = pick(fields, "myId");
+    this.myRole = pick(fields, "myRole");
+    this.admin = pick(fields, "admin");
+    this.moderator = pick(fields, "moderator");
+    this.isRatingGame = pick(fields, "isRatingGame");
+    this.isAutoGame = pick(fields, "isAutoGame");
+    this.stage = pick(fields, "stage");
+    this.round = pick(fields, "round");
+    this.updatedAt = pick(fields, "updatedAt");
+    this.players = pick(fields, "players");
+    this.nicknames = pick(fields, "nicknames");
+    this.roles = pick(fields, "roles");
+    this.exitPlayers = pick(fields, "exitPlayers");
+    this.micOn = pick(fields, "micOn");
+    this.cameraOn = pick(fields, "cameraOn");
+    this.seeOthers = pick(fields, "seeOthers");
+    this.viewers = pick(fields, "viewers");
+    this.voting = pick(fields, "voting");
+    this.voting1 = pick(fields, "voting1");
+    this.addToVotingOrder = pick(fields, "addToVotingOrder");
+    this.addToVoting = pick(fields, "addToVoting");
+    this.bestMove = pick(fields, "bestMove");
+    this.arrestedPlayersVoters = pick(fields, "arrestedPlayersVoters");
+    this.mafiaChoices = pick(fields, "mafiaChoices");
+    this.sameVotesPlayers = pick(fields, "sameVotesPlayers");
+    this.kickVoting = pick(fields, "kickVoting");
+    this.kickedPlayers = pick(fields, "kickedPlayers");
+    this.doctorHilledSelf = pick(fields, "doctorHilledSelf");
+    this.settings = pick(fields, "settings");
+    this.prevHilledPlayer = pick(fields, "prevHilledPlayer");
+    this.killedPlayer = pick(fields, "killedPlayer");
+    this.arrestedPlayer = pick(fields, "arrestedPlayer");
+    this.donChoice = pick(fields, "donChoice");
+    this.copChoice = pick(fields, "copChoice");
+    this.kickPlayerPoll = pick(fields, "kickPlayerPoll");
+    this.kickPlayerPollInitiators = pick(fields, "kickPlayerPollInitiators");
+    this.kickPlayerPollRound = pick(fields, "kickPlayerPollRound");
+    this.scores = pick(fields, "scores");
+    this.scoresDetails = pick(fields, "scoresDetails");
+    this.fouls = pick(fields, "fouls");
     Object.freeze(this);
   }
 
