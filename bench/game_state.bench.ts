@@ -6,7 +6,8 @@
 // children as set operations, after the message's own JSON.parse), and timed from there to the
 // parsed `GameState` handed to the page: the adapter applies the change and builds the snapshot,
 // the game observer takes its value (a copy) and parses it. The reference is JSON.parse of the
-// whole node's text, the figure the game bench's clients would pay to decode a full node.
+// whole node's text after the update, timed right beside it: the figure the game bench's clients
+// would pay to decode a full node.
 import { FakeClock, swapServerClock } from "../server/clock";
 import { BotTable, PRESETS } from "../server/game/testing/bot_table";
 import { startTestServer } from "../server/testing";
@@ -89,7 +90,16 @@ function adapterFed(): { live: LocalLive; deliver: (ops: LiveOp[]) => void } {
   return { live, deliver: (ops) => onOps?.({ t: "live.ops", sub: 1, ops }) };
 }
 
-function timeUpdates(nodes: Tree[], myId: string, asSpectator: boolean, rounds: number): number[] {
+/**
+ * Times every update of the game, round after round, and right beside each one JSON.parse of the
+ * node's text after it, so that the machine's load weighs on both alike.
+ */
+function timeUpdates(
+  nodes: Tree[],
+  myId: string,
+  asSpectator: boolean,
+  rounds: number,
+): { update: number[]; json: number[] } {
   const { live, deliver } = adapterFed();
   let parsed: GameState | null = null;
   const observer = new GameObserver({
@@ -102,41 +112,34 @@ function timeUpdates(nodes: Tree[], myId: string, asSpectator: boolean, rounds: 
     parsed = state;
   };
   observer.listenGame("room7", myId, asSpectator);
-  const updates: LiveOp[][] = [];
+  const updates: { ops: LiveOp[]; text: string }[] = [];
   for (let i = 1; i < nodes.length; i++) {
     const ops: LiveOp[] = [];
     diff(nodes[i - 1], nodes[i], "", 2, ops);
-    if (ops.length > 0) updates.push(ops);
+    if (ops.length > 0) updates.push({ ops, text: JSON.stringify(nodes[i]) });
   }
-  const samples: number[] = [];
+  const update: number[] = [];
+  const json: number[] = [];
   for (let round = 0; round < rounds; round++) {
     deliver([["", nodes[0]] as LiveOp]);
-    for (const ops of updates) {
+    for (const { ops, text } of updates) {
       // The message's own JSON.parse happens before the adapter sees it: a fresh copy per delivery.
       const message = JSON.parse(JSON.stringify(ops)) as LiveOp[];
       parsed = null;
-      const start = performance.now();
+      let start = performance.now();
       deliver(message);
       const took = performance.now() - start;
       if (parsed === null) throw new Error("an update produced no state");
-      if (round > 0) samples.push(took * 1000);
-    }
-  }
-  return samples;
-}
-
-function jsonParseOf(nodes: Tree[], rounds: number): number[] {
-  const texts = nodes.map((node) => JSON.stringify(node));
-  const samples: number[] = [];
-  for (let round = 0; round < rounds; round++) {
-    for (const text of texts) {
-      const start = performance.now();
+      start = performance.now();
       JSON.parse(text);
-      const took = performance.now() - start;
-      if (round > 0) samples.push(took * 1000);
+      const reference = performance.now() - start;
+      // The first round warms the code up.
+      if (round === 0) continue;
+      update.push(took * 1000);
+      json.push(reference * 1000);
     }
   }
-  return samples;
+  return { update, json };
 }
 
 function line(label: string, samples: number[], reference?: number): string {
@@ -164,16 +167,13 @@ export default async function run(): Promise<void> {
     `one classic game, 10 players and 20 spectators: ${nodes.length} node values, ${bytes[0]}–${bytes[bytes.length - 1]} bytes (median ${bytes[bytes.length >> 1]})`,
   );
   const rounds = 40;
-  const reference = summarize(jsonParseOf(nodes, rounds)).median;
-  console.log(line("JSON.parse of the whole node", jsonParseOf(nodes, rounds)));
-  const asSpectator = timeUpdates(nodes, spectator, true, rounds);
-  console.log(line("one update, adapter → parsed state, a spectator", asSpectator, reference));
-  console.log(
-    line(
-      "one update, adapter → parsed state, a player",
-      timeUpdates(nodes, player, false, rounds),
-      reference,
-    ),
-  );
+  for (const [who, uid, asSpectator] of [
+    ["a spectator", spectator, true],
+    ["a player", player, false],
+  ] as const) {
+    const { update, json } = timeUpdates(nodes, uid, asSpectator, rounds);
+    console.log(line(`${who}: JSON.parse of the whole node`, json));
+    console.log(line(`${who}: one update, adapter → parsed state`, update, summarize(json).median));
+  }
   parserAlone();
 }

@@ -102,14 +102,6 @@ const DEFAULTS: GameStateFields = {
 /** Every field's name, in their fixed order. */
 export const FIELD_NAMES = Object.keys(DEFAULTS) as readonly (keyof GameStateFields)[];
 
-function pick<K extends keyof GameStateFields>(
-  fields: Partial<GameStateFields>,
-  name: K,
-): GameStateFields[K] {
-  const value = fields[name];
-  return value !== undefined ? (value as GameStateFields[K]) : DEFAULTS[name];
-}
-
 /** Exact uid comparison in which a missing value (null or "") never matches. */
 export function sameUid(a: Uid | null | undefined, b: Uid | null | undefined): boolean {
   return a !== null && a !== undefined && a !== "" && a === b;
@@ -161,49 +153,50 @@ export class GameState implements GameStateFields {
   declare readonly scoresDetails: Readonly<Record<string, number>> | null;
   declare readonly fouls: UidMap<PlayerFouls>;
 
-  // The fields are declared, not defined, and each is written once by name here: a state is built
-  // on every change of the game node, and writes by computed name cost several times more.
+  // The fields are declared, not defined, and each is read and written once by name here: a state
+  // is built on every change of the game node, and access by computed name costs several times
+  // more. (`??` keeps a given null: every field that may hold null has null as its default.)
   constructor(fields: Partial<GameStateFields> = {}) {
-    this.myId = pick(fields, "myId");
-    this.myRole = pick(fields, "myRole");
-    this.admin = pick(fields, "admin");
-    this.moderator = pick(fields, "moderator");
-    this.isRatingGame = pick(fields, "isRatingGame");
-    this.isAutoGame = pick(fields, "isAutoGame");
-    this.stage = pick(fields, "stage");
-    this.round = pick(fields, "round");
-    this.updatedAt = pick(fields, "updatedAt");
-    this.players = pick(fields, "players");
-    this.nicknames = pick(fields, "nicknames");
-    this.roles = pick(fields, "roles");
-    this.exitPlayers = pick(fields, "exitPlayers");
-    this.micOn = pick(fields, "micOn");
-    this.cameraOn = pick(fields, "cameraOn");
-    this.seeOthers = pick(fields, "seeOthers");
-    this.viewers = pick(fields, "viewers");
-    this.voting = pick(fields, "voting");
-    this.voting1 = pick(fields, "voting1");
-    this.addToVotingOrder = pick(fields, "addToVotingOrder");
-    this.addToVoting = pick(fields, "addToVoting");
-    this.bestMove = pick(fields, "bestMove");
-    this.arrestedPlayersVoters = pick(fields, "arrestedPlayersVoters");
-    this.mafiaChoices = pick(fields, "mafiaChoices");
-    this.sameVotesPlayers = pick(fields, "sameVotesPlayers");
-    this.kickVoting = pick(fields, "kickVoting");
-    this.kickedPlayers = pick(fields, "kickedPlayers");
-    this.doctorHilledSelf = pick(fields, "doctorHilledSelf");
-    this.settings = pick(fields, "settings");
-    this.prevHilledPlayer = pick(fields, "prevHilledPlayer");
-    this.killedPlayer = pick(fields, "killedPlayer");
-    this.arrestedPlayer = pick(fields, "arrestedPlayer");
-    this.donChoice = pick(fields, "donChoice");
-    this.copChoice = pick(fields, "copChoice");
-    this.kickPlayerPoll = pick(fields, "kickPlayerPoll");
-    this.kickPlayerPollInitiators = pick(fields, "kickPlayerPollInitiators");
-    this.kickPlayerPollRound = pick(fields, "kickPlayerPollRound");
-    this.scores = pick(fields, "scores");
-    this.scoresDetails = pick(fields, "scoresDetails");
-    this.fouls = pick(fields, "fouls");
+    this.myId = fields.myId ?? DEFAULTS.myId;
+    this.myRole = fields.myRole ?? DEFAULTS.myRole;
+    this.admin = fields.admin ?? DEFAULTS.admin;
+    this.moderator = fields.moderator ?? DEFAULTS.moderator;
+    this.isRatingGame = fields.isRatingGame ?? DEFAULTS.isRatingGame;
+    this.isAutoGame = fields.isAutoGame ?? DEFAULTS.isAutoGame;
+    this.stage = fields.stage ?? DEFAULTS.stage;
+    this.round = fields.round ?? DEFAULTS.round;
+    this.updatedAt = fields.updatedAt ?? DEFAULTS.updatedAt;
+    this.players = fields.players ?? DEFAULTS.players;
+    this.nicknames = fields.nicknames ?? DEFAULTS.nicknames;
+    this.roles = fields.roles ?? DEFAULTS.roles;
+    this.exitPlayers = fields.exitPlayers ?? DEFAULTS.exitPlayers;
+    this.micOn = fields.micOn ?? DEFAULTS.micOn;
+    this.cameraOn = fields.cameraOn ?? DEFAULTS.cameraOn;
+    this.seeOthers = fields.seeOthers ?? DEFAULTS.seeOthers;
+    this.viewers = fields.viewers ?? DEFAULTS.viewers;
+    this.voting = fields.voting ?? DEFAULTS.voting;
+    this.voting1 = fields.voting1 ?? DEFAULTS.voting1;
+    this.addToVotingOrder = fields.addToVotingOrder ?? DEFAULTS.addToVotingOrder;
+    this.addToVoting = fields.addToVoting ?? DEFAULTS.addToVoting;
+    this.bestMove = fields.bestMove ?? DEFAULTS.bestMove;
+    this.arrestedPlayersVoters = fields.arrestedPlayersVoters ?? DEFAULTS.arrestedPlayersVoters;
+    this.mafiaChoices = fields.mafiaChoices ?? DEFAULTS.mafiaChoices;
+    this.sameVotesPlayers = fields.sameVotesPlayers ?? DEFAULTS.sameVotesPlayers;
+    this.kickVoting = fields.kickVoting ?? DEFAULTS.kickVoting;
+    this.kickedPlayers = fields.kickedPlayers ?? DEFAULTS.kickedPlayers;
+    this.doctorHilledSelf = fields.doctorHilledSelf ?? DEFAULTS.doctorHilledSelf;
+    this.settings = fields.settings ?? DEFAULTS.settings;
+    this.prevHilledPlayer = fields.prevHilledPlayer ?? DEFAULTS.prevHilledPlayer;
+    this.killedPlayer = fields.killedPlayer ?? DEFAULTS.killedPlayer;
+    this.arrestedPlayer = fields.arrestedPlayer ?? DEFAULTS.arrestedPlayer;
+    this.donChoice = fields.donChoice ?? DEFAULTS.donChoice;
+    this.copChoice = fields.copChoice ?? DEFAULTS.copChoice;
+    this.kickPlayerPoll = fields.kickPlayerPoll ?? DEFAULTS.kickPlayerPoll;
+    this.kickPlayerPollInitiators = fields.kickPlayerPollInitiators ?? DEFAULTS.kickPlayerPollInitiators;
+    this.kickPlayerPollRound = fields.kickPlayerPollRound ?? DEFAULTS.kickPlayerPollRound;
+    this.scores = fields.scores ?? DEFAULTS.scores;
+    this.scoresDetails = fields.scoresDetails ?? DEFAULTS.scoresDetails;
+    this.fouls = fields.fouls ?? DEFAULTS.fouls;
     Object.freeze(this);
   }
 
