@@ -48,8 +48,13 @@ export function withValueIn(
   const child = withValueIn(Object.hasOwn(base, key) ? base[key] : null, segments, value, copied, depth + 1);
   if (child === null) delete base[key];
   else base[key] = child;
-  for (const _ in base) return base;
-  return null;
+  return hasKeys(base) ? base : null;
+}
+
+/** Whether a map has a key, without listing them all. */
+function hasKeys(map: NodeMap): boolean {
+  for (const _ in map) return true;
+  return false;
 }
 
 export function deepEqual(a: unknown, b: unknown): boolean {
