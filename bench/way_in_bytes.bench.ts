@@ -1,77 +1,117 @@
-// Bytes a phone downloads before the lobby shows: a returning player opens the app in a fresh
-// browser (empty cache), signs in on the login page and waits for the lobby with its pictures;
-// then opens the app again with the cache warm. Counts response headers and bodies as sent (after
-// compression), grouped by the kind of resource. Needs the built app (`npm run build`).
-import { existsSync } from "node:fs";
-import { type BrowserContext, chromium, type Page } from "@playwright/test";
+// Bytes a phone downloads on the way in: a returning player opens the app in a fresh browser
+// (empty cache), signs in on the login page and waits for the lobby; then opens the room list and
+// the room creation dialog; then opens the app again with the cache warm. Counts response headers
+// and bodies as sent (after compression), grouped by the kind of resource, and by step: a request
+// belongs to the step during which it was made. The first step ends with the first frame in which
+// the lobby is there with its pictures and fonts; what the lobby fetches after that (ahead of need)
+// is shown apart; the room list and the dialog steps last until the network has gone quiet, since
+// their backgrounds are style pictures.
+// Also prints the initial script (the entry and what it preloads) gzipped, as the build sends it.
+//
+// Needs the built app (`npm run build`). BEFORE_DIST=<dir of another build> measures that build
+// too, in the same run, for side-by-side figures.
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { type Browser, chromium, type Page } from "@playwright/test";
 import config from "../playwright.config";
 import { startServer } from "../server/app_server";
 import { setQuietLogs } from "../server/log";
 import { createTestClient } from "../server/testing";
 
 type Tally = Map<string, { count: number; bytes: number }>;
+type Fetched = { readonly startedAt: number; readonly kind: string; readonly bytes: number };
 
-function countResponses(page: Page): { tally: Tally; settled: () => Promise<void> } {
-  const tally: Tally = new Map();
-  const pending: Promise<void>[] = [];
-  page.on("requestfinished", (request) => {
-    pending.push(
-      request.sizes().then((sizes) => {
-        const kind = request.resourceType();
-        const entry = tally.get(kind) ?? { count: 0, bytes: 0 };
-        entry.count += 1;
-        entry.bytes += sizes.responseBodySize + sizes.responseHeadersSize;
-        tally.set(kind, entry);
-      }),
-    );
-  });
-  return { tally, settled: async () => void (await Promise.all(pending)) };
+/** Every finished request of a page with the wall-clock time at which it was made. */
+class RequestLog {
+  private readonly fetched: Promise<Fetched | null>[] = [];
+
+  constructor(page: Page) {
+    page.on("request", (request) => {
+      this.fetched.push(
+        request
+          .response()
+          .then((response) => response?.finished())
+          .then(() => request.sizes())
+          .then((sizes) => ({
+            startedAt: request.timing().startTime,
+            kind: request.url().includes("/files/catalogue/") ? "catalogue" : request.resourceType(),
+            bytes: sizes.responseBodySize + sizes.responseHeadersSize,
+          }))
+          .catch(() => null),
+      );
+    });
+  }
+
+  /** The requests made from `from` (inclusive) to `to` (exclusive), by kind. */
+  async between(from: number, to: number): Promise<Tally> {
+    const tally: Tally = new Map();
+    for (const fetched of await Promise.all(this.fetched)) {
+      if (!fetched || fetched.startedAt < from || fetched.startedAt >= to) continue;
+      const entry = tally.get(fetched.kind) ?? { count: 0, bytes: 0 };
+      entry.count += 1;
+      entry.bytes += fetched.bytes;
+      tally.set(fetched.kind, entry);
+    }
+    return tally;
+  }
 }
 
-async function lobbyShown(page: Page): Promise<void> {
-  await page.getByTestId("lobby").waitFor({ state: "visible", timeout: 30_000 });
-  await page.waitForFunction(() => [...document.images].every((image) => image.complete), undefined, {
+// Installed in every page: notes the wall-clock time of the first frame in which each page is
+// there with all its pictures and fonts loaded (checked before each paint).
+const DRAWN_PAGES = ["lobby", "rooms-list", "create-game-page"];
+const NOTE_DRAWN = `window.__drawnAt = {};
+for (const testId of ${JSON.stringify(DRAWN_PAGES)}) {
+  const check = () => {
+    const ready = document.querySelector('[data-testid="' + testId + '"]') &&
+      [...document.images].every((image) => image.complete) && document.fonts.status === "loaded";
+    if (ready) window.__drawnAt[testId] = performance.timeOrigin + performance.now();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}`;
+
+/** Waits until the page of `testId` has been drawn with its pictures and fonts; returns when (wall clock). */
+async function drawn(page: Page, testId: string): Promise<number> {
+  const handle = await page.waitForFunction(`window.__drawnAt[${JSON.stringify(testId)}]`, undefined, {
     timeout: 30_000,
   });
-  await page.waitForLoadState("networkidle");
+  return (await handle.jsonValue()) as number;
 }
 
-function print(label: string, tally: Tally): void {
-  const total = [...tally.values()].reduce((sum, entry) => sum + entry.bytes, 0);
+const total = (tally: Tally) => [...tally.values()].reduce((sum, entry) => sum + entry.bytes, 0);
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+function describe(tally: Tally): string {
   const parts = [...tally.entries()]
     .sort((a, b) => b[1].bytes - a[1].bytes)
-    .map(([kind, entry]) => `${kind} ${(entry.bytes / 1024).toFixed(1)} KB (${entry.count})`);
-  console.log(`${label}: ${(total / 1024).toFixed(1)} KB — ${parts.join(", ")}`);
+    .map(([kind, entry]) => `${kind} ${kb(entry.bytes)} (${entry.count})`);
+  return `${kb(total(tally)).padStart(9)} — ${parts.join(", ")}`;
 }
 
-async function open(context: BrowserContext, url: string, signIn?: { email: string; password: string }) {
-  const page = await context.newPage();
-  const { tally, settled } = countResponses(page);
-  await page.goto(url);
-  if (signIn) {
-    await page.getByPlaceholder("Email").fill(signIn.email);
-    await page.getByPlaceholder("Password").fill(signIn.password);
-    await page.getByRole("button", { name: "Sign In / Sign Up" }).click();
-  }
-  await lobbyShown(page);
-  await settled();
-  await page.close();
-  return tally;
+/** The entry script and the chunks its page preloads, gzipped at the build's level. */
+function initialScriptGzip(distDir: string): number {
+  const html = readFileSync(join(distDir, "index.html"), "utf8");
+  const scripts = [
+    ...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g),
+    ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g),
+  ].map((match) => match[1]);
+  return scripts.reduce(
+    (sum, src) => sum + gzipSync(readFileSync(join(distDir, src)), { level: 9 }).length,
+    0,
+  );
 }
 
-export default async function run(): Promise<void> {
-  if (!existsSync("dist/index.html")) {
-    console.log("bytes before the lobby: skipped, the app is not built (npm run build)");
-    return;
-  }
-  const launch = config.use?.launchOptions ?? {};
-  const browser = await chromium.launch(launch).catch((error: unknown) => {
-    console.log(`bytes before the lobby: skipped, Chromium did not start (${String(error).split("\n")[0]})`);
-    return null;
-  });
-  if (!browser) return;
-  setQuietLogs(true);
-  const server = await startServer({ port: 0, host: "127.0.0.1", dataDir: null, distDir: "dist" });
+interface Steps {
+  toLobby: Tally;
+  lobbyAfter: Tally;
+  roomList: Tally;
+  creation: Tally;
+  warm: Tally;
+}
+
+async function walk(browser: Browser, distDir: string): Promise<Steps> {
+  const server = await startServer({ port: 0, host: "127.0.0.1", dataDir: null, distDir });
   try {
     const account = { email: `bench${Date.now()}@example.com`, password: "secret12" };
     const client = createTestClient(server.wsUrl);
@@ -82,11 +122,72 @@ export default async function run(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 1100));
 
     const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
-    print("first open, sign-in to lobby (empty cache)", await open(context, server.url, account));
-    print("second open to lobby (warm cache)", await open(context, server.url));
+    await context.addInitScript(NOTE_DRAWN);
+    const page = await context.newPage();
+    const log = new RequestLog(page);
+    const opened = Date.now();
+    await page.goto(server.url);
+    await page.getByPlaceholder("Email").fill(account.email);
+    await page.getByPlaceholder("Password").fill(account.password);
+    await page.getByRole("button", { name: "Sign In / Sign Up" }).click();
+    const lobbyAt = await drawn(page, "lobby");
+    await page.waitForLoadState("networkidle");
+    await page.waitForTimeout(500);
+    const roomsAt = Date.now();
+    await page.getByRole("button", { name: "ЛОББИ" }).click();
+    await drawn(page, "rooms-list");
+    await page.waitForLoadState("networkidle");
+    const creationAt = Date.now();
+    await page.getByRole("button", { name: "Создать комнату" }).click();
+    await drawn(page, "create-game-page");
+    await page.waitForLoadState("networkidle");
+    await page.waitForTimeout(300);
+    const end = Date.now() + 1;
+    const toLobby = await log.between(opened, lobbyAt);
+    const lobbyAfter = await log.between(lobbyAt, roomsAt);
+    const roomList = await log.between(roomsAt, creationAt);
+    const creation = await log.between(creationAt, end);
+    await page.close();
+
+    const again = await context.newPage();
+    const warmLog = new RequestLog(again);
+    await again.goto(server.url);
+    await drawn(again, "lobby");
+    await again.waitForLoadState("networkidle");
+    const warm = await warmLog.between(0, Date.now() + 1);
     await context.close();
+    return { toLobby, lobbyAfter, roomList, creation, warm };
+  } finally {
+    await server.close();
+  }
+}
+
+export default async function run(): Promise<void> {
+  const builds: [string, string][] = [["now", "dist"]];
+  const before = process.env.BEFORE_DIST;
+  if (before) builds.unshift(["before", before]);
+  if (!builds.every(([, dir]) => existsSync(join(dir, "index.html")))) {
+    console.log("bytes on the way in: skipped, the app is not built (npm run build)");
+    return;
+  }
+  const launch = config.use?.launchOptions ?? {};
+  const browser = await chromium.launch(launch).catch((error: unknown) => {
+    console.log(`bytes on the way in: skipped, Chromium did not start (${String(error).split("\n")[0]})`);
+    return null;
+  });
+  if (!browser) return;
+  setQuietLogs(true);
+  try {
+    for (const [label, dir] of builds) {
+      const steps = await walk(browser, dir);
+      console.log(`[${label}] ${dir}: initial script ${kb(initialScriptGzip(dir))} gzip`);
+      console.log(`  first open, sign-in to lobby drawn (empty cache): ${describe(steps.toLobby)}`);
+      console.log(`  lobby, after it is drawn:                         ${describe(steps.lobbyAfter)}`);
+      console.log(`  lobby → room list:                                ${describe(steps.roomList)}`);
+      console.log(`  room list → creation dialog:                      ${describe(steps.creation)}`);
+      console.log(`  second open to lobby (warm cache):                ${describe(steps.warm)}`);
+    }
   } finally {
     await browser.close();
-    await server.close();
   }
 }

@@ -225,3 +225,28 @@ test("with the back end out of reach, the start-up error card offers a retry cen
   expect(Math.abs(button.x + button.width / 2 - (card.x + card.width / 2))).toBeLessThanOrEqual(1);
   await page.screenshot({ path: "/tmp/way_in_start_failure.png" });
 });
+
+test("every file the way to the room list and the creation dialog asks for is there", async ({ page }) => {
+  const { email, password } = await existingPlayer("Ефим");
+  const missing: string[] = [];
+  page.on("response", (response) => {
+    if (response.status() >= 400) missing.push(`${response.status()} ${new URL(response.url()).pathname}`);
+  });
+  page.on("requestfailed", (request) => missing.push(`failed ${new URL(request.url()).pathname}`));
+  await page.goto(server.url);
+  await signIn(page, email, password);
+  await expect(page.getByTestId("lobby")).toBeVisible();
+  await page.getByRole("button", { name: "ЛОББИ" }).click();
+  await expect(page.getByTestId("rooms-list")).toBeVisible();
+  await page.getByRole("button", { name: "Создать комнату" }).click();
+  await expect(page.getByTestId("create-game-page")).toBeVisible();
+  await page.waitForLoadState("networkidle");
+  // The pictures, fonts and the code fetched ahead of need all arrived.
+  const loaded = await page.evaluate(() => ({
+    pictures: [...document.images].every((image) => image.complete && image.naturalWidth > 0),
+    fonts: document.fonts.status,
+  }));
+  expect(loaded).toEqual({ pictures: true, fonts: "loaded" });
+  expect(missing).toEqual([]);
+  await page.screenshot({ path: "/tmp/way_in_create_dialog.png" });
+});

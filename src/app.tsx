@@ -2,8 +2,8 @@ import { type ReactNode, useEffect, useState } from "react";
 import { appState } from "./models/app_state";
 import type { GamePageProps } from "./pages/game_page";
 import { LazyGamePage, refuseBack } from "./pages/game_route";
-import { LeaderboardPage } from "./pages/leaderboard/leaderboard_page";
 import { Lobby } from "./pages/lobby";
+import { LazyLeaderboardPage } from "./pages/lobby_destinations";
 import { LoginPage } from "./pages/login";
 import { ProfileMafiaPage } from "./pages/profile/profile_mafia_page";
 import { RegisterPage } from "./pages/register";
@@ -27,7 +27,7 @@ export const routeTable: Readonly<Record<string, RouteBuilder>> = {
   "/register": () => <RegisterPage />,
   // The rules as shown after registration: its button leads on to the lobby.
   "/rules": () => <RulesPage />,
-  "/leaderboard": () => <LeaderboardPage />,
+  "/leaderboard": () => <LazyLeaderboardPage />,
   // The signed-in player's own, editable profile; the name has no leading slash.
   profile: () => <ProfileMafiaPage />,
   // Opened in place of the room page, the waiting page or the room list with the game's arguments.

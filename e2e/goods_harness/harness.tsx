@@ -72,7 +72,7 @@ window.goodsHarness = harness;
 // A city stands in for the game screen under the pickers.
 const home = () => (
   <div className="full-page" style={{ background: "transparent" }} data-testid="harness-page">
-    <img className="cover-picture" src="/assets/images/city_grey.png" alt="" />
+    <img className="cover-picture" src="/assets/images/city_grey.webp" alt="" />
   </div>
 );
 const navigator = new AppNavigator({ home: pageRoute(home) });

@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import { PlayerFouls } from "../models/foul_object";
 import { RoomSettings } from "../models/room_settings";
 import { gameFixture, TEN_PLAYERS_BY_SEAT } from "./fixtures";
-import { GameState } from "./game_state";
+import { FIELD_NAMES, GameState, type GameStateFields } from "./game_state";
 import { KickPlayerPoll } from "./kick_player_poll";
 import { parseGameState } from "./parse_game_state";
 import { Stage } from "./stage";
@@ -151,6 +151,18 @@ describe("GameState fouls and equality", () => {
     const changed = gameFixture("full12");
     (changed.fouls as Record<string, { game: number }>).a1.game = 2;
     expect(seen("full12", "a1").equals(state(changed, "a1"))).toBe(false);
+  });
+
+  test("every field given to the constructor is kept, copyWith changes only its own, and the state is frozen", () => {
+    const fields = Object.fromEntries(
+      FIELD_NAMES.map((name) => [name, { field: name }]),
+    ) as unknown as GameStateFields;
+    const built = new GameState(fields);
+    for (const name of FIELD_NAMES) expect(built[name], name).toBe(fields[name]);
+    const copied = built.copyWith({ round: 3 });
+    for (const name of FIELD_NAMES) expect(copied[name], name).toBe(name === "round" ? 3 : fields[name]);
+    expect(Object.isFrozen(built)).toBe(true);
+    expect(new GameState().round).toBe(0);
   });
 
   test("maps compare whatever their key order; lists in order", () => {

@@ -99,7 +99,8 @@ const DEFAULTS: GameStateFields = {
   fouls: EMPTY_MAP,
 };
 
-const FIELD_NAMES = Object.keys(DEFAULTS) as (keyof GameStateFields)[];
+/** Every field's name, in their fixed order. */
+export const FIELD_NAMES = Object.keys(DEFAULTS) as readonly (keyof GameStateFields)[];
 
 /** Exact uid comparison in which a missing value (null or "") never matches. */
 export function sameUid(a: Uid | null | undefined, b: Uid | null | undefined): boolean {
@@ -111,51 +112,91 @@ export function sameUid(a: Uid | null | undefined, b: Uid | null | undefined): b
  * node on every change. Unset fields take the defaults of an empty game.
  */
 export class GameState implements GameStateFields {
-  readonly myId!: Uid;
-  readonly myRole!: string;
-  readonly admin!: Uid | null;
-  readonly moderator!: Uid | null;
-  readonly isRatingGame!: boolean;
-  readonly isAutoGame!: boolean;
-  readonly stage!: Stage;
-  readonly round!: number;
-  readonly updatedAt!: number | null;
-  readonly players!: readonly Uid[];
-  readonly nicknames!: UidMap<string>;
-  readonly roles!: UidMap<string>;
-  readonly exitPlayers!: UidMap<string>;
-  readonly micOn!: UidMap<boolean>;
-  readonly cameraOn!: UidMap<boolean>;
-  readonly seeOthers!: UidMap<boolean>;
-  readonly viewers!: UidMap<string>;
-  readonly voting!: UidMap<Uid>;
-  readonly voting1!: UidMap<Uid>;
-  readonly addToVotingOrder!: readonly Uid[];
-  readonly addToVoting!: UidMap<Uid>;
-  readonly bestMove!: UidMap<Uid>;
-  readonly arrestedPlayersVoters!: UidMap<unknown>;
-  readonly mafiaChoices!: UidMap<Uid>;
-  readonly sameVotesPlayers!: readonly Uid[];
-  readonly kickVoting!: readonly Uid[];
-  readonly kickedPlayers!: readonly Uid[];
-  readonly doctorHilledSelf!: boolean;
-  readonly settings!: RoomSettings;
-  readonly prevHilledPlayer!: Uid | null;
-  readonly killedPlayer!: Uid | null;
-  readonly arrestedPlayer!: Uid | null;
-  readonly donChoice!: Uid | null;
-  readonly copChoice!: Uid | null;
-  readonly kickPlayerPoll!: KickPlayerPoll | null;
-  readonly kickPlayerPollInitiators!: UidMap<boolean>;
-  readonly kickPlayerPollRound!: number | null;
-  readonly scores!: UidMap<number> | null;
-  readonly scoresDetails!: Readonly<Record<string, number>> | null;
-  readonly fouls!: UidMap<PlayerFouls>;
+  declare readonly myId: Uid;
+  declare readonly myRole: string;
+  declare readonly admin: Uid | null;
+  declare readonly moderator: Uid | null;
+  declare readonly isRatingGame: boolean;
+  declare readonly isAutoGame: boolean;
+  declare readonly stage: Stage;
+  declare readonly round: number;
+  declare readonly updatedAt: number | null;
+  declare readonly players: readonly Uid[];
+  declare readonly nicknames: UidMap<string>;
+  declare readonly roles: UidMap<string>;
+  declare readonly exitPlayers: UidMap<string>;
+  declare readonly micOn: UidMap<boolean>;
+  declare readonly cameraOn: UidMap<boolean>;
+  declare readonly seeOthers: UidMap<boolean>;
+  declare readonly viewers: UidMap<string>;
+  declare readonly voting: UidMap<Uid>;
+  declare readonly voting1: UidMap<Uid>;
+  declare readonly addToVotingOrder: readonly Uid[];
+  declare readonly addToVoting: UidMap<Uid>;
+  declare readonly bestMove: UidMap<Uid>;
+  declare readonly arrestedPlayersVoters: UidMap<unknown>;
+  declare readonly mafiaChoices: UidMap<Uid>;
+  declare readonly sameVotesPlayers: readonly Uid[];
+  declare readonly kickVoting: readonly Uid[];
+  declare readonly kickedPlayers: readonly Uid[];
+  declare readonly doctorHilledSelf: boolean;
+  declare readonly settings: RoomSettings;
+  declare readonly prevHilledPlayer: Uid | null;
+  declare readonly killedPlayer: Uid | null;
+  declare readonly arrestedPlayer: Uid | null;
+  declare readonly donChoice: Uid | null;
+  declare readonly copChoice: Uid | null;
+  declare readonly kickPlayerPoll: KickPlayerPoll | null;
+  declare readonly kickPlayerPollInitiators: UidMap<boolean>;
+  declare readonly kickPlayerPollRound: number | null;
+  declare readonly scores: UidMap<number> | null;
+  declare readonly scoresDetails: Readonly<Record<string, number>> | null;
+  declare readonly fouls: UidMap<PlayerFouls>;
 
+  // The fields are declared, not defined, and each is read and written once by name here: a state
+  // is built on every change of the game node, and access by computed name costs several times
+  // more. (`??` keeps a given null: every field that may hold null has null as its default.)
   constructor(fields: Partial<GameStateFields> = {}) {
-    Object.assign(this, DEFAULTS);
-    const self = this as unknown as Record<string, unknown>;
-    for (const name of FIELD_NAMES) if (fields[name] !== undefined) self[name] = fields[name];
+    this.myId = fields.myId ?? DEFAULTS.myId;
+    this.myRole = fields.myRole ?? DEFAULTS.myRole;
+    this.admin = fields.admin ?? DEFAULTS.admin;
+    this.moderator = fields.moderator ?? DEFAULTS.moderator;
+    this.isRatingGame = fields.isRatingGame ?? DEFAULTS.isRatingGame;
+    this.isAutoGame = fields.isAutoGame ?? DEFAULTS.isAutoGame;
+    this.stage = fields.stage ?? DEFAULTS.stage;
+    this.round = fields.round ?? DEFAULTS.round;
+    this.updatedAt = fields.updatedAt ?? DEFAULTS.updatedAt;
+    this.players = fields.players ?? DEFAULTS.players;
+    this.nicknames = fields.nicknames ?? DEFAULTS.nicknames;
+    this.roles = fields.roles ?? DEFAULTS.roles;
+    this.exitPlayers = fields.exitPlayers ?? DEFAULTS.exitPlayers;
+    this.micOn = fields.micOn ?? DEFAULTS.micOn;
+    this.cameraOn = fields.cameraOn ?? DEFAULTS.cameraOn;
+    this.seeOthers = fields.seeOthers ?? DEFAULTS.seeOthers;
+    this.viewers = fields.viewers ?? DEFAULTS.viewers;
+    this.voting = fields.voting ?? DEFAULTS.voting;
+    this.voting1 = fields.voting1 ?? DEFAULTS.voting1;
+    this.addToVotingOrder = fields.addToVotingOrder ?? DEFAULTS.addToVotingOrder;
+    this.addToVoting = fields.addToVoting ?? DEFAULTS.addToVoting;
+    this.bestMove = fields.bestMove ?? DEFAULTS.bestMove;
+    this.arrestedPlayersVoters = fields.arrestedPlayersVoters ?? DEFAULTS.arrestedPlayersVoters;
+    this.mafiaChoices = fields.mafiaChoices ?? DEFAULTS.mafiaChoices;
+    this.sameVotesPlayers = fields.sameVotesPlayers ?? DEFAULTS.sameVotesPlayers;
+    this.kickVoting = fields.kickVoting ?? DEFAULTS.kickVoting;
+    this.kickedPlayers = fields.kickedPlayers ?? DEFAULTS.kickedPlayers;
+    this.doctorHilledSelf = fields.doctorHilledSelf ?? DEFAULTS.doctorHilledSelf;
+    this.settings = fields.settings ?? DEFAULTS.settings;
+    this.prevHilledPlayer = fields.prevHilledPlayer ?? DEFAULTS.prevHilledPlayer;
+    this.killedPlayer = fields.killedPlayer ?? DEFAULTS.killedPlayer;
+    this.arrestedPlayer = fields.arrestedPlayer ?? DEFAULTS.arrestedPlayer;
+    this.donChoice = fields.donChoice ?? DEFAULTS.donChoice;
+    this.copChoice = fields.copChoice ?? DEFAULTS.copChoice;
+    this.kickPlayerPoll = fields.kickPlayerPoll ?? DEFAULTS.kickPlayerPoll;
+    this.kickPlayerPollInitiators = fields.kickPlayerPollInitiators ?? DEFAULTS.kickPlayerPollInitiators;
+    this.kickPlayerPollRound = fields.kickPlayerPollRound ?? DEFAULTS.kickPlayerPollRound;
+    this.scores = fields.scores ?? DEFAULTS.scores;
+    this.scoresDetails = fields.scoresDetails ?? DEFAULTS.scoresDetails;
+    this.fouls = fields.fouls ?? DEFAULTS.fouls;
     Object.freeze(this);
   }
 

@@ -87,13 +87,25 @@ export function forEachChild(
   }
 }
 
-/** A map whose every value must pass the guard. */
+/** A map whose every value must pass the guard. (`forEachChild`'s walk, unrolled: it runs for most keys of every change.) */
 export function readRecord<T>(value: unknown, path: string, guard: Guard<T>): Record<string, T> {
   const out = newRecord<T>();
-  forEachChild(value, path, (key, child) => {
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const child: unknown = value[i];
+      if (child === null || child === undefined) continue;
+      if (!guard.test(child)) throw new GameNodeFormatError(`${path}/${i}`, guard.name, child);
+      out[String(i)] = child;
+    }
+    return out;
+  }
+  if (!isMap(value)) throw new GameNodeFormatError(path, "a map", value);
+  for (const key in value) {
+    const child = value[key];
+    if (child === null || child === undefined) continue;
     if (!guard.test(child)) throw new GameNodeFormatError(`${path}/${key}`, guard.name, child);
     out[key] = child;
-  });
+  }
   return out;
 }
 

@@ -14,6 +14,7 @@ import { debugPrint } from "../utils/debug_print";
 import { Utils } from "../utils/utils";
 import { CountdownText } from "../widgets/rooms/timer_text";
 import { AutoWaitingController, type AutoWaitingServices } from "./auto_waiting_controller";
+import { preloadGamePage } from "./game_route";
 import { gamePageRoute } from "./room_destinations";
 import "./auto_waiting_page.css";
 
@@ -47,6 +48,8 @@ async function openNotificationSettings(): Promise<void> {
 
 /** An automatic table's waiting page, pushed above the page that opens it; back does nothing here. */
 export function autoWaitingPageRoute(userId: string, roomId: string): Route {
+  // The table's game opens from this page: its code is fetched while the table fills.
+  preloadGamePage();
   return pageRoute(() => <AutoWaitingPage userId={userId} roomId={roomId} />, {
     arguments: { userId, roomId },
     onBack: () => true,
@@ -97,7 +100,7 @@ export function AutoWaitingPage({ userId, roomId }: { userId: string; roomId: st
   debugPrint("\n[Build] Waiting...\n");
   return (
     <div className="full-page auto-waiting-page" data-testid="auto-waiting-page">
-      <img className="cover-picture" src="/assets/images/lobby_back.png" alt="" />
+      <img className="cover-picture" src="/assets/images/lobby_back.webp" alt="" />
       {state.phase === "table" && (
         <TableView
           room={state.room}

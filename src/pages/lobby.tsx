@@ -14,6 +14,7 @@ import { Purchases } from "../services/purchases";
 import { SoundPlayer } from "../services/sound_player";
 import { useNavigator, useRoute } from "../ui/navigator/navigator_context";
 import { dialogRoute, pageRoute } from "../ui/navigator/route";
+import { pageSettled } from "../ui/page_settled";
 import { useCubit } from "../ui/use_cubit";
 import { Config } from "../utils/config";
 import { debugPrint } from "../utils/debug_print";
@@ -24,12 +25,11 @@ import { showCoinPurchaseSheet } from "../widgets/coins/coin_purchase_sheet";
 import { ProfileStats } from "../widgets/lobby/profile_stats";
 import { LobbyTopBar } from "../widgets/lobby/top_bar";
 import { LobbyButton } from "../widgets/lobby_button";
-import { autoWaitingPageRoute } from "./auto_waiting_page";
 import { LobbyController } from "./lobby_controller";
+import { openAutoWaitingPage, preloadLobbyDestinations, roomsListRoute } from "./lobby_destinations";
 import { playAtAutoTable } from "./lobby_play";
 import { PlayerSearchPage } from "./player_search";
 import { ProfileMafiaPage } from "./profile/profile_mafia_page";
-import { RoomsList } from "./rooms_list/rooms_list";
 import { RulesPage } from "./rules";
 import { registerLobbySession } from "./sign_out_path";
 import "./way_in.css";
@@ -48,11 +48,14 @@ export function Lobby() {
         presence: new LobbyPresence({ live: () => backend().live, uid: currentUid }),
         onLifecycle: (listener) => appLifecycle().onChange(listener),
         isLobbyRoute: () => route.name === "/lobby",
+        // The catalogue pictures wait until the lobby has its own pictures and fonts.
         refreshCatalogues: () =>
-          Promise.all([
-            GiftsService.fetchGifts({ fromServer: true }),
-            FramesService.fetchFrames({ fromServer: true }),
-          ]),
+          pageSettled().then(() =>
+            Promise.all([
+              GiftsService.fetchGifts({ fromServer: true }),
+              FramesService.fetchFrames({ fromServer: true }),
+            ]),
+          ),
         updateLaunchTimeOnly: () => AuthService.instance.updateLaunchTimeOnly(),
         fetchConfig: () => Config.fetch(),
         refreshIdToken: () => AuthService.instance.refreshIdToken(),
@@ -67,6 +70,10 @@ export function Lobby() {
       }),
   );
   const state = useCubit(controller);
+
+  useEffect(() => {
+    void pageSettled().then(preloadLobbyDestinations);
+  }, []);
 
   useEffect(() => {
     controller.start();
@@ -105,7 +112,7 @@ export function Lobby() {
         join: () => AutoGamesService.joinAutoGameRoom(Profile.current.nickname, uid),
         isShown: () => route.isActive,
         alert: (message, title) => void Utils.displayAlert(navigator, message, title),
-        openWaitingPage: (roomId) => void navigator.push(autoWaitingPageRoute(uid, roomId)),
+        openWaitingPage: (roomId) => void openAutoWaitingPage(navigator, uid, roomId),
       });
     });
 
@@ -152,7 +159,7 @@ export function Lobby() {
                 onTap={async () => {
                   const uid = currentUid();
                   if (!uid) return;
-                  await navigator.push(pageRoute(() => <RoomsList userId={uid} />, { name: "/games_list" }));
+                  await navigator.push(roomsListRoute(uid));
                   if (route.isActive) controller.refresh();
                 }}
               />

@@ -97,8 +97,8 @@ export function LoginPage() {
 
   return (
     <div className="full-page login-page" data-testid="login-page">
-      <img className="cover-picture" src="/assets/images/city_grey.png" alt="" />
-      <img className="man-picture" src="/assets/images/man.png" alt="" />
+      <img className="cover-picture" src="/assets/images/city_grey.webp" alt="" />
+      <img className="man-picture" src="/assets/images/man.webp" alt="" />
       <div className="page-layer">
         <h1 className="login-title headliner">
           <span className="accent">Quor</span>vane

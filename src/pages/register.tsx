@@ -42,8 +42,8 @@ export function RegisterPage() {
 
   return (
     <div className="full-page register-page" data-testid="register-page">
-      <img className="cover-picture" src="/assets/images/city_dark.png" alt="" />
-      <img className="man-picture" src="/assets/images/man.png" alt="" />
+      <img className="cover-picture" src="/assets/images/city_dark.webp" alt="" />
+      <img className="man-picture" src="/assets/images/man.webp" alt="" />
       <div className="page-layer">
         <h1 className="register-title headliner">Mafia</h1>
         <div className="nickname-box field">

@@ -2,6 +2,7 @@
 import type { RtcStateManager } from "../services/rtc_state_manager";
 import type { Route } from "../ui/navigator/route";
 import { pageRoute } from "../ui/navigator/route";
+import { preloadGamePage } from "./game_route";
 import { type RoomBackHandler, RoomPage } from "./room_page";
 
 /** What the game page is opened with. */
@@ -17,6 +18,8 @@ export interface GamePageArgs {
 }
 
 export function roomPageRoute(userId: string, roomId: string): Route {
+  // The room's game opens from its page: its code is fetched while the room fills.
+  preloadGamePage();
   const back: RoomBackHandler = { handler: null };
   return pageRoute(() => <RoomPage userId={userId} roomId={roomId} back={back} />, {
     name: "room",

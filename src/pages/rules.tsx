@@ -23,8 +23,8 @@ export function RulesPage({ openedFromMenu = false }: { openedFromMenu?: boolean
   const small = Utils.isSmallScreen();
   return (
     <div className="full-page rules-page" data-testid="rules-page">
-      <img className="cover-picture" src="/assets/images/city_dark.png" alt="" />
-      <img className="man-picture" src="/assets/images/man.png" alt="" />
+      <img className="cover-picture" src="/assets/images/city_dark.webp" alt="" />
+      <img className="man-picture" src="/assets/images/man.webp" alt="" />
       <div className="page-layer">
         <h1 className={small ? "rules-title headliner small" : "rules-title headliner"}>Описание и роли</h1>
         <div className={small ? "rules-text small" : "rules-text"}>{RULES_TEXT}</div>

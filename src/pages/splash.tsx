@@ -53,7 +53,7 @@ export function SplashScreen({ deps = defaultSplashDeps }: { deps?: () => Splash
 
   return (
     <div className="full-page splash-page" data-testid="splash">
-      <img className="cover-picture" src="/assets/images/city_grey.png" alt="" />
+      <img className="cover-picture" src="/assets/images/city_grey.webp" alt="" />
       <div className="page-layer">
         {failed ? (
           <div className="splash-failure" role="alert">

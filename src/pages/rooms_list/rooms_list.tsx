@@ -94,7 +94,7 @@ export function RoomsList({ userId }: { userId: string }) {
 
   return (
     <div className="full-page" data-testid="rooms-list">
-      <img className="cover-picture" src="/assets/images/lobby_back.png" alt="" />
+      <img className="cover-picture" src="/assets/images/lobby_back.webp" alt="" />
       <div className="page-layer">
         <RoomsTopBar />
         {state.status === "failed" ? (

@@ -119,7 +119,7 @@ export function RoomPlayerView({
         <VideoView key={participant.identity} participant={participant} changes={holder.mediaChanges} />
       )}
       {holder.isPlayerBanned && (
-        <img className="room-tile-cover" src="/assets/images/ban.png" alt="Забанен" />
+        <img className="room-tile-cover" src="/assets/images/ban.svg" alt="Забанен" />
       )}
       <button
         type="button"

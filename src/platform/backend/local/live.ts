@@ -3,7 +3,7 @@ import type { LivePort, LiveSnapshot, OnDisconnect } from "../live";
 import { type LiveOp, newPushKey, splitPath } from "../protocol";
 import type { PausableSubscription } from "../subscription";
 import { type Connection, HOLD_WHILE_OFFLINE as HOLD } from "./connection";
-import { childAt, compareKeys, deepEqual, exportValue, isMap, type Node, withValueAt } from "./live_values";
+import { childAt, compareKeys, deepEqual, exportValue, isMap, type Node, withValueIn } from "./live_values";
 import { PausableListener } from "./pausable";
 
 const CONNECTED_PATH = ".info/connected";
@@ -128,12 +128,14 @@ export class LocalLive implements LivePort {
     let after = before;
     let touched: Set<string> | "all" = new Set<string>();
     let changed = !sub.loaded;
+    // Maps copied for this message: its later changes write into them instead of copying again.
+    const copied = new Set<{ [key: string]: Node }>();
     for (const [relative, value] of ops) {
       const segments = splitPath(relative);
       const old = childAt(after, segments);
       if (deepEqual(old, value)) continue;
       changed = true;
-      after = withValueAt(after, segments, value as Node | null);
+      after = withValueIn(after, segments, value as Node | null, copied);
       if (segments.length === 0) touched = "all";
       else if (touched !== "all") touched.add(segments[0]);
     }
@@ -143,6 +145,11 @@ export class LocalLive implements LivePort {
     if (!changed) return;
     if (first) {
       for (const listener of sub.listeners) this.prime(sub, listener);
+      return;
+    }
+    const listeners = [...sub.listeners];
+    if (listeners.every((listener) => listener.kind === "value")) {
+      for (const listener of listeners) listener.value!.emit(new LocalLiveSnapshot(sub.key, after));
       return;
     }
     const keys = sortedKeys(after);
@@ -155,7 +162,6 @@ export class LocalLive implements LivePort {
       was: childAt(before, [key]),
       now: childAt(after, [key]),
     }));
-    const listeners = [...sub.listeners];
     const emitChildren = (kind: Kind, pick: (was: Node | null, now: Node | null) => Node | null) => {
       for (const listener of listeners) {
         if (listener.kind !== kind) continue;

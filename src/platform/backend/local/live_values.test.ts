@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { compareKeys, exportValue, withValueAt } from "./live_values";
+import { compareKeys, exportValue, type Node, withValueAt, withValueIn } from "./live_values";
 
 describe("realtime values as the hosted database hands them out", () => {
   it.each([
@@ -30,4 +30,52 @@ describe("realtime values as the hosted database hands them out", () => {
     expect(withValueAt({ a: { b: 1 } }, ["a", "b"], null)).toBeNull();
     expect(withValueAt(5, ["a"], 1)).toEqual({ a: 1 });
   });
+
+  it.each<[string, Node, [string[], Node | null][]]>([
+    [
+      "two changes under one map",
+      { a: { b: 1, c: 2 }, d: 3 },
+      [
+        [["a", "b"], 5],
+        [["a", "c"], 6],
+      ],
+    ],
+    [
+      "a removal that empties a map, then a write beside it",
+      { a: { b: 1 }, d: 3 },
+      [
+        [["a", "b"], null],
+        [["e"], 1],
+      ],
+    ],
+    [
+      "a write into a map the batch has just set",
+      { d: 3 },
+      [
+        [["a"], { x: 1 }],
+        [["a", "y"], 2],
+      ],
+    ],
+    [
+      "the whole node replaced, then changed",
+      { d: 3 },
+      [
+        [[], { a: { b: 1 } }],
+        [["a", "b"], 2],
+      ],
+    ],
+    ["everything removed", { a: { b: 1 } }, [[["a", "b"], null]]],
+  ])(
+    "a batch of changes (%s) gives what the changes one by one give, and leaves its input alone",
+    (_what, node, changes) => {
+      const before = structuredClone(node);
+      let oneByOne: Node | null = node;
+      for (const [path, value] of changes) oneByOne = withValueAt(oneByOne, path, value);
+      const copied = new Set<{ [key: string]: Node }>();
+      let batched: Node | null = node;
+      for (const [path, value] of changes) batched = withValueIn(batched, path, value, copied);
+      expect(batched).toEqual(oneByOne);
+      expect(node).toEqual(before);
+    },
+  );
 });

@@ -26,6 +26,37 @@ export function withValueAt(node: Node | null, segments: readonly string[], valu
   return Object.keys(base).length > 0 ? base : null;
 }
 
+/**
+ * `withValueAt` for a batch of changes: a map copied for an earlier change of the batch (it is in
+ * `copied`) is changed in place instead of being copied again. `node` itself is never changed.
+ */
+export function withValueIn(
+  node: Node | null,
+  segments: readonly string[],
+  value: Node | null,
+  copied: Set<NodeMap>,
+  depth = 0,
+): Node | null {
+  if (depth === segments.length) return value;
+  let base: NodeMap;
+  if (isMap(node) && copied.has(node)) base = node;
+  else {
+    base = isMap(node) ? { ...node } : {};
+    copied.add(base);
+  }
+  const key = segments[depth];
+  const child = withValueIn(Object.hasOwn(base, key) ? base[key] : null, segments, value, copied, depth + 1);
+  if (child === null) delete base[key];
+  else base[key] = child;
+  return hasKeys(base) ? base : null;
+}
+
+/** Whether a map has a key, without listing them all. */
+function hasKeys(map: NodeMap): boolean {
+  for (const _ in map) return true;
+  return false;
+}
+
 export function deepEqual(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (!isMap(a) || !isMap(b)) return false;
@@ -34,32 +65,45 @@ export function deepEqual(a: unknown, b: unknown): boolean {
   return keys.every((k) => k in b && deepEqual(a[k], b[k]));
 }
 
-const INDEX = /^(0|[1-9][0-9]{0,8})$/;
+/** The whole number a key stands for as a list index (no sign, no leading zero, at most nine digits); -1 otherwise. */
+function indexOfKey(key: string): number {
+  const length = key.length;
+  if (length === 0 || length > 9) return -1;
+  const first = key.charCodeAt(0) - 48;
+  if (first < 0 || first > 9 || (first === 0 && length > 1)) return -1;
+  let index = first;
+  for (let i = 1; i < length; i++) {
+    const digit = key.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    index = index * 10 + digit;
+  }
+  return index;
+}
 
 /**
  * The value as the hosted database hands it out: a map whose keys are all small whole numbers
  * comes back as an array (null in the holes) when more than half of the slots 0..max are used.
- * Always a fresh copy.
+ * Always a fresh copy. Runs on every change of a watched node, hence the plain loops.
  */
 export function exportValue(node: Node | null): unknown {
   if (!isMap(node)) return node;
-  const keys = Object.keys(node);
+  let count = 0;
   let max = -1;
-  let allIndices = keys.length > 0;
-  for (const key of keys) {
-    if (!INDEX.test(key)) {
-      allIndices = false;
-      break;
-    }
-    max = Math.max(max, Number(key));
+  let allIndices = true;
+  for (const key in node) {
+    count++;
+    if (!allIndices) continue;
+    const index = indexOfKey(key);
+    if (index < 0) allIndices = false;
+    else if (index > max) max = index;
   }
-  if (allIndices && keys.length * 2 > max + 1) {
+  if (allIndices && count > 0 && count * 2 > max + 1) {
     const out: unknown[] = new Array(max + 1).fill(null);
-    for (const key of keys) out[Number(key)] = exportValue(node[key]);
+    for (const key in node) out[indexOfKey(key)] = exportValue(node[key]);
     return out;
   }
   const out: Record<string, unknown> = {};
-  for (const key of keys) out[key] = exportValue(node[key]);
+  for (const key in node) out[key] = exportValue(node[key]);
   return out;
 }
 

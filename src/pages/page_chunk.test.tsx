@@ -1,0 +1,76 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { Component, type ReactNode } from "react";
+import { afterEach, expect, test } from "vitest";
+import { ChunkPage, PageChunk } from "./page_chunk";
+
+afterEach(cleanup);
+
+type Module = { readonly title: string };
+
+function deferred() {
+  let resolve!: (module: Module) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<Module>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+class Boundary extends Component<{ children: ReactNode }, { error: string | null }> {
+  override state = { error: null };
+  static getDerivedStateFromError(error: unknown) {
+    return { error: String(error) };
+  }
+  override render() {
+    return this.state.error ? <p>{this.state.error}</p> : this.props.children;
+  }
+}
+
+const page = (chunk: PageChunk<Module>) => (
+  <Boundary>
+    <ChunkPage chunk={chunk} render={(module) => <h1>{module.title}</h1>} />
+  </Boundary>
+);
+
+test("a chunk fetched ahead draws its page in the very first render", async () => {
+  const chunk = new PageChunk(async () => ({ title: "Игра" }));
+  chunk.preload();
+  await chunk.load();
+  render(page(chunk));
+  // No effect or re-render has run yet: the page is there synchronously.
+  expect(screen.getByRole("heading").textContent).toBe("Игра");
+});
+
+test("a page opened before its chunk arrives draws nothing, then the page once it arrives", async () => {
+  const fetches: ReturnType<typeof deferred>[] = [];
+  const chunk = new PageChunk(() => {
+    fetches.push(deferred());
+    return fetches[fetches.length - 1].promise;
+  });
+  chunk.preload();
+  const { container } = render(page(chunk));
+  expect(container.textContent).toBe("");
+  await act(async () => fetches[0].resolve({ title: "Игра" }));
+  expect(screen.getByRole("heading").textContent).toBe("Игра");
+  // One fetch for the preload and the page together.
+  expect(fetches).toHaveLength(1);
+});
+
+test("a failed fetch reaches the error boundary, and the next opening fetches again", async () => {
+  const fetches: ReturnType<typeof deferred>[] = [];
+  const chunk = new PageChunk(() => {
+    fetches.push(deferred());
+    return fetches[fetches.length - 1].promise;
+  });
+  render(page(chunk));
+  await act(async () => fetches[0].reject(new Error("offline")));
+  expect(screen.getByText("Error: offline")).toBeTruthy();
+  cleanup();
+
+  render(page(chunk));
+  expect(fetches).toHaveLength(2);
+  await act(async () => fetches[1].resolve({ title: "Игра" }));
+  expect(screen.getByRole("heading").textContent).toBe("Игра");
+});
