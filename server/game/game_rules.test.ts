@@ -9,7 +9,20 @@ beforeAll(async () => {
   table = await openGameTable();
 });
 afterAll(() => table.close());
-beforeEach(() => table.reset());
+beforeEach(() => {
+  table.reset();
+  setRoom();
+});
+
+/** The room of the table's game, open to spectators unless told otherwise. */
+const setRoom = (changes: Record<string, unknown> = {}) =>
+  table.server.admin.docs.set(`rooms/${ROOM}`, {
+    admin: table.uids.admin,
+    type: "joinByRequest",
+    allowViewers: true,
+    isGameStarted: true,
+    ...changes,
+  });
 
 const path = (key: string) => `games/${ROOM}/${key}`;
 /** "$mafia" and the like in a key or value stand for that member's uid. */
@@ -83,6 +96,12 @@ describe("game node writes", () => {
     ["mafia", "add_to_voting_order/0", "$cop", mafiaSpeaks()],
     [
       "mafia",
+      "add_to_voting_order/2",
+      "$cop",
+      mafiaSpeaks({ add_to_voting: { x5: "x4", x6: "x7" }, add_to_voting_order: { 1: "x7" } }),
+    ],
+    [
+      "mafia",
       "add_to_voting_order/1",
       null,
       mafiaSpeaks({ add_to_voting: { $mafia: "$cop" }, add_to_voting_order: { 0: "x4", 1: "$cop" } }),
@@ -109,6 +128,7 @@ describe("game node writes", () => {
     ["mafia", "kick_player_poll_round", 7, poll("$mafia")],
     ["moderator", "moderator", "$moderator", { moderator: null }],
     ["judge", "moderator", null],
+    ["staff", "moderator", "$staff", { moderator: null }],
     ["judge", "fouls/$mafia", { game: 3, technical: 0 }],
     ["judge", "fouls", { $mafia: { game: 4, technical: 0 }, $cop: { game: 0, technical: 2 } }],
     ["mafia", "fouls/$mafia", { game: 2, technical: 1 }, { fouls: { $mafia: { game: 1, technical: 1 } } }],
@@ -134,6 +154,10 @@ describe("game node writes", () => {
     ["citizen", "stage", { speakerCanceled: "$citizen" }],
     ["staff", "stage", { speakerCanceled: "$citizen" }],
     ["judge", "stage", { speakerCanceled: "$citizen" }],
+    // Leaving a decided game: the spectator's entry, the seated player's mark, the moderator's seat.
+    ["outsider", "viewers/$outsider", null, inStage("game_winner", { winner: "mafia" })],
+    ["mafia", "disconnected/$mafia", null, inStage("game_discussion")],
+    ["moderator", "moderator", null, { ...unratedModerator, ...inStage("game_finished") }],
   ])("%s may write %s = %j", async (...given) => {
     resetWith(given[3]);
     await write(given);
@@ -156,6 +180,10 @@ describe("game node writes", () => {
     ["mafia", "add_to_voting_order/0", "$cop", mafiaSpeaks({ add_to_voting_order: ["x4"] })],
     ["mafia", "add_to_voting_order/1", "x4", mafiaSpeaks({ add_to_voting_order: ["x4"] })],
     ["mafia", "add_to_voting_order/0", null, mafiaSpeaks({ add_to_voting_order: ["x4"] })],
+    // A new nominee goes right after the last slot, under an index the app reads back as one.
+    ["mafia", "add_to_voting_order/1", "$cop", mafiaSpeaks()],
+    ["mafia", "add_to_voting_order/00", "$cop", mafiaSpeaks()],
+    ["mafia", "add_to_voting_order/01", "$cop", mafiaSpeaks({ add_to_voting_order: ["x4"] })],
     ["mafia", "add_to_voting", { $mafia: "x4" }, mafiaSpeaks({ add_to_voting: { $cop: "x4" } })],
     ["cop", "add_to_voting", { $cop: "x4" }, mafiaSpeaks()],
     // Night turns: only by the role's holder, in its own stage, once a night.
@@ -190,6 +218,12 @@ describe("game node writes", () => {
     ["citizen", "kick_voting/$citizen", true],
     ["mafia", "viewers/$cop", "x"],
     ["mafia", "disconnected/$cop", null],
+    // The disconnected mark: a seated player's own, a whole time that has come.
+    ["mafia", "disconnected/$mafia", 1.5],
+    ["mafia", "disconnected/$mafia", "1"],
+    ["mafia", "disconnected/$mafia", Date.now() + 3_600_000],
+    ["outsider", "disconnected/$outsider", LIVE_SERVER_TIMESTAMP],
+    ["outsider", "frames/$outsider", ""],
     ["mafia", "frames/$cop", "gold"],
     ["mafia", "nicknames/$cop", "x"],
     ["outsider", "nicknames/$outsider", "x".repeat(300_000)],
@@ -226,10 +260,18 @@ describe("game node writes", () => {
     ["cop", "kick_player_poll/answears/$mafia", "no", poll("$mafia")],
     ["cop", "kick_player_poll/answears/$cop", "maybe", poll("$mafia")],
     ["cop", "kick_player_poll_round", 7, poll("$mafia")],
+    ["mafia", "kick_player_poll_round", 8, poll("$mafia")],
+    [
+      "mafia",
+      "kick_player_poll",
+      { started_by: "$mafia", wanted_to_kick: "x4", started_at: "x".repeat(1000) },
+      unratedModerator,
+    ],
     ["outsider", "moderator", "$outsider", { moderator: null }],
     ["moderator", "moderator", "$moderator"],
     ["mafia", "moderator", "$mafia", { moderator: null }],
     ["mafia", "moderator", null],
+    ["staff", "moderator", "x".repeat(300_000)],
     // Fouls: the judge's, whole numbers within their limits; a player only adds one game foul to himself.
     ["mafia", "fouls/$cop", { game: 1, technical: 0 }],
     ["mafia", "fouls/$mafia", { game: 0, technical: 0 }, { fouls: { $mafia: { game: 1, technical: 0 } } }],
@@ -255,6 +297,7 @@ describe("game node writes", () => {
     ["admin", "stage", { current: "judge_pause", next: "voting" }],
     ["admin", "stage", { current: "judge_pause", next: "judge_pause" }, paused],
     ["admin", "stage", { current: "speeches", stageNumber: 20 }, paused],
+    ["admin", "stage", { start_ms: Date.now() + 3_600_000 }, paused],
     ["mafia", "stage", { current: "judge_pause", next: "speeches" }],
     ["mafia", "stage", { speakerCanceled: "$mafia" }],
     ["citizen", "stage", { speakerCanceled: "$cop" }],
