@@ -315,6 +315,91 @@ describe("game node writes", () => {
   });
 });
 
+describe("a decided game", () => {
+  // Each write is accepted while the game runs, so its refusal below is the decision's doing.
+  const whileRunning: Write[] = [
+    ["mafia", "exit_players/$mafia", "disqualified"],
+    ["judge", "fouls/$mafia", { game: 1, technical: 0 }],
+    ["mafia", "fouls/$mafia", { game: 1, technical: 0 }],
+    ["mafia", "mute_next_day/$mafia", true],
+    ["mafia", "disconnected/$mafia", LIVE_SERVER_TIMESTAMP],
+    ["outsider", "viewers/$outsider", "Зритель"],
+    ["outsider", "nicknames/$outsider", "Зритель"],
+    ["mafia", "frames/$mafia", ""],
+    ["moderator", "moderator", "$moderator", unratedModerator],
+    ["citizen", "round_actions", { $citizen: "$mafia" }],
+  ];
+  const decided = ["game_winner", "game_discussion", "game_finished"];
+  const cases = whileRunning.flatMap((w) => decided.map((stage): [string, ...Write] => [stage, ...w]));
+  test.each(cases)("in %s, %s may not write %s = %j", async (stage, member, key, value, node) => {
+    const moderatorFree = key === "moderator" ? { moderator: null } : {};
+    resetWith({ ...node, ...moderatorFree });
+    await write([member, key, value]);
+    resetWith({ ...node, ...moderatorFree, ...inStage(stage, { winner: "citizen" }) });
+    await expect(write([member, key, value])).rejects.toMatchObject({ code: "permission-denied" });
+  });
+});
+
+describe("who reads the game node", () => {
+  type Reader = TableMember | "signed out";
+  const reader = (who: Reader) => (who === "signed out" ? table.server.client() : table.clients[who]);
+  const read = (who: Reader, key = "") =>
+    reader(who)
+      .live.get(key ? path(key) : `games/${ROOM}`)
+      .then(
+        () => true,
+        (error: { code?: string }) => error.code,
+      );
+
+  // "moderator" holds the flag but does not run this game; "judge" is its moderator, not seated.
+  test.each<[Reader, boolean, boolean]>([
+    ["mafia", false, true],
+    ["admin", false, true],
+    ["judge", false, true],
+    ["staff", false, true],
+    ["outsider", false, false],
+    ["moderator", false, false],
+    ["outsider", true, true],
+    ["signed out", true, false],
+  ])("%s, spectators allowed %s: %s", async (who, allowViewers, allowed) => {
+    setRoom({ allowViewers });
+    expect(await read(who)).toBe(allowed || "permission-denied");
+    expect(await read(who, "roles")).toBe(allowed || "permission-denied");
+  });
+
+  test("a user barred from the room does not watch it; a flag holder sees only its stage", async () => {
+    setRoom({ blacklist: [table.uids.outsider] });
+    expect(await read("outsider")).toBe("permission-denied");
+    setRoom({ allowViewers: false });
+    expect(await read("moderator", "stage")).toBe(true);
+    expect(await read("moderator", "round_actions")).toBe("permission-denied");
+  });
+
+  test("a follower of a room without a game is cut off when a private game starts", async () => {
+    setRoom({ allowViewers: false });
+    table.server.admin.live.remove(`games/${ROOM}`);
+    const follow = (who: TableMember) => {
+      const seen: unknown[] = [];
+      let error: unknown = null;
+      reader(who).live.onValue(
+        `games/${ROOM}`,
+        (snapshot) => seen.push(snapshot.val()),
+        (failure) => {
+          error = failure;
+        },
+      );
+      return { seen, error: () => error };
+    };
+    const outsider = follow("outsider");
+    const player = follow("mafia");
+    await expect.poll(() => outsider.seen.length + player.seen.length).toBe(2);
+    table.reset();
+    await expect.poll(() => player.seen.length).toBe(2);
+    await expect.poll(() => outsider.error()).toMatchObject({ code: "permission-denied" });
+    expect(outsider.seen).toEqual([null]);
+  });
+});
+
 describe("a ban's mark in the room document", () => {
   const room = `rooms/${ROOM}`;
   beforeEach(() => table.server.admin.docs.set(room, { admin: table.uids.admin, banned: ["old"] }));
