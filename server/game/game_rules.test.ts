@@ -30,9 +30,11 @@ const uidsIn = (text: string) => text.replace(/\$(\w+)/g, (_, member: TableMembe
 const resolve = (value: unknown): unknown =>
   typeof value === "string"
     ? uidsIn(value)
-    : value !== null && typeof value === "object" && !Array.isArray(value) && !(".sv" in value)
-      ? Object.fromEntries(Object.entries(value).map(([k, v]) => [uidsIn(k), resolve(v)]))
-      : value;
+    : Array.isArray(value)
+      ? value.map(resolve)
+      : value !== null && typeof value === "object" && !Array.isArray(value) && !(".sv" in value)
+        ? Object.fromEntries(Object.entries(value).map(([k, v]) => [uidsIn(k), resolve(v)]))
+        : value;
 
 type Write = [member: TableMember, key: string, value: unknown, node?: Record<string, unknown>];
 
@@ -337,6 +339,27 @@ describe("a decided game", () => {
     await write([member, key, value]);
     resetWith({ ...node, ...moderatorFree, ...inStage(stage, { winner: "citizen" }) });
     await expect(write([member, key, value])).rejects.toMatchObject({ code: "permission-denied" });
+  });
+});
+
+describe("a spectator's own entries follow the room's spectator setting", () => {
+  test.each<[TableMember, Record<string, unknown>, boolean]>([
+    ["outsider", { allowViewers: true }, true],
+    ["outsider", { allowViewers: false }, false],
+    ["outsider", { allowViewers: true, banned: ["$outsider"] }, false],
+    ["moderator", { allowViewers: false }, false],
+    ["judge", { allowViewers: false }, true],
+    ["staff", { allowViewers: false }, true],
+    ["outsider", { allowViewers: false, admin: "$outsider" }, true],
+  ])("%s in a room with %j: %s", async (member, room, allowed) => {
+    setRoom(resolve(room) as Record<string, unknown>);
+    for (const key of [`viewers/$${member}`, `nicknames/$${member}`]) {
+      const written = write([member, key, "Зритель"]);
+      if (allowed) await written;
+      else await expect(written).rejects.toMatchObject({ code: "permission-denied" });
+    }
+    // Leaving is never refused.
+    await write([member, `viewers/$${member}`, null]);
   });
 });
 
