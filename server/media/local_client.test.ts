@@ -51,6 +51,29 @@ test("the video room manager joins a local media room with a token from createLK
   vi.restoreAllMocks();
 });
 
+test("an outsider of a game without spectators gets no token, and the manager stays unconnected as for any failed token", async () => {
+  const log = vi.spyOn(console, "log").mockImplementation(() => {});
+  const { backend, uid } = await signedIn();
+  server.admin.docs.set("rooms/roomP", { admin: "someone", players: ["p1"], allowViewers: false });
+  server.admin.live.set("games/roomP", { players: { p1: 1 }, stage: { current: "night" } });
+  setBackend(backend);
+  const appState = new AppState();
+  const manager = new RtcStateManager(appState, uid, "roomP", {
+    settings: () => DEFAULT_MEDIA_SETTINGS,
+    client: () => client(),
+  });
+  await manager.joinRoom();
+  expect(manager.isConnected).toBe(false);
+  expect(appState.connectingVideo).toBe(false);
+  const lines = log.mock.calls.map((call) => String(call[0]));
+  expect(lines).toContain("[RTC] Не удалось создать токен. Возможно, Cloud Function недоступна.");
+  expect(
+    lines.some((line) => line.includes("createLiveKitToken") && line.includes("permission-denied")),
+  ).toBe(true);
+  await manager.dispose();
+  vi.restoreAllMocks();
+});
+
 test.each([
   ["an expired or stale token", () => new MediaTokens().sign("r", "u"), "token-expired"],
   ["something that is no token", () => "nonsense", "not-allowed"],
