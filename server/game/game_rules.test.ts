@@ -20,7 +20,6 @@ const setRoom = (changes: Record<string, unknown> = {}) =>
     admin: table.uids.admin,
     type: "joinByRequest",
     allowViewers: true,
-    isGameStarted: true,
     ...changes,
   });
 
