@@ -109,11 +109,12 @@ export class LiveWatchers {
     const refused: Watch[] = [];
     for (const [path, ops] of opsByPath) {
       const opsJson = JSON.stringify(ops);
+      // Who may read can change with the data itself (a game created, a seat taken), so every
+      // delivery is checked, not only the subscription.
+      const mayRead = this.rules.liveReader(path);
       for (const watch of this.byPath.get(path) ?? []) {
         if (!watch.session.liveOnline) continue;
-        // Who may read can change with the data itself (a game created, a seat taken), so every
-        // delivery is checked, not only the subscription.
-        if (!this.rules.canReadLive(watch.session.uid, path)) {
+        if (!mayRead(watch.session.uid)) {
           refused.push(watch);
           continue;
         }
