@@ -1,7 +1,8 @@
 // Random sequences of client writes to a running game, from its players, its judge, staff,
-// spectators and outsiders, half of them the app's own writes and half hostile ones. Whatever the
-// rules accept must leave a node that the app's parser reads, and once the game is decided they
-// accept nothing but removals of one's own entries.
+// spectators and outsiders: half of them the app's own writes, the rest those writes with one
+// thing changed or writes of any key and value. Whatever the rules accept must leave a node that
+// the app's parser reads and change only the writer's own entries; once the game is decided they
+// accept nothing but removals.
 import { describe, expect, test } from "vitest";
 import { parseGameState } from "../../src/game_state/parse_game_state";
 import { LIVE_SERVER_TIMESTAMP } from "../../src/platform/backend/live";
