@@ -403,14 +403,14 @@ describe("who reads the game node", () => {
     const follow = (who: TableMember) => {
       const seen: unknown[] = [];
       let error: unknown = null;
-      reader(who).live.onValue(
+      const subscription = reader(who).live.onValue(
         `games/${ROOM}`,
         (snapshot) => seen.push(snapshot.val()),
         (failure) => {
           error = failure;
         },
       );
-      return { seen, error: () => error };
+      return { seen, error: () => error, subscription };
     };
     const outsider = follow("outsider");
     const player = follow("mafia");
@@ -419,6 +419,7 @@ describe("who reads the game node", () => {
     await expect.poll(() => player.seen.length).toBe(2);
     await expect.poll(() => outsider.error()).toMatchObject({ code: "permission-denied" });
     expect(outsider.seen).toEqual([null]);
+    player.subscription.cancel();
   });
 });
 
