@@ -1,8 +1,8 @@
 // Random sequences of client writes to a running game, from its players, its judge, staff,
 // spectators and outsiders: half of them the app's own writes, the rest those writes with one
 // thing changed or writes of any key and value. Whatever the rules accept must leave a node that
-// the app's parser reads and change only the writer's own entries; once the game is decided they
-// accept nothing but removals.
+// the app's parser reads, change only the writer's own entries and let nobody new watch a private
+// game; once the game is decided they accept nothing but removals.
 import { describe, expect, test } from "vitest";
 import { parseGameState } from "../../src/game_state/parse_game_state";
 import { LIVE_SERVER_TIMESTAMP } from "../../src/platform/backend/live";
@@ -34,6 +34,8 @@ interface World {
   readonly rules: RulesEngine;
   /** Each user's registered on-disconnect writes, checked when they were registered. */
   readonly onDisconnect: Map<string, LiveWrite[]>;
+  /** Whether the room lets spectators in. */
+  readonly public: boolean;
 }
 
 function openWorld(seed: number): World {
@@ -69,7 +71,8 @@ function openWorld(seed: number): World {
   const game = createGame(room, (uid) => uid, Date.now(), random);
   if (!game) throw new Error("the table did not start");
   admin.live.set(GAME, game.node as Record<string, LiveNode>);
-  return { random, tree, rules: new RulesEngine(ruleTables, docs, tree), onDisconnect: new Map() };
+  const rules = new RulesEngine(ruleTables, docs, tree);
+  return { random, tree, rules, onDisconnect: new Map(), public: room.allowViewers };
 }
 
 const node = (w: World) => (w.tree.get(GAME) ?? {}) as Record<string, LiveNode>;
@@ -460,6 +463,10 @@ describe("random accepted client writes", () => {
         }
         try {
           readAsTheApp(w);
+          // No write lets anyone who may not watch a private game in.
+          if (!w.public)
+            for (const uid of [FLAGGED, ...VIEWERS, ...OUTSIDERS])
+              if (w.rules.canReadLive(uid, GAME)) throw new Error(`${uid} may read a private game`);
         } catch (error) {
           throw new Error(`seed ${seed}, step ${step}: ${String(error)}\n${history.slice(-8).join("\n")}`);
         }

@@ -395,6 +395,11 @@ describe("who reads the game node", () => {
     setRoom({ allowViewers: false });
     expect(await read("moderator", "stage")).toBe(true);
     expect(await read("moderator", "round_actions")).toBe("permission-denied");
+    // Nor may he take the vacant moderator's seat of a game he may not watch.
+    resetWith({ ...unratedModerator, moderator: null });
+    await expect(write(["moderator", "moderator", "$moderator"])).rejects.toMatchObject({
+      code: "permission-denied",
+    });
   });
 
   test("a follower of a room without a game is cut off when a private game starts", async () => {

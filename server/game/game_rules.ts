@@ -261,14 +261,23 @@ const pollRules: LiveRule[] = [
 const releasesModerator = (ctx: LiveWriteContext, _game: GameNode, me: string) =>
   ctx.after === null && ctx.before === me;
 
-/** A spectator with the moderator flag takes the vacant seat; the holder (or staff) gives it up. */
+/**
+ * A spectator with the moderator flag takes the vacant seat (only where he may watch the game);
+ * the holder (or staff) gives it up.
+ */
 const moderatorRule = gameRule(
   "moderator",
   (ctx, game, me) => {
     const mine = standing(ctx, me);
     if (mine.staff) return ctx.after === null || isId(ctx.after);
     if (ctx.after === null) return ctx.before === me;
-    return ctx.after === me && ctx.before === null && mine.moderator && !game.isSeated(me);
+    return (
+      ctx.after === me &&
+      ctx.before === null &&
+      mine.moderator &&
+      !game.isSeated(me) &&
+      mayWatchGame(ctx, me, ctx.params.roomId)
+    );
   },
   releasesModerator,
 );
