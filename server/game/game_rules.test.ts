@@ -9,7 +9,19 @@ beforeAll(async () => {
   table = await openGameTable();
 });
 afterAll(() => table.close());
-beforeEach(() => table.reset());
+beforeEach(() => {
+  table.reset();
+  setRoom();
+});
+
+/** The room of the table's game, open to spectators unless told otherwise. */
+const setRoom = (changes: Record<string, unknown> = {}) =>
+  table.server.admin.docs.set(`rooms/${ROOM}`, {
+    admin: table.uids.admin,
+    type: "joinByRequest",
+    allowViewers: true,
+    ...changes,
+  });
 
 const path = (key: string) => `games/${ROOM}/${key}`;
 /** "$mafia" and the like in a key or value stand for that member's uid. */
@@ -17,9 +29,11 @@ const uidsIn = (text: string) => text.replace(/\$(\w+)/g, (_, member: TableMembe
 const resolve = (value: unknown): unknown =>
   typeof value === "string"
     ? uidsIn(value)
-    : value !== null && typeof value === "object" && !Array.isArray(value) && !(".sv" in value)
-      ? Object.fromEntries(Object.entries(value).map(([k, v]) => [uidsIn(k), resolve(v)]))
-      : value;
+    : Array.isArray(value)
+      ? value.map(resolve)
+      : value !== null && typeof value === "object" && !Array.isArray(value) && !(".sv" in value)
+        ? Object.fromEntries(Object.entries(value).map(([k, v]) => [uidsIn(k), resolve(v)]))
+        : value;
 
 type Write = [member: TableMember, key: string, value: unknown, node?: Record<string, unknown>];
 
@@ -83,6 +97,12 @@ describe("game node writes", () => {
     ["mafia", "add_to_voting_order/0", "$cop", mafiaSpeaks()],
     [
       "mafia",
+      "add_to_voting_order/2",
+      "$cop",
+      mafiaSpeaks({ add_to_voting: { x5: "x4", x6: "x7" }, add_to_voting_order: { 1: "x7" } }),
+    ],
+    [
+      "mafia",
       "add_to_voting_order/1",
       null,
       mafiaSpeaks({ add_to_voting: { $mafia: "$cop" }, add_to_voting_order: { 0: "x4", 1: "$cop" } }),
@@ -116,6 +136,7 @@ describe("game node writes", () => {
     ["mafia", "kick_player_poll_round", 7, poll("$mafia")],
     ["moderator", "moderator", "$moderator", { moderator: null }],
     ["judge", "moderator", null],
+    ["staff", "moderator", "$staff", { moderator: null }],
     ["judge", "fouls/$mafia", { game: 3, technical: 0 }],
     ["judge", "fouls", { $mafia: { game: 4, technical: 0 }, $cop: { game: 0, technical: 2 } }],
     ["mafia", "fouls/$mafia", { game: 2, technical: 1 }, { fouls: { $mafia: { game: 1, technical: 1 } } }],
@@ -141,6 +162,10 @@ describe("game node writes", () => {
     ["citizen", "stage", { speakerCanceled: "$citizen" }],
     ["staff", "stage", { speakerCanceled: "$citizen" }],
     ["judge", "stage", { speakerCanceled: "$citizen" }],
+    // Leaving a decided game: the spectator's entry, the seated player's mark, the moderator's seat.
+    ["outsider", "viewers/$outsider", null, inStage("game_winner", { winner: "mafia" })],
+    ["mafia", "disconnected/$mafia", null, inStage("game_discussion")],
+    ["moderator", "moderator", null, { ...unratedModerator, ...inStage("game_finished") }],
   ])("%s may write %s = %j", async (...given) => {
     resetWith(given[3]);
     await write(given);
@@ -163,6 +188,10 @@ describe("game node writes", () => {
     ["mafia", "add_to_voting_order/0", "$cop", mafiaSpeaks({ add_to_voting_order: ["x4"] })],
     ["mafia", "add_to_voting_order/1", "x4", mafiaSpeaks({ add_to_voting_order: ["x4"] })],
     ["mafia", "add_to_voting_order/0", null, mafiaSpeaks({ add_to_voting_order: ["x4"] })],
+    // A new nominee goes right after the last slot, under an index the app reads back as one.
+    ["mafia", "add_to_voting_order/1", "$cop", mafiaSpeaks()],
+    ["mafia", "add_to_voting_order/00", "$cop", mafiaSpeaks()],
+    ["mafia", "add_to_voting_order/01", "$cop", mafiaSpeaks({ add_to_voting_order: ["x4"] })],
     ["mafia", "add_to_voting", { $mafia: "x4" }, mafiaSpeaks({ add_to_voting: { $cop: "x4" } })],
     ["cop", "add_to_voting", { $cop: "x4" }, mafiaSpeaks()],
     // Night turns: only by the role's holder, in its own stage, once a night.
@@ -198,6 +227,12 @@ describe("game node writes", () => {
     ["citizen", "kick_voting/$citizen", true],
     ["mafia", "viewers/$cop", "x"],
     ["mafia", "disconnected/$cop", null],
+    // The disconnected mark: a seated player's own, a whole time that has come.
+    ["mafia", "disconnected/$mafia", 1.5],
+    ["mafia", "disconnected/$mafia", "1"],
+    ["mafia", "disconnected/$mafia", Date.now() + 3_600_000],
+    ["outsider", "disconnected/$outsider", LIVE_SERVER_TIMESTAMP],
+    ["outsider", "frames/$outsider", ""],
     ["mafia", "frames/$cop", "gold"],
     ["mafia", "nicknames/$cop", "x"],
     ["outsider", "nicknames/$outsider", "x".repeat(300_000)],
@@ -234,10 +269,18 @@ describe("game node writes", () => {
     ["cop", "kick_player_poll/answears/$mafia", "no", poll("$mafia")],
     ["cop", "kick_player_poll/answears/$cop", "maybe", poll("$mafia")],
     ["cop", "kick_player_poll_round", 7, poll("$mafia")],
+    ["mafia", "kick_player_poll_round", 8, poll("$mafia")],
+    [
+      "mafia",
+      "kick_player_poll",
+      { started_by: "$mafia", wanted_to_kick: "x4", started_at: "x".repeat(1000) },
+      unratedModerator,
+    ],
     ["outsider", "moderator", "$outsider", { moderator: null }],
     ["moderator", "moderator", "$moderator"],
     ["mafia", "moderator", "$mafia", { moderator: null }],
     ["mafia", "moderator", null],
+    ["staff", "moderator", "x".repeat(300_000)],
     // Fouls: the judge's, whole numbers within their limits; a player only adds one game foul to himself.
     ["mafia", "fouls/$cop", { game: 1, technical: 0 }],
     ["mafia", "fouls/$mafia", { game: 0, technical: 0 }, { fouls: { $mafia: { game: 1, technical: 0 } } }],
@@ -263,6 +306,7 @@ describe("game node writes", () => {
     ["admin", "stage", { current: "judge_pause", next: "voting" }],
     ["admin", "stage", { current: "judge_pause", next: "judge_pause" }, paused],
     ["admin", "stage", { current: "speeches", stageNumber: 20 }, paused],
+    ["admin", "stage", { start_ms: Date.now() + 3_600_000 }, paused],
     ["mafia", "stage", { current: "judge_pause", next: "speeches" }],
     ["mafia", "stage", { speakerCanceled: "$mafia" }],
     ["citizen", "stage", { speakerCanceled: "$cop" }],
@@ -277,6 +321,118 @@ describe("game node writes", () => {
     await expect(write(["mafia", "voting", { $mafia: "$cop" }])).rejects.toMatchObject({
       code: "permission-denied",
     });
+  });
+});
+
+describe("a decided game", () => {
+  // Each write is accepted while the game runs, so its refusal below is the decision's doing.
+  const whileRunning: Write[] = [
+    ["mafia", "exit_players/$mafia", "disqualified"],
+    ["judge", "fouls/$mafia", { game: 1, technical: 0 }],
+    ["mafia", "fouls/$mafia", { game: 1, technical: 0 }],
+    ["mafia", "mute_next_day/$mafia", true],
+    ["mafia", "disconnected/$mafia", LIVE_SERVER_TIMESTAMP],
+    ["outsider", "viewers/$outsider", "Зритель"],
+    ["outsider", "nicknames/$outsider", "Зритель"],
+    ["mafia", "frames/$mafia", ""],
+    ["moderator", "moderator", "$moderator", unratedModerator],
+    ["citizen", "round_actions", { $citizen: "$mafia" }],
+  ];
+  const decided = ["game_winner", "game_discussion", "game_finished"];
+  const cases = whileRunning.flatMap((w) => decided.map((stage): [string, ...Write] => [stage, ...w]));
+  test.each(cases)("in %s, %s may not write %s = %j", async (stage, member, key, value, node) => {
+    const moderatorFree = key === "moderator" ? { moderator: null } : {};
+    resetWith({ ...node, ...moderatorFree });
+    await write([member, key, value]);
+    resetWith({ ...node, ...moderatorFree, ...inStage(stage, { winner: "citizen" }) });
+    await expect(write([member, key, value])).rejects.toMatchObject({ code: "permission-denied" });
+  });
+});
+
+describe("a spectator's own entries follow the room's spectator setting", () => {
+  test.each<[TableMember, Record<string, unknown>, boolean]>([
+    ["outsider", { allowViewers: true }, true],
+    ["outsider", { allowViewers: false }, false],
+    ["outsider", { allowViewers: true, banned: ["$outsider"] }, false],
+    ["moderator", { allowViewers: false }, false],
+    ["judge", { allowViewers: false }, true],
+    ["staff", { allowViewers: false }, true],
+    ["outsider", { allowViewers: false, admin: "$outsider" }, true],
+  ])("%s in a room with %j: %s", async (member, room, allowed) => {
+    setRoom(resolve(room) as Record<string, unknown>);
+    for (const key of [`viewers/$${member}`, `nicknames/$${member}`]) {
+      const written = write([member, key, "Зритель"]);
+      if (allowed) await written;
+      else await expect(written).rejects.toMatchObject({ code: "permission-denied" });
+    }
+    // Leaving is never refused.
+    await write([member, `viewers/$${member}`, null]);
+  });
+});
+
+describe("who reads the game node", () => {
+  type Reader = TableMember | "signed out";
+  const reader = (who: Reader) => (who === "signed out" ? table.server.client() : table.clients[who]);
+  const read = (who: Reader, key = "") =>
+    reader(who)
+      .live.get(key ? path(key) : `games/${ROOM}`)
+      .then(
+        () => true,
+        (error: { code?: string }) => error.code,
+      );
+
+  // "moderator" holds the flag but does not run this game; "judge" is its moderator, not seated.
+  test.each<[Reader, boolean, boolean]>([
+    ["mafia", false, true],
+    ["admin", false, true],
+    ["judge", false, true],
+    ["staff", false, true],
+    ["outsider", false, false],
+    ["moderator", false, false],
+    ["outsider", true, true],
+    ["signed out", true, false],
+  ])("%s, spectators allowed %s: %s", async (who, allowViewers, allowed) => {
+    setRoom({ allowViewers });
+    expect(await read(who)).toBe(allowed || "permission-denied");
+    expect(await read(who, "roles")).toBe(allowed || "permission-denied");
+  });
+
+  test("a user barred from the room does not watch it; a flag holder sees only its stage", async () => {
+    setRoom({ blacklist: [table.uids.outsider] });
+    expect(await read("outsider")).toBe("permission-denied");
+    setRoom({ allowViewers: false });
+    expect(await read("moderator", "stage")).toBe(true);
+    expect(await read("moderator", "round_actions")).toBe("permission-denied");
+    // Nor may he take the vacant moderator's seat of a game he may not watch.
+    resetWith({ ...unratedModerator, moderator: null });
+    await expect(write(["moderator", "moderator", "$moderator"])).rejects.toMatchObject({
+      code: "permission-denied",
+    });
+  });
+
+  test("a follower of a room without a game is cut off when a private game starts", async () => {
+    setRoom({ allowViewers: false });
+    table.server.admin.live.remove(`games/${ROOM}`);
+    const follow = (who: TableMember) => {
+      const seen: unknown[] = [];
+      let error: unknown = null;
+      const subscription = reader(who).live.onValue(
+        `games/${ROOM}`,
+        (snapshot) => seen.push(snapshot.val()),
+        (failure) => {
+          error = failure;
+        },
+      );
+      return { seen, error: () => error, subscription };
+    };
+    const outsider = follow("outsider");
+    const player = follow("mafia");
+    await expect.poll(() => outsider.seen.length + player.seen.length).toBe(2);
+    table.reset();
+    await expect.poll(() => player.seen.length).toBe(2);
+    await expect.poll(() => outsider.error()).toMatchObject({ code: "permission-denied" });
+    expect(outsider.seen).toEqual([null]);
+    player.subscription.cancel();
   });
 });
 

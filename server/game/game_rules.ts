@@ -2,24 +2,33 @@
 // drives its stages; a player writes only his own choices, votes, nominations and presence marks;
 // the decisions of the moderator (the judge of a rating game) are his or staff's alone.
 import type { LiveNode } from "../live/tree";
-import { signedIn, textList } from "../rules/helpers";
+import { textList } from "../rules/helpers";
 import { isWearableFrameId } from "../rules/purchases";
 import type { DocRule, DocWriteContext, LiveRule, LiveWriteContext } from "../rules/types";
-import { GameNode, isGameController, isNodeMap, playerStanding } from "./game_node";
+import { mayJoinAsViewer, mayWatchGame } from "./game_audience";
+import { GameNode, isGameController, isId, isNodeMap, playerStanding } from "./game_node";
 
 type Check = (ctx: LiveWriteContext, game: GameNode, me: string) => boolean;
 
 const isText = (value: LiveNode | null): value is string => typeof value === "string";
-const textOrNone = (value: LiveNode | null) => value === null || isText(value);
+const isWhole = (value: LiveNode | null): value is number => Number.isInteger(value);
 
-/** A rule for a key of an existing game node, by a signed-in caller. */
-function gameRule(key: string, check: Check): LiveRule {
+/** Once the winner is known the game takes nothing but what leaving it needs. */
+const DECIDED_STAGES = new Set(["game_winner", "game_discussion", "game_finished"]);
+
+/**
+ * A rule for a key of an existing game node, by a signed-in caller. Once the game is decided only
+ * `whenDecided` may grant (by default nothing does).
+ */
+function gameRule(key: string, check: Check, whenDecided?: Check): LiveRule {
   return {
     match: `games/{roomId}/${key}`,
     write: (ctx) => {
       if (ctx.uid === null) return false;
       const game = GameNode.read(ctx.readLive, ctx.params.roomId);
-      return game !== null && check(ctx, game, ctx.uid);
+      if (game === null) return false;
+      if (DECIDED_STAGES.has(game.stageId)) return whenDecided?.(ctx, game, ctx.uid) ?? false;
+      return check(ctx, game, ctx.uid);
     },
   };
 }
@@ -44,6 +53,20 @@ const MAX_BEST_MOVE = 3;
 const MAX_NICKNAME = 64;
 const MAX_FRAME_ID = 128;
 const shortText = (value: LiveNode | null, max: number) => isText(value) && value.length <= max;
+
+/** How far a client's server time may lag behind the back end's clock when it is checked. */
+const CLOCK_SLACK_MS = 60_000;
+/** A time the back end stamped just now: not in the future, not long past. */
+const stampedNow = (ctx: LiveWriteContext, value: LiveNode | null | undefined) =>
+  typeof value === "number" && value <= ctx.now && value >= ctx.now - CLOCK_SLACK_MS;
+/** The running stage's number as the app reads it (a missing one counts as 0). */
+const stageNumberOf = (game: GameNode) => {
+  const value = game.stage.stageNumber;
+  return typeof value === "number" ? Math.trunc(value) : 0;
+};
+/** The removal of one's own entry: leaving needs it in every stage. */
+const removesOwn = (ctx: LiveWriteContext, _game: GameNode, me: string) =>
+  ctx.params.uid === me && ctx.after === null;
 
 const NIGHT_TURNS: Readonly<Record<string, { stage: string; role: string }>> = {
   don: { stage: "don_choise", role: "don" },
@@ -70,6 +93,16 @@ function isVote(game: GameNode, value: LiveNode | null): boolean {
 const speakerNominates = (game: GameNode, me: string) =>
   game.stageId === "speeches" && game.currentSpeaker === me && game.setting("canAddToVoting") === true;
 
+/** A list index as the app reads it back: no leading zeros. */
+const LIST_INDEX = /^(0|[1-9]\d{0,2})$/;
+/** The index after the last filled slot of a stored list (kept as a map keyed "0", "1", ...). */
+function nextListIndex(list: LiveNode | undefined): number {
+  if (!isNodeMap(list)) return 0;
+  let next = 0;
+  for (const key of Object.keys(list)) if (/^\d+$/.test(key)) next = Math.max(next, Number(key) + 1);
+  return next;
+}
+
 const nominatedBy = (game: GameNode, uid: string): string | null => {
   const value = game.mapChild("add_to_voting")[uid];
   return isText(value) ? value : null;
@@ -92,13 +125,14 @@ const playerRules: LiveRule[] = [
       )
     );
   }),
-  // Slots are shared by all nominators: a free slot takes a new nominee; a withdrawal empties one's own.
+  // Slots are shared by all nominators: a new nominee takes the slot after the last one; a
+  // withdrawal empties one's own.
   gameRule("add_to_voting_order/{slot}", (ctx, game, me) => {
-    if (!/^\d{1,3}$/.test(ctx.params.slot) || !game.isActive(me) || !speakerNominates(game, me)) return false;
+    if (!LIST_INDEX.test(ctx.params.slot) || !game.isActive(me) || !speakerNominates(game, me)) return false;
     const mine = nominatedBy(game, me);
     if (ctx.after === null) return mine !== null && ctx.before === mine;
     return (
-      ctx.before === null &&
+      Number(ctx.params.slot) === nextListIndex(game.child("add_to_voting_order")) &&
       mine === null &&
       activeTarget(game, ctx.after) &&
       !game.list("add_to_voting_order").includes(ctx.after as string)
@@ -141,23 +175,38 @@ const playerRules: LiveRule[] = [
     (ctx, game, me) =>
       own(ctx, me) && game.isActive(me) && game.stageId === "kick_voting" && ctx.after === true,
   ),
+  // A spectator's presence entry, with his nickname; only where the room lets spectators in.
   gameRule(
     "viewers/{uid}",
-    (ctx, _game, me) => own(ctx, me) && (ctx.after === null || shortText(ctx.after, MAX_NICKNAME)),
+    (ctx, game, me) =>
+      own(ctx, me) &&
+      (ctx.after === null ||
+        (shortText(ctx.after, MAX_NICKNAME) && mayJoinAsViewer(ctx, game, me, ctx.params.roomId))),
+    removesOwn,
   ),
+  // A seated player's connection dropped at the given time (the server's, on disconnect).
   gameRule(
     "disconnected/{uid}",
-    (ctx, _game, me) => own(ctx, me) && (ctx.after === null || typeof ctx.after === "number"),
+    (ctx, game, me) =>
+      own(ctx, me) &&
+      game.isSeated(me) &&
+      (ctx.after === null || (isWhole(ctx.after) && ctx.after >= 0 && ctx.after <= ctx.now)),
+    removesOwn,
   ),
-  // The frame worn in this game: none, one the player owns or a free one.
+  // The frame a seated player wears in this game: none, one he owns or a free one.
   gameRule(
     "frames/{uid}",
-    (ctx, _game, me) =>
+    (ctx, game, me) =>
       own(ctx, me) &&
+      game.isSeated(me) &&
       (ctx.after === null || shortText(ctx.after, MAX_FRAME_ID)) &&
       isWearableFrameId(ctx, ctx.after, ctx.readDoc(`players/${me}`)?.purchasedFrames),
   ),
-  gameRule("nicknames/{uid}", (ctx, _game, me) => own(ctx, me) && shortText(ctx.after, MAX_NICKNAME)),
+  gameRule(
+    "nicknames/{uid}",
+    (ctx, _game, me) =>
+      own(ctx, me) && shortText(ctx.after, MAX_NICKNAME) && mayWatchGame(ctx, me, ctx.params.roomId),
+  ),
 ];
 
 const runningPoll = (game: GameNode) => {
@@ -181,9 +230,9 @@ const pollRules: LiveRule[] = [
     )
       return false;
     const target = poll.wanted_to_kick;
-    const keys = Object.keys(poll).every((key) =>
-      ["started_by", "wanted_to_kick", "started_at"].includes(key),
-    );
+    const keys =
+      Object.keys(poll).every((key) => ["started_by", "wanted_to_kick", "started_at"].includes(key)) &&
+      (poll.started_at === undefined || stampedNow(ctx, poll.started_at));
     // Only in an unrated game, during a speech, with five at the table, once a stage.
     const when =
       !game.isRatingGame &&
@@ -206,18 +255,34 @@ const pollRules: LiveRule[] = [
   ),
   gameRule(
     "kick_player_poll_round",
-    (ctx, game, me) =>
-      typeof ctx.after === "number" && Number.isInteger(ctx.after) && runningPoll(game)?.started_by === me,
+    (ctx, game, me) => ctx.after === stageNumberOf(game) && runningPoll(game)?.started_by === me,
   ),
 ];
 
-/** A spectator with the moderator flag takes the vacant seat; the holder (or staff) gives it up. */
-const moderatorRule = gameRule("moderator", (ctx, game, me) => {
-  const mine = standing(ctx, me);
-  if (mine.staff) return textOrNone(ctx.after);
-  if (ctx.after === null) return ctx.before === me;
-  return ctx.after === me && ctx.before === null && mine.moderator && !game.isSeated(me);
-});
+/** The holder gives the moderator's seat up, also when he leaves a decided game. */
+const releasesModerator = (ctx: LiveWriteContext, _game: GameNode, me: string) =>
+  ctx.after === null && ctx.before === me;
+
+/**
+ * A spectator with the moderator flag takes the vacant seat (only where he may watch the game);
+ * the holder (or staff) gives it up.
+ */
+const moderatorRule = gameRule(
+  "moderator",
+  (ctx, game, me) => {
+    const mine = standing(ctx, me);
+    if (mine.staff) return ctx.after === null || isId(ctx.after);
+    if (ctx.after === null) return ctx.before === me;
+    return (
+      ctx.after === me &&
+      ctx.before === null &&
+      mine.moderator &&
+      !game.isSeated(me) &&
+      mayWatchGame(ctx, me, ctx.params.roomId)
+    );
+  },
+  releasesModerator,
+);
 
 /** Game fouls up to the fourth, technical ones up to the second. */
 const FOUL_LIMITS = { game: 4, technical: 2 };
@@ -264,10 +329,7 @@ const moderatorRules: LiveRule[] = [
 ];
 
 const PAUSE = "judge_pause";
-const CLOCK_SLACK_MS = 60_000;
 const SIDES = new Set(["mafia", "citizen"]);
-const closeToNow = (ctx: LiveWriteContext) =>
-  typeof ctx.after === "number" && Math.abs(ctx.after - ctx.now) <= CLOCK_SLACK_MS;
 
 /**
  * The room's admin and the game's moderator may pause and resume: pausing keeps the running stage
@@ -276,29 +338,23 @@ const closeToNow = (ctx: LiveWriteContext) =>
 function isPauseOrResume(ctx: LiveWriteContext, game: GameNode): boolean {
   const stage = game.stage;
   const paused = stage.current === PAUSE;
-  const running =
-    typeof stage.current === "string" &&
-    !["", "game_finished", "game_winner", "game_discussion"].includes(stage.current);
+  const running = typeof stage.current === "string" && stage.current !== "";
   switch (ctx.params.key) {
     case "current":
       return paused ? ctx.after === stage.next : running && ctx.after === PAUSE;
     case "next":
       return paused ? ctx.after === null : running && isText(ctx.after) && ctx.after === stage.current;
     case "stageNumber":
-      return (
-        paused &&
-        ctx.after === (typeof stage.stageNumber === "number" ? Math.trunc(stage.stageNumber) : 0) + 1
-      );
+      return paused && ctx.after === stageNumberOf(game) + 1;
     case "start_ms":
-      return paused && closeToNow(ctx);
+      return paused && stampedNow(ctx, ctx.after);
     default:
       return false;
   }
 }
 
 /** The judge ends the game with one side's loss: the winner is announced at once. */
-function isTeamLoss(ctx: LiveWriteContext, game: GameNode): boolean {
-  if (["game_winner", "game_discussion", "game_finished"].includes(game.stageId)) return false;
+function isTeamLoss(ctx: LiveWriteContext): boolean {
   switch (ctx.params.key) {
     case "current":
       return ctx.after === "game_winner";
@@ -311,7 +367,7 @@ function isTeamLoss(ctx: LiveWriteContext, game: GameNode): boolean {
     case "stageNumber":
       return Number.isInteger(ctx.after) && (ctx.after as number) > 0;
     case "start_ms":
-      return closeToNow(ctx);
+      return stampedNow(ctx, ctx.after);
     default:
       return false;
   }
@@ -327,12 +383,17 @@ const stageRules: LiveRule[] = [
       );
     const mayPause = game.admin === me || game.moderator === me || standing(ctx, me).staff;
     if (mayPause && isPauseOrResume(ctx, game)) return true;
-    return judges(ctx, game, me) && isTeamLoss(ctx, game);
+    return judges(ctx, game, me) && isTeamLoss(ctx);
   }),
 ];
 
 export const gameLiveRules: LiveRule[] = [
-  { match: "games/{roomId}", read: signedIn },
+  { match: "games/{roomId}", read: (ctx) => mayWatchGame(ctx, ctx.uid, ctx.params.roomId) },
+  // Holders of the moderator flag may clear away any room; what they do depends on its stage alone.
+  {
+    match: "games/{roomId}/stage",
+    read: (ctx) => ctx.uid !== null && playerStanding(ctx.readDoc, ctx.uid).moderator,
+  },
   ...playerRules,
   ...pollRules,
   ...moderatorRules,

@@ -44,6 +44,8 @@ export async function openGameTable(): Promise<GameTable> {
     });
   }
   const seated = [uids.admin, uids.mafia, uids.cop, uids.citizen, ...OTHERS];
+  // The game's room, open to spectators, so that anyone signed in may watch.
+  server.admin.docs.set(`rooms/${ROOM}`, { admin: uids.admin, players: seated, allowViewers: true });
   const reset = (changes: Record<string, unknown> = {}) => {
     server.admin.live.set(`games/${ROOM}`, {
       admin: uids.admin,

@@ -79,14 +79,7 @@ export class LiveWatchers {
   /** After the session's identity changed: listeners it may no longer read end with an error. */
   recheck(session: Session): void {
     for (const watch of [...(this.bySession.get(session)?.values() ?? [])]) {
-      if (this.rules.canReadLive(session.uid, watch.path)) continue;
-      this.remove(session, watch.sub);
-      session.send({
-        t: "sub.error",
-        sub: watch.sub,
-        code: "permission-denied",
-        message: "Permission denied",
-      });
+      if (!this.rules.canReadLive(session.uid, watch.path)) this.refuse(watch);
     }
   }
 
@@ -113,12 +106,31 @@ export class LiveWatchers {
           add(path, ["", this.tree.get(path)]);
       }
     }
+    const refused: Watch[] = [];
     for (const [path, ops] of opsByPath) {
       const opsJson = JSON.stringify(ops);
+      // Who may read can change with the data itself (a game created, a seat taken), so every
+      // delivery is checked, not only the subscription.
+      const mayRead = this.rules.liveReader(path);
       for (const watch of this.byPath.get(path) ?? []) {
         if (!watch.session.liveOnline) continue;
+        if (!mayRead(watch.session.uid)) {
+          refused.push(watch);
+          continue;
+        }
         watch.session.sendRaw(`{"t":"live.ops","sub":${watch.sub},"ops":${opsJson}}`);
       }
     }
+    for (const watch of refused) this.refuse(watch);
+  }
+
+  private refuse(watch: Watch): void {
+    this.remove(watch.session, watch.sub);
+    watch.session.send({
+      t: "sub.error",
+      sub: watch.sub,
+      code: "permission-denied",
+      message: "Permission denied",
+    });
   }
 }

@@ -30,15 +30,21 @@ async function signedIn() {
   return { backend, uid: user.uid };
 }
 
-test("the video room manager joins a local media room with a token from createLKToken", async () => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
+/** The video room manager of a signed-in user for one room, over the local media adapter. */
+async function managerIn(roomId: string) {
   const { backend, uid } = await signedIn();
   setBackend(backend);
   const appState = new AppState();
-  const manager = new RtcStateManager(appState, uid, "roomN", {
+  const manager = new RtcStateManager(appState, uid, roomId, {
     settings: () => DEFAULT_MEDIA_SETTINGS,
     client: () => client(),
   });
+  return { uid, appState, manager };
+}
+
+test("the video room manager joins a local media room with a token from createLKToken", async () => {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  const { uid, appState, manager } = await managerIn("roomN");
   await manager.joinRoom();
   expect(manager.isConnected).toBe(true);
   expect(appState.connectingVideo).toBe(false);
@@ -48,6 +54,23 @@ test("the video room manager joins a local media room with a token from createLK
   expect(manager.isConnected).toBe(true);
   await manager.dispose();
   expect(manager.isConnected).toBe(false);
+  vi.restoreAllMocks();
+});
+
+test("an outsider of a game without spectators gets no token, and the manager stays unconnected as for any failed token", async () => {
+  const log = vi.spyOn(console, "log").mockImplementation(() => {});
+  server.admin.docs.set("rooms/roomP", { admin: "someone", players: ["p1"], allowViewers: false });
+  server.admin.live.set("games/roomP", { players: { p1: 1 }, stage: { current: "night" } });
+  const { appState, manager } = await managerIn("roomP");
+  await manager.joinRoom();
+  expect(manager.isConnected).toBe(false);
+  expect(appState.connectingVideo).toBe(false);
+  const lines = log.mock.calls.map((call) => String(call[0]));
+  expect(lines).toContain("[RTC] Не удалось создать токен. Возможно, Cloud Function недоступна.");
+  expect(
+    lines.some((line) => line.includes("createLiveKitToken") && line.includes("permission-denied")),
+  ).toBe(true);
+  await manager.dispose();
   vi.restoreAllMocks();
 });
 

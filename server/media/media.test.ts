@@ -74,32 +74,45 @@ describe("createLKToken", () => {
   });
 });
 
-describe("who gets a media token for an existing room", () => {
-  type Who = "player" | "candidate" | "admin" | "room viewer" | "judge" | "seated" | "game viewer";
-  type Case = [string, { who?: Who; allowViewers?: boolean; running?: boolean; banned?: boolean }, boolean];
-  const cases: Case[] = [
+describe("who gets a media token for an existing room, and joins its media room", () => {
+  type Who = "player" | "candidate" | "admin" | "room viewer" | "judge" | "seated" | "game viewer" | "staff";
+  type Setup = { who?: Who; allowViewers?: boolean; running?: boolean; barred?: "banned" | "blacklist" };
+  const cases: [string, Setup, boolean][] = [
     ["a player of the room", { who: "player" }, true],
     ["a candidate", { who: "candidate" }, true],
     ["the admin", { who: "admin" }, true],
+    ["the admin of a room without spectators", { who: "admin", running: true, allowViewers: false }, true],
     ["a spectator listed in the room", { who: "room viewer" }, true],
-    ["the judge of its game", { who: "judge", running: true }, true],
-    ["a player seated in its game", { who: "seated", running: true }, true],
-    ["a spectator listed in the game", { who: "game viewer", running: true, allowViewers: false }, true],
+    ["the judge of its game", { who: "judge", running: true, allowViewers: false }, true],
+    ["a player seated in its game", { who: "seated", running: true, allowViewers: false }, true],
+    ["staff, in a room without spectators", { who: "staff", running: true, allowViewers: false }, true],
+    ["a spectator of a game that allows them", { who: "game viewer", running: true }, true],
     ["anyone, while its game runs and allows spectators", { running: true }, true],
     ["a stranger before the game", {}, false],
     ["a stranger when the game bars spectators", { running: true, allowViewers: false }, false],
-    ["a banned player of the room", { who: "player", banned: true }, false],
+    [
+      "a spectator listed in a game without spectators",
+      { who: "game viewer", running: true, allowViewers: false },
+      false,
+    ],
+    ["a spectator listed in a room without spectators", { who: "room viewer", allowViewers: false }, false],
+    ["a banned player of the room", { who: "player", barred: "banned" }, false],
+    ["a blacklisted user of a running game", { running: true, barred: "blacklist" }, false],
   ];
-  test.each(cases)("%s", async (_name, setup, allowed) => {
+
+  async function arrange(setup: Setup) {
     const user = await signedIn("member");
     const roomId = `room${Math.floor(Math.random() * 1e9)}`;
     const uid = user.uid;
+    // Asked for before the room exists, so that the join's own check is what decides below.
+    const early = await user.token(roomId);
+    if (setup.who === "staff") server.admin.docs.set(`players/${uid}`, { nickname: "staff", isa: true });
     const room: Record<string, unknown> = { admin: setup.who === "admin" ? uid : "someone", players: [] };
     if (setup.who === "player") room.players = [uid];
     if (setup.who === "candidate") room.candidates = [uid];
     if (setup.who === "room viewer") room.viewers = [uid];
     if (setup.allowViewers === false) room.allowViewers = false;
-    if (setup.banned) room.banned = [uid];
+    if (setup.barred) room[setup.barred] = [uid];
     server.admin.docs.set(`rooms/${roomId}`, room);
     if (setup.running)
       server.admin.live.set(`games/${roomId}`, {
@@ -108,11 +121,21 @@ describe("who gets a media token for an existing room", () => {
         ...(setup.who === "judge" ? { moderator: uid } : {}),
         ...(setup.who === "game viewer" ? { viewers: { [uid]: "Зритель" } } : {}),
       });
-    const outcome = user.token(roomId).then(
+    return { user, roomId, early };
+  }
+
+  const outcome = (promise: Promise<unknown>) =>
+    promise.then(
       () => true,
       (error: { code?: string }) => error.code,
     );
-    expect(await outcome).toBe(allowed ? true : "permission-denied");
+
+  test.each(cases)("%s", async (_name, setup, allowed) => {
+    const { user, roomId, early } = await arrange(setup);
+    expect(await outcome(user.token(roomId))).toBe(allowed || "permission-denied");
+    const s = await socket();
+    expect(await outcome(s.request("media.join", { token: early }))).toBe(allowed || "permission-denied");
+    s.close();
   });
 
   test("a token kept from before is refused at the join once its holder is no member", async () => {

@@ -1,18 +1,25 @@
-// Who may be in a room's media room: its players, candidates, admin and spectators, the judge of
-// its game, and staff. A running game that allows spectators may be watched by anyone signed in:
-// a spectator asks for his token while his entry in the game's viewers is still on its way. A
-// media room whose id names no room and no game has nobody to overhear, so it is open.
+// Who may be in a room's media room: its players and candidates, its admin, the seated players and
+// the moderator (judge) of its game, and staff; spectators only where the room lets them in. In a
+// running game that allows spectators anyone signed in may watch: a spectator asks for his token
+// while his entry in the game's viewers is still on its way. A user banned from the room or on its
+// blacklist stays out (staff aside). A media room whose id names no room and no game has nobody
+// to overhear, so it is open.
 import type { AdminAccess } from "../admin";
+import { isBarredFromRoom, roomAllowsViewers, runsOrPlays } from "../game/game_audience";
 import { GameNode, playerStanding } from "../game/game_node";
-import { listsUser, takesPartInRoom } from "../game/room_members";
+import { listsUser } from "../game/room_members";
 
 export function mayJoinMedia(admin: AdminAccess, uid: string, roomId: string): boolean {
   const room = admin.docs.get(`rooms/${roomId}`)?.data;
   const game = GameNode.read((path) => admin.live.get(path), roomId);
   if (!room && !game) return true;
   const staff = () => playerStanding((path) => admin.docs.get(path)?.data, uid).staff;
-  if (room && ["banned", "blacklist"].some((key) => listsUser(room[key], uid))) return staff();
-  if (room?.admin === uid || game?.moderator === uid || takesPartInRoom(admin, roomId, uid)) return true;
-  if (game && room && room.allowViewers !== false && game.stageId !== "game_finished") return true;
+  if (isBarredFromRoom(room, uid)) return staff();
+  if (room?.admin === uid || (game && runsOrPlays(game, room, uid))) return true;
+  if (room && ["players", "candidates"].some((key) => listsUser(room[key], uid))) return true;
+  if (roomAllowsViewers(room)) {
+    if (room && listsUser(room.viewers, uid)) return true;
+    if (game && game.stageId !== "game_finished") return true;
+  }
   return staff();
 }

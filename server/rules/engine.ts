@@ -115,14 +115,21 @@ export class RulesEngine {
   }
 
   canReadLive(uid: string | null, path: string): boolean {
+    return this.liveReader(path)(uid);
+  }
+
+  /** Who may read one path, with the rules matched once: for checking many readers of it. */
+  liveReader(path: string): (uid: string | null) => boolean {
     const segments = splitPath(path);
-    return this.tables.live.some((rule) => {
-      if (!rule.read) return false;
+    const grants: { read: NonNullable<LiveRule["read"]>; at: string; params: Record<string, string> }[] = [];
+    for (const rule of this.tables.live) {
+      if (!rule.read) continue;
       const match = matchPrefix(rule.match, segments);
-      if (!match) return false;
-      const at = segments.slice(0, match.depth).join("/");
-      return this.guard(() => rule.read!(this.base(uid, at, match.params)));
-    });
+      if (match)
+        grants.push({ read: rule.read, at: segments.slice(0, match.depth).join("/"), params: match.params });
+    }
+    return (uid) =>
+      grants.some((grant) => this.guard(() => grant.read(this.base(uid, grant.at, grant.params))));
   }
 
   assertReadLive(uid: string | null, path: string): void {

@@ -100,6 +100,8 @@ describe("RoomGiftsService", () => {
 describe("RoomFramesService", () => {
   test("existing frames arrive as additions, a changed frame as one event; a value that is no text gives none", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
+    // A room open to spectators: anyone signed in may follow its game.
+    server.admin.docs.set(`rooms/${roomId}`, { allowViewers: true });
     server.admin.live.set(`games/${roomId}`, { frames: { p1: "gold", p2: 7 } });
     const events: RoomFrameEvent[] = [];
     RoomFramesService.subscribe(roomId);
