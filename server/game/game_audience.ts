@@ -19,6 +19,15 @@ export const roomAllowsViewers = (room: DocFields | undefined): boolean =>
 export const isBarredFromRoom = (room: DocFields | undefined, uid: string): boolean =>
   room !== undefined && (listsUser(room.banned, uid) || listsUser(room.blacklist, uid));
 
+/**
+ * Admitted to the room by its admin: listed among its players, or a candidate whose request was
+ * approved (who enters a game that has started meanwhile as a spectator), unless shut out since.
+ */
+export const isAdmittedToRoom = (room: DocFields | undefined, uid: string): boolean =>
+  room !== undefined &&
+  !isBarredFromRoom(room, uid) &&
+  (listsUser(room.players, uid) || listsUser(room.approvedCandidates, uid));
+
 /** Takes part in running the game or plays in it, whatever the room says of spectators. */
 export function runsOrPlays(game: GameNode, room: DocFields | undefined, uid: string): boolean {
   return game.isSeated(uid) || game.admin === uid || game.moderator === uid || room?.admin === uid;
@@ -34,7 +43,7 @@ export function mayWatchGame(readers: GameReaders, uid: string | null, roomId: s
   const game = GameNode.read(readers.readLive, roomId);
   if (game === null) return true;
   const room = readers.readDoc(`rooms/${roomId}`);
-  if (runsOrPlays(game, room, uid)) return true;
+  if (runsOrPlays(game, room, uid) || isAdmittedToRoom(room, uid)) return true;
   if (roomAllowsViewers(room) && !isBarredFromRoom(room, uid)) return true;
   return playerStanding(readers.readDoc, uid).staff;
 }
@@ -43,6 +52,7 @@ export function mayWatchGame(readers: GameReaders, uid: string | null, roomId: s
 export function mayJoinAsViewer(readers: GameReaders, game: GameNode, uid: string, roomId: string): boolean {
   const room = readers.readDoc(`rooms/${roomId}`);
   if (game.admin === uid || game.moderator === uid || room?.admin === uid) return true;
+  if (isAdmittedToRoom(room, uid)) return true;
   if (roomAllowsViewers(room) && !isBarredFromRoom(room, uid)) return true;
   return playerStanding(readers.readDoc, uid).staff;
 }
