@@ -32,10 +32,17 @@ export default async function run(): Promise<void> {
   console.log(
     `transition write → parsed state on 30 clients: median ${median.toFixed(2)} ms, p99 ${p99.toFixed(2)} ms (n = ${n})`,
   );
-  const engine = gameRunnerOf(server.admin)?.busyMs ?? Number.NaN;
+  const stats = gameRunnerOf(server.admin)?.stats;
+  if (!stats) throw new Error("no game runner");
+  const engine = stats.busyMs;
+  const own = stats.busyMs - stats.nodeWriteMs;
   console.log(`whole game: ${stages} stages in ${(wall / 1000).toFixed(1)} s of wall time (clock driven)`);
   console.log(
     `back end per game: ${engine.toFixed(1)} ms stepping the game and delivering its writes (${(engine / stages).toFixed(2)} ms per stage)`,
+  );
+  console.log(
+    `engine alone (without the node's storage and delivery): ${(own / stages).toFixed(3)} ms per stage; ` +
+      `${(stats.steps / stages).toFixed(2)} looks at the node and ${(stats.bookWrites / stages).toFixed(2)} bookkeeping writes per stage`,
   );
   await server.close();
 }

@@ -95,7 +95,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   runSeeds(db, admin);
   // After the seeds, so first-start data fires no triggers.
   wireTriggers(docs, tree, admin);
-  const games = startGames(admin, options.games);
+  const games = startGames(
+    admin,
+    options.games,
+    db.transaction((work: () => void) => work()),
+  );
 
   const staticFiles = options.distDir ? createStaticFiles(options.distDir) : null;
   const server: Server = createServer((req, res) => {
