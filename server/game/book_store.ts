@@ -9,6 +9,8 @@ export const bookPath = (roomId: string) => `${BOOK_COLLECTION}/${roomId}`;
 
 export class BookStore {
   private readonly books = new Map<string, EngineBook>();
+  /** What each document holds, so that an unchanged book is not written again. */
+  private readonly written = new Map<string, string>();
 
   constructor(private readonly admin: AdminAccess) {}
 
@@ -21,6 +23,7 @@ export class BookStore {
       try {
         if (typeof state !== "string") throw new Error("no state");
         this.books.set(roomId, JSON.parse(state) as EngineBook);
+        this.written.set(roomId, state);
       } catch {
         unreadable.push(roomId);
       }
@@ -36,19 +39,21 @@ export class BookStore {
     return [...this.books.keys()];
   }
 
-  /** Keeps a book that changed, in memory and in its document. */
-  save(roomId: string, book: EngineBook): void {
+  /** Keeps a book, in memory and, when it changed, in its document; true when it was written. */
+  save(roomId: string, book: EngineBook): boolean {
     this.books.set(roomId, book);
+    const state = JSON.stringify(book);
+    if (this.written.get(roomId) === state) return false;
+    this.written.set(roomId, state);
     const stored = this.admin.docs.get(bookPath(roomId))?.data;
     // The credits mark their document themselves, in their own transaction.
-    this.admin.docs.set(bookPath(roomId), {
-      state: JSON.stringify(book),
-      credited: stored?.credited === true || book.credited,
-    });
+    this.admin.docs.set(bookPath(roomId), { state, credited: stored?.credited === true || book.credited });
+    return true;
   }
 
   delete(roomId: string): void {
     this.books.delete(roomId);
+    this.written.delete(roomId);
     if (this.admin.docs.get(bookPath(roomId))) this.admin.docs.delete(bookPath(roomId));
   }
 }

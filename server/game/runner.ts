@@ -15,10 +15,10 @@ import { createGame } from "./create_game";
 import { countGameStart, creditGame, resetDailyCounts } from "./credits";
 import type { EngineBook } from "./engine_book";
 import { isId } from "./game_node";
-import { GameView, isNodeMap, textOf } from "./game_view";
+import { GameView, isNodeMap, type NodeMap, textOf } from "./game_view";
 import { seededRandom } from "./random";
 import { ensureCurrentSeason, nextGameDayAt, SEASON_LANGUAGES } from "./seasons";
-import { type EngineEvent, step } from "./step";
+import { type EngineEvent, type StepResult, step } from "./step";
 
 /** Steps one event may chain (a stage that ends as soon as it starts) before the runner waits. */
 const MAX_CHAINED_STEPS = 8;
@@ -31,6 +31,13 @@ export interface RunnerOptions {
   readonly timeScale?: number;
   /** Keeps automatic tables open, one starting every so many ms; none without it. */
   readonly autoTablePeriodMs?: number;
+}
+
+interface Look {
+  readonly result: StepResult;
+  /** The bookkeeping after the step (the same object when nothing changed). */
+  readonly book: EngineBook;
+  readonly now: number;
 }
 
 /** Runs `work` in one storage transaction. */
@@ -119,7 +126,9 @@ export class GameRunner {
         this.books.save(roomId, game.book);
         this.admin.live.set(`games/${roomId}`, game.node);
         countGameStart(this.admin, game.players, game.node.isRatingGame === true, game.book.language, now);
-        this.runSteps(roomId, { kind: "changed" });
+        const node = this.admin.live.get(`games/${roomId}`);
+        if (isNodeMap(node))
+          this.write(roomId, game.book, this.look(roomId, node, game.book, { kind: "changed" }));
       });
     } finally {
       this.stats.busyMs += performance.now() - started;
@@ -141,62 +150,67 @@ export class GameRunner {
     if (this.stopped || !isId(roomId)) return;
     const started = performance.now();
     try {
-      this.atomic(() => this.runSteps(roomId, event));
+      const book = this.books.get(roomId);
+      if (!book) return; // not a game this engine created
+      const node = this.admin.live.get(`games/${roomId}`);
+      if (!isNodeMap(node)) {
+        // The node was deleted (a finished game's "deleteGame"): its room and bookkeeping go too.
+        this.atomic(() => this.remove(roomId));
+        return;
+      }
+      const first = this.look(roomId, node, book, event);
+      const { update, effects, deadline, stageNumber } = first.result;
+      // Most looks (a client's write the stage does not wait for) change nothing: no transaction.
+      if (update.size === 0 && effects.length === 0 && first.book === book)
+        this.arm(roomId, deadline, stageNumber);
+      else this.atomic(() => this.write(roomId, book, first));
     } finally {
       this.stats.busyMs += performance.now() - started;
     }
   }
 
+  /** One step of a game as its node stands now. */
+  private look(roomId: string, node: NodeMap, book: EngineBook, event: EngineEvent): Look {
+    this.seen.set(roomId, liveWritesApplied());
+    const random = seededRandom(book.random);
+    const now = this.clock.now();
+    this.stats.steps++;
+    const result = step(node, book, event, now, random);
+    const changed = result.book !== book || random.state !== book.random;
+    return { result, now, book: changed ? { ...result.book, random: random.state } : book };
+  }
+
   /**
-   * Steps until the node stands still: the engine looks again at what it wrote itself (a stage
-   * may end as soon as it starts, a finished game is credited), so its own writes need no trigger.
-   * One transaction: the node, the bookkeeping, the credits and the removal are written together.
+   * Writes what a look found and looks again at what it wrote (a stage may end as soon as it
+   * starts, a finished game is credited), until the node stands still; so the engine's own writes
+   * need no trigger. Runs in one transaction with the node's, bookkeeping's, credits' and removal's writes.
    */
-  private runSteps(roomId: string, event: EngineEvent): void {
+  private write(roomId: string, stored: EngineBook, first: Look): void {
     const path = `games/${roomId}`;
-    let book = this.books.get(roomId);
-    if (!book) return; // not a game this engine created
-    if (!isNodeMap(this.admin.live.get(path))) {
-      // The node was deleted (a finished game's "deleteGame"): its room and bookkeeping go too.
-      this.remove(roomId);
-      return;
-    }
-    const stored = book;
-    let last: { deadline: number | null; stageNumber: number } | null = null;
-    let settled = false;
-    for (let i = 0; i < MAX_CHAINED_STEPS && !settled; i++) {
-      this.seen.set(roomId, liveWritesApplied());
-      const node = this.admin.live.get(path);
-      if (!isNodeMap(node)) break;
-      const random = seededRandom(book.random);
-      const now = this.clock.now();
-      this.stats.steps++;
-      const result = step(node, book, i === 0 ? event : { kind: "changed" }, now, random);
+    let look = first;
+    for (let i = 1; ; i++) {
+      const { result, now } = look;
       if (result.update.size > 0) {
         const writing = performance.now();
         this.admin.live.update(path, Object.fromEntries(result.update));
         this.stats.nodeWriteMs += performance.now() - writing;
       }
-      if (result.book !== book || random.state !== book.random)
-        book = { ...result.book, random: random.state };
       for (const effect of result.effects) {
         if (effect.kind === "remove") {
           this.remove(roomId);
           return;
         }
-        this.credit(roomId, book, now);
+        this.credit(roomId, look.book, now);
       }
-      last = result;
-      settled = result.update.size === 0;
+      if (result.update.size === 0 || i >= MAX_CHAINED_STEPS) break;
+      const node = this.admin.live.get(path);
+      if (!isNodeMap(node)) break;
+      look = this.look(roomId, node, look.book, { kind: "changed" });
     }
-    if (book !== stored) {
-      this.books.save(roomId, book);
-      this.stats.bookWrites++;
-    }
-    if (!last) return;
+    if (look.book !== stored && this.books.save(roomId, look.book)) this.stats.bookWrites++;
+    const { update, deadline, stageNumber } = look.result;
     // Still moving after the longest chain: the rest follows at once, after other games' turns.
-    if (settled) this.arm(roomId, last.deadline, last.stageNumber);
-    else this.arm(roomId, this.clock.now(), last.stageNumber);
+    this.arm(roomId, update.size === 0 ? deadline : this.clock.now(), stageNumber);
   }
 
   private credit(roomId: string, book: EngineBook, now: number): void {
