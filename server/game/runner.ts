@@ -188,6 +188,7 @@ export class GameRunner {
   private write(roomId: string, stored: EngineBook, first: Look): void {
     const path = `games/${roomId}`;
     let look = first;
+    let settled = false;
     for (let i = 1; ; i++) {
       const { result, now } = look;
       if (result.update.size > 0) {
@@ -205,12 +206,19 @@ export class GameRunner {
       if (result.update.size === 0 || i >= MAX_CHAINED_STEPS) break;
       const node = this.admin.live.get(path);
       if (!isNodeMap(node)) break;
-      look = this.look(roomId, node, look.book, { kind: "changed" });
+      try {
+        look = this.look(roomId, node, look.book, { kind: "changed" });
+      } catch (error) {
+        // What was written stays (and commits); the game goes on at its next event.
+        this.log.error("step failed", { roomId, error: String((error as Error)?.stack ?? error) });
+        settled = true;
+        break;
+      }
     }
     if (look.book !== stored && this.books.save(roomId, look.book)) this.stats.bookWrites++;
     const { update, deadline, stageNumber } = look.result;
     // Still moving after the longest chain: the rest follows at once, after other games' turns.
-    this.arm(roomId, update.size === 0 ? deadline : this.clock.now(), stageNumber);
+    this.arm(roomId, settled || update.size === 0 ? deadline : this.clock.now(), stageNumber);
   }
 
   private credit(roomId: string, book: EngineBook, now: number): void {
