@@ -155,7 +155,7 @@ export class GameRunner {
       const node = this.admin.live.get(`games/${roomId}`);
       if (!isNodeMap(node)) {
         // The node was deleted (a finished game's "deleteGame"): its room and bookkeeping go too.
-        this.atomic(() => this.remove(roomId));
+        this.atomic(() => this.remove(roomId, true));
         return;
       }
       const first = this.look(roomId, node, book, event);
@@ -229,11 +229,15 @@ export class GameRunner {
   }
 
   /** The end of a game: its node, its room (with the gifts in it) and its bookkeeping go together. */
-  private remove(roomId: string): void {
+  private remove(roomId: string, nodeDeleted = false): void {
     this.disarm(roomId);
     this.admin.live.remove(`games/${roomId}`);
-    this.admin.live.remove(`rooms/${roomId}`);
-    if (this.admin.docs.get(`rooms/${roomId}`)) this.admin.docs.delete(`rooms/${roomId}`);
+    const room = this.admin.docs.get(`rooms/${roomId}`);
+    // After a deletion seen late, a room that is not started is not this game's (a new one).
+    if (!nodeDeleted || room === undefined || room.data.isGameStarted === true) {
+      this.admin.live.remove(`rooms/${roomId}`);
+      if (room) this.admin.docs.delete(`rooms/${roomId}`);
+    }
     this.books.delete(roomId);
     this.seen.delete(roomId);
     this.log.info("game removed", { roomId });
