@@ -3,7 +3,6 @@
 // the end and removed with its room, and every seated player credited exactly once.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, expect, test } from "vitest";
@@ -17,6 +16,7 @@ import { WS_PATH } from "../../src/platform/backend/protocol";
 import { startServer } from "../app_server";
 import { openDatabase } from "../db/sqlite";
 import { DocStore } from "../docs/store";
+import { freePort } from "../free_port";
 import { LiveTree } from "../live/tree";
 import { setQuietLogs } from "../log";
 import { createTestClient } from "../testing";
@@ -47,17 +47,6 @@ async function until(what: string, check: () => boolean, timeoutMs: number, outp
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}\n${output()}`);
     await sleep(20);
   }
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
-  });
 }
 
 /** `tsx server/main.ts` on one data directory and port, killed and started again at will. */
@@ -115,12 +104,7 @@ class ChildBackEnd {
 
   /** SIGKILL now: no close handlers, no last writes. */
   async kill(): Promise<void> {
-    const child = this.child;
-    if (!child?.pid) return;
-    this.child = null;
-    const exited = new Promise((resolve) => child.once("exit", resolve));
-    process.kill(-child.pid, "SIGKILL");
-    await exited;
+    await this.end("SIGKILL");
     this.printed += "\n--- killed ---\n";
   }
 
@@ -131,13 +115,19 @@ class ChildBackEnd {
   }
 
   async stop(): Promise<void> {
+    await this.end("SIGTERM");
+  }
+
+  /** Signals the whole process group and waits for its end (a kill after five seconds). */
+  private async end(signal: NodeJS.Signals): Promise<void> {
     const child = this.child;
     if (!child?.pid) return;
     this.child = null;
     const exited = new Promise((resolve) => child.once("exit", resolve));
-    process.kill(-child.pid, "SIGTERM");
+    process.kill(-child.pid, signal);
     await Promise.race([exited, sleep(5000)]);
-    if (child.exitCode === null) process.kill(-child.pid, "SIGKILL");
+    if (child.exitCode === null && child.signalCode === null) process.kill(-child.pid, "SIGKILL");
+    await exited;
   }
 }
 
