@@ -97,7 +97,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   runSeeds(db, admin);
   // After the seeds, so first-start data fires no triggers.
   wireTriggers(docs, tree, admin);
-  const games = startGames(admin, options.games);
+  const games = startGames(
+    admin,
+    options.games,
+    db.transaction((work: () => void) => work()),
+  );
   const roomSweep = new AbandonedRoomSweep(admin, options.games?.clock);
   roomSweep.start();
 

@@ -28,15 +28,15 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** Starts the back end on a free port with an in-memory database. */
+/** Starts the back end on a free port with an in-memory database (or one in `dataDir`). */
 export async function startTestServer(
-  options: { quiet?: boolean; games?: RunnerOptions } = {},
+  options: { quiet?: boolean; games?: RunnerOptions; dataDir?: string } = {},
 ): Promise<TestServer> {
   setQuietLogs(options.quiet ?? true);
   const server = await startServer({
     port: 0,
     host: "127.0.0.1",
-    dataDir: null,
+    dataDir: options.dataDir ?? null,
     distDir: null,
     games: options.games,
   });

@@ -27,6 +27,8 @@ export interface LiveTriggerEvent {
   readonly params: Readonly<Record<string, string>>;
   /** The written paths at or below `path`, in write order. */
   readonly changedPaths: readonly string[];
+  /** The batch's place among every realtime write of the process (see `liveWritesApplied`). */
+  readonly seq: number;
 }
 
 export type DocTrigger = (ctx: TriggerContext, event: DocTriggerEvent) => void | Promise<void>;
@@ -53,6 +55,16 @@ export function registerLiveTrigger(name: string, pattern: string, run: LiveTrig
 
 const log = logger("triggers");
 
+let appliedBatches = 0;
+
+/**
+ * How many batches of realtime writes have been applied so far. A reader that looked at the tree
+ * when this was n has seen every batch whose `seq` is at most n, so its trigger may pass over them.
+ */
+export function liveWritesApplied(): number {
+  return appliedBatches;
+}
+
 function invoke(name: string, work: () => void | Promise<void>): void {
   setImmediate(() => {
     try {
@@ -78,6 +90,7 @@ export function wireTriggers(docs: DocStore, tree: LiveTree, admin: AdminAccess)
     }
   });
   tree.onApply((changes) => {
+    const seq = ++appliedBatches;
     for (const trigger of liveTriggers) {
       const byNode = new Map<string, { params: Record<string, string>; paths: string[] }>();
       for (const change of changes) {
@@ -92,7 +105,7 @@ export function wireTriggers(docs: DocStore, tree: LiveTree, admin: AdminAccess)
         invoke(trigger.name, () =>
           trigger.run(
             { admin, log: logger(`trigger:${trigger.name}`) },
-            { path, params, changedPaths: paths },
+            { path, params, changedPaths: paths, seq },
           ),
         );
       }

@@ -4,10 +4,9 @@ import { Role } from "../../src/game_state/role";
 import { calculateXp } from "../../src/models/xp_level";
 import { FieldValue } from "../../src/platform/backend/docs";
 import type { AdminAccess, AdminTransaction } from "../admin";
+import { bookPath } from "./book_store";
 import type { GameView } from "./game_view";
 import { ensureCurrentSeason, gameDay } from "./seasons";
-
-const BOOK_COLLECTION = "game_engine";
 
 const count = (value: unknown) =>
   typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : 0;
@@ -77,8 +76,8 @@ export function creditGame(
   const rated = view.node.isRatingGame === true;
   if (rated) ensureCurrentSeason(admin, language, now);
   admin.docs.transaction((tx) => {
-    const bookPath = `${BOOK_COLLECTION}/${roomId}`;
-    if (tx.get(bookPath)?.data.credited === true) return;
+    const book = bookPath(roomId);
+    if (tx.get(book)?.data.credited === true) return;
     for (const uid of view.players) {
       const player = tx.get(`players/${uid}`)?.data;
       if (!player) continue;
@@ -100,7 +99,7 @@ export function creditGame(
           real(scores[uid]),
         );
     }
-    if (tx.get(bookPath)) tx.update(bookPath, { credited: true });
+    if (tx.get(book)) tx.update(book, { credited: true });
   });
 }
 

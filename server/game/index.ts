@@ -1,13 +1,16 @@
 // The back end's games: the runner of each server, fed by the room and game-node triggers.
 import type { AdminAccess } from "../admin";
 import { registerDocTrigger, registerLiveTrigger } from "../triggers";
-import { GameRunner, type RunnerOptions } from "./runner";
+import { type Atomic, GameRunner, type RunnerOptions } from "./runner";
 
 const runners = new WeakMap<AdminAccess, GameRunner>();
 
-/** Starts the games of one server: re-arms those that run and follows new ones. */
-export function startGames(admin: AdminAccess, options: RunnerOptions = {}): GameRunner {
-  const runner = new GameRunner(admin, options);
+/**
+ * Starts the games of one server: re-arms those that run and follows new ones. `atomic` runs the
+ * writes of one step in one storage transaction.
+ */
+export function startGames(admin: AdminAccess, options: RunnerOptions = {}, atomic?: Atomic): GameRunner {
+  const runner = new GameRunner(admin, options, atomic);
   runners.set(admin, runner);
   runner.start();
   return runner;
@@ -22,6 +25,6 @@ registerDocTrigger("game.start", "rooms/{roomId}", (ctx, { params, after }) => {
   runners.get(ctx.admin)?.roomChanged(params.roomId, after);
 });
 
-registerLiveTrigger("game.react", "games/{roomId}", (ctx, { params }) => {
-  runners.get(ctx.admin)?.nodeChanged(params.roomId);
+registerLiveTrigger("game.react", "games/{roomId}", (ctx, { params, seq }) => {
+  runners.get(ctx.admin)?.nodeWritten(params.roomId, seq);
 });

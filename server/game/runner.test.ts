@@ -50,3 +50,39 @@ test("after a restart a speech still ends at its old deadline", async () => {
   await triggers();
   expect(stage()).toMatchObject({ id: "speeches", stageNumber: speech.stageNumber + 1, startMs: deadline });
 });
+
+test("a room started while the engine was down gets its game when the engine starts", async () => {
+  env.server.admin.docs.set("rooms/r1", {
+    admin: "u1",
+    players: ["u1", "u2", "u3", "u4"],
+    isGameStarted: false,
+  });
+  gameRunnerOf(env.server.admin)!.stop();
+  env.server.admin.docs.update("rooms/r1", { isGameStarted: true });
+  await triggers();
+  expect(env.server.admin.live.get("games/r1")).toBeNull();
+  startGames(env.server.admin);
+  await triggers();
+  expect(stage()).toMatchObject({ id: "game_created", stageNumber: 1 });
+  expect(env.server.admin.docs.get("data/counters")?.data.games_today).toBe(1);
+});
+
+test.each([
+  ["while the engine runs", false],
+  ["before a restart", true],
+])("a deleted game node takes its room, gifts and bookkeeping with it (%s)", async (_label, restart) => {
+  await startRoom(["u1", "u2", "u3", "u4"]);
+  env.server.admin.live.set("rooms/r1/gifts/g1", { from: "u2" });
+  if (restart) gameRunnerOf(env.server.admin)!.stop();
+  env.server.admin.live.remove("games/r1");
+  await triggers();
+  if (restart) startGames(env.server.admin);
+  await triggers();
+  expect(env.server.admin.docs.get("rooms/r1")).toBeUndefined();
+  expect(env.server.admin.live.get("rooms/r1")).toBeNull();
+  expect(env.server.admin.docs.get("game_engine/r1")).toBeUndefined();
+  // The room is gone, so nothing starts its game again.
+  startGames(env.server.admin);
+  await triggers();
+  expect(env.server.admin.live.get("games/r1")).toBeNull();
+});

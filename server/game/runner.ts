@@ -1,21 +1,25 @@
 // Runs every game of one back end: one timer per running game, the step function on each event
 // (its own timers, the clients' writes seen through the triggers, the functions' writes), the
 // effects outside the node, and the re-arming of every running game after a restart.
+// What must follow a write survives a killed process: each event's writes (node, bookkeeping,
+// credits, removal) are one storage transaction, and start-up finds again what a crash cut off
+// (a started room without its game, a deleted node whose room is still there).
 import { randomInt } from "node:crypto";
 import type { AdminAccess } from "../admin";
 import { type CancelTimer, type Clock, serverClock } from "../clock";
 import { type Logger, logger } from "../log";
+import { liveWritesApplied } from "../triggers";
 import { AutoTables } from "./auto_tables";
+import { BookStore } from "./book_store";
 import { createGame } from "./create_game";
 import { countGameStart, creditGame, resetDailyCounts } from "./credits";
 import type { EngineBook } from "./engine_book";
 import { isId } from "./game_node";
-import { GameView, isNodeMap, textOf } from "./game_view";
+import { GameView, isNodeMap, type NodeMap, textOf } from "./game_view";
 import { seededRandom } from "./random";
 import { ensureCurrentSeason, nextGameDayAt, SEASON_LANGUAGES } from "./seasons";
-import { type EngineEvent, step } from "./step";
+import { type EngineEvent, type StepResult, step } from "./step";
 
-const BOOKS = "game_engine";
 /** Steps one event may chain (a stage that ends as soon as it starts) before the runner waits. */
 const MAX_CHAINED_STEPS = 8;
 
@@ -29,27 +33,64 @@ export interface RunnerOptions {
   readonly autoTablePeriodMs?: number;
 }
 
+interface Look {
+  readonly result: StepResult;
+  /** The bookkeeping after the step (the same object when nothing changed). */
+  readonly book: EngineBook;
+  readonly now: number;
+}
+
+/** Runs `work` in one storage transaction. */
+export type Atomic = (work: () => void) => void;
+
 export class GameRunner {
   private readonly timers = new Map<string, CancelTimer>();
+  private readonly books: BookStore;
+  /** Per game, how many realtime writes had been applied when the engine last looked at its node. */
+  private readonly seen = new Map<string, number>();
   private dailyTimer: CancelTimer | null = null;
   private autoTables: AutoTables | null = null;
   private stopped = false;
   private readonly clock: Clock;
   private readonly log: Logger = logger("game");
-  /** Time spent stepping games, their writes' delivery to the listeners included (ms). */
-  busyMs = 0;
+  /** Figures for the benchmarks. */
+  readonly stats = {
+    /** Time spent stepping games, their writes' delivery to the listeners included (ms). */
+    busyMs: 0,
+    /** Of that, the time in the writes to the node (storage and delivery to its listeners). */
+    nodeWriteMs: 0,
+    /** Looks at a game's node. */
+    steps: 0,
+    /** Writes of the bookkeeping. */
+    bookWrites: 0,
+  };
 
   constructor(
     private readonly admin: AdminAccess,
     private readonly options: RunnerOptions = {},
+    private readonly atomic: Atomic = (work) => work(),
   ) {
     this.clock = options.clock ?? serverClock;
+    this.books = new BookStore(admin);
   }
 
-  /** Re-arms every game the tree holds (after a restart) and starts the daily reset. */
+  /**
+   * Picks up where the last process stopped: finishes the removal of games whose node was deleted,
+   * re-arms every running game, gives each started room without a game its game, and starts the
+   * daily reset.
+   */
   start(): void {
+    for (const roomId of this.books.load())
+      this.log.warn("unreadable bookkeeping; the game is not run", { roomId });
+    for (const roomId of this.books.roomIds())
+      if (this.admin.live.get(`games/${roomId}`) === null) this.nodeChanged(roomId);
     const games = this.admin.live.get("games");
     if (isNodeMap(games)) for (const roomId of Object.keys(games)) this.nodeChanged(roomId);
+    const started = this.admin.docs.query({
+      collection: "rooms",
+      where: [{ field: "isGameStarted", op: "==", value: true }],
+    });
+    for (const room of started) this.roomChanged(room.path.slice("rooms/".length), room.data);
     this.daily();
     const period = this.options.autoTablePeriodMs;
     if (period !== undefined && period > 0) {
@@ -69,7 +110,7 @@ export class GameRunner {
   /** A room document changed: a room whose game was started gets its node. */
   roomChanged(roomId: string, after: Record<string, unknown> | undefined): void {
     if (this.stopped || after?.isGameStarted !== true || !isId(roomId)) return;
-    if (this.admin.live.get(`games/${roomId}`) !== null) return;
+    if (this.books.get(roomId) || this.admin.live.get(`games/${roomId}`) !== null) return;
     const now = this.clock.now();
     const seed = this.options.seed ?? randomInt(2 ** 32);
     const nickname = (uid: string) => textOf(this.admin.docs.get(`players/${uid}`)?.data.nickname);
@@ -79,10 +120,29 @@ export class GameRunner {
       this.admin.docs.update(`rooms/${roomId}`, { isGameStarted: false });
       return;
     }
-    this.saveBook(roomId, game.book);
-    this.admin.live.set(`games/${roomId}`, game.node);
-    countGameStart(this.admin, game.players, game.node.isRatingGame === true, game.book.language, now);
+    const started = performance.now();
+    try {
+      this.atomic(() => {
+        this.books.save(roomId, game.book);
+        this.admin.live.set(`games/${roomId}`, game.node);
+        countGameStart(this.admin, game.players, game.node.isRatingGame === true, game.book.language, now);
+        const node = this.admin.live.get(`games/${roomId}`);
+        if (isNodeMap(node))
+          this.write(roomId, game.book, this.look(roomId, node, game.book, { kind: "changed" }));
+      });
+    } finally {
+      this.stats.busyMs += performance.now() - started;
+    }
     this.log.info("game created", { roomId, players: game.players.length });
+  }
+
+  /**
+   * The realtime write `seq` (see `liveWritesApplied`) changed the node: nothing to do when the
+   * engine has looked at the node since (its own writes, several writes handled together).
+   */
+  nodeWritten(roomId: string, seq: number): void {
+    if ((this.seen.get(roomId) ?? 0) >= seq) return;
+    this.nodeChanged(roomId);
   }
 
   /** The game node changed (or a timer fired): the engine looks at it again. */
@@ -90,50 +150,96 @@ export class GameRunner {
     if (this.stopped || !isId(roomId)) return;
     const started = performance.now();
     try {
-      this.runSteps(roomId, event);
-    } finally {
-      this.busyMs += performance.now() - started;
-    }
-  }
-
-  private runSteps(roomId: string, event: EngineEvent): void {
-    for (let i = 0; i < MAX_CHAINED_STEPS; i++) {
+      const book = this.books.get(roomId);
+      if (!book) return; // not a game this engine created
       const node = this.admin.live.get(`games/${roomId}`);
       if (!isNodeMap(node)) {
-        // The node was deleted (a finished game's "deleteGame"): its bookkeeping goes with it.
-        this.disarm(roomId);
-        if (this.admin.docs.get(`${BOOKS}/${roomId}`)) this.admin.docs.delete(`${BOOKS}/${roomId}`);
+        // The node was deleted (a finished game's "deleteGame"): its room and bookkeeping go too.
+        this.atomic(() => this.remove(roomId, true));
         return;
       }
-      const book = this.readBook(roomId);
-      if (!book) return;
-      const random = seededRandom(book.random);
-      const now = this.clock.now();
-      const result = step(node, book, i === 0 ? event : { kind: "changed" }, now, random);
-      if (result.update.size > 0)
-        this.admin.live.update(`games/${roomId}`, Object.fromEntries(result.update));
-      for (const effect of result.effects) this.perform(roomId, effect.kind, now);
-      if (result.effects.some((effect) => effect.kind === "remove")) return;
-      this.saveBook(roomId, { ...result.book, random: random.state });
-      this.arm(roomId, result.deadline, result.stageNumber);
-      if (result.update.size === 0 || result.deadline === null || result.deadline > now) return;
+      const first = this.look(roomId, node, book, event);
+      const { update, effects, deadline, stageNumber } = first.result;
+      // Most looks (a client's write the stage does not wait for) change nothing: no transaction.
+      if (update.size === 0 && effects.length === 0 && first.book === book)
+        this.arm(roomId, deadline, stageNumber);
+      else this.atomic(() => this.write(roomId, book, first));
+    } finally {
+      this.stats.busyMs += performance.now() - started;
     }
   }
 
-  private perform(roomId: string, kind: "credit" | "remove", now: number): void {
-    if (kind === "credit") {
-      const node = this.admin.live.get(`games/${roomId}`);
-      if (!isNodeMap(node)) return;
-      const language = this.readBook(roomId)?.language ?? "ru";
-      creditGame(this.admin, roomId, new GameView(node), language, now);
-      this.log.info("game credited", { roomId });
-      return;
+  /** One step of a game as its node stands now. */
+  private look(roomId: string, node: NodeMap, book: EngineBook, event: EngineEvent): Look {
+    this.seen.set(roomId, liveWritesApplied());
+    const random = seededRandom(book.random);
+    const now = this.clock.now();
+    this.stats.steps++;
+    const result = step(node, book, event, now, random);
+    const changed = result.book !== book || random.state !== book.random;
+    return { result, now, book: changed ? { ...result.book, random: random.state } : book };
+  }
+
+  /**
+   * Writes what a look found and looks again at what it wrote (a stage may end as soon as it
+   * starts, a finished game is credited), until the node stands still; so the engine's own writes
+   * need no trigger. Runs in one transaction with the node's, bookkeeping's, credits' and removal's writes.
+   */
+  private write(roomId: string, stored: EngineBook, first: Look): void {
+    const path = `games/${roomId}`;
+    let look = first;
+    let settled = false;
+    for (let i = 1; ; i++) {
+      const { result, now } = look;
+      if (result.update.size > 0) {
+        const writing = performance.now();
+        this.admin.live.update(path, Object.fromEntries(result.update));
+        this.stats.nodeWriteMs += performance.now() - writing;
+      }
+      for (const effect of result.effects) {
+        if (effect.kind === "remove") {
+          this.remove(roomId);
+          return;
+        }
+        this.credit(roomId, look.book, now);
+      }
+      if (result.update.size === 0 || i >= MAX_CHAINED_STEPS) break;
+      const node = this.admin.live.get(path);
+      if (!isNodeMap(node)) break;
+      try {
+        look = this.look(roomId, node, look.book, { kind: "changed" });
+      } catch (error) {
+        // What was written stays (and commits); the game goes on at its next event.
+        this.log.error("step failed", { roomId, error: String((error as Error)?.stack ?? error) });
+        settled = true;
+        break;
+      }
     }
+    if (look.book !== stored && this.books.save(roomId, look.book)) this.stats.bookWrites++;
+    const { update, deadline, stageNumber } = look.result;
+    // Still moving after the longest chain: the rest follows at once, after other games' turns.
+    this.arm(roomId, settled || update.size === 0 ? deadline : this.clock.now(), stageNumber);
+  }
+
+  private credit(roomId: string, book: EngineBook, now: number): void {
+    const node = this.admin.live.get(`games/${roomId}`);
+    if (!isNodeMap(node)) return;
+    creditGame(this.admin, roomId, new GameView(node), book.language, now);
+    this.log.info("game credited", { roomId });
+  }
+
+  /** The end of a game: its node, its room (with the gifts in it) and its bookkeeping go together. */
+  private remove(roomId: string, nodeDeleted = false): void {
     this.disarm(roomId);
     this.admin.live.remove(`games/${roomId}`);
-    this.admin.live.remove(`rooms/${roomId}`);
-    if (this.admin.docs.get(`rooms/${roomId}`)) this.admin.docs.delete(`rooms/${roomId}`);
-    if (this.admin.docs.get(`${BOOKS}/${roomId}`)) this.admin.docs.delete(`${BOOKS}/${roomId}`);
+    const room = this.admin.docs.get(`rooms/${roomId}`);
+    // After a deletion seen late, a room that is not started is not this game's (a new one).
+    if (!nodeDeleted || room === undefined || room.data.isGameStarted === true) {
+      this.admin.live.remove(`rooms/${roomId}`);
+      if (room) this.admin.docs.delete(`rooms/${roomId}`);
+    }
+    this.books.delete(roomId);
+    this.seen.delete(roomId);
     this.log.info("game removed", { roomId });
   }
 
@@ -150,20 +256,6 @@ export class GameRunner {
   private disarm(roomId: string): void {
     this.timers.get(roomId)?.();
     this.timers.delete(roomId);
-  }
-
-  /** The engine's bookkeeping of a game it created; a node made by other hands is not its to run. */
-  private readBook(roomId: string): EngineBook | null {
-    const state = this.admin.docs.get(`${BOOKS}/${roomId}`)?.data.state;
-    return typeof state === "string" ? (JSON.parse(state) as EngineBook) : null;
-  }
-
-  private saveBook(roomId: string, book: EngineBook): void {
-    const state = JSON.stringify(book);
-    const path = `${BOOKS}/${roomId}`;
-    const stored = this.admin.docs.get(path)?.data;
-    if (stored?.state === state) return;
-    this.admin.docs.set(path, { state, credited: stored?.credited === true || book.credited });
   }
 
   /** At the start of each game day: yesterday's counts go, an ended season moves on. */

@@ -102,16 +102,39 @@ export class Hub {
         error: String((error as Error)?.stack ?? error),
       });
     } finally {
-      this.gate.holding = false;
       this.ready.clear();
-      // A reply held for a batch that did not commit would acknowledge lost writes: its socket
-      // goes instead, so the client takes those requests as failed ("unavailable").
-      for (const session of this.gate.held) {
-        if (committed) session.release();
-        else session.discardHeld();
-      }
-      this.gate.held.clear();
+      this.releaseHeld(committed);
     }
+  }
+
+  /**
+   * Runs the back end's own writes (a timer's, a trigger's) in one storage transaction; what they
+   * send waits for its commit, as a batch's replies and events do. Inside a batch it joins it.
+   */
+  atomically(work: () => void): void {
+    if (this.gate.holding) {
+      this.runBatch(work);
+      return;
+    }
+    this.gate.holding = true;
+    let committed = false;
+    try {
+      this.runBatch(work);
+      committed = true;
+    } finally {
+      this.releaseHeld(committed);
+    }
+  }
+
+  private releaseHeld(committed: boolean): void {
+    this.gate.holding = false;
+    // A reply held for a batch that did not commit would acknowledge lost writes: its socket
+    // goes instead, so the client takes those requests as failed ("unavailable").
+    for (const session of this.gate.held) {
+      if (committed) session.release();
+      else session.discardHeld();
+    }
+    this.gate.held.clear();
   }
 
   private drain(session: Session): void {
