@@ -4,8 +4,10 @@ import { beforeEach, describe, expect, test } from "vitest";
 import { Timestamp } from "../platform/backend/timestamp";
 import { appSnackBars } from "../ui/app_ui";
 import type { AppNavigator } from "../ui/navigator/navigator";
+import { pageRoute } from "../ui/navigator/route";
 import { renderAppOn, signedInPlayer } from "./app_test_harness";
 import { type GamePageArgs, roomPageRoute } from "./room_destinations";
+import { RoomPage } from "./room_page";
 import { RoomsList } from "./rooms_list/rooms_list";
 
 const harness = signedInPlayer("roompage", { nickname: "Анна" });
@@ -30,7 +32,9 @@ function setRoom(fields: Record<string, unknown> = {}) {
 async function openRoomPage(): Promise<AppNavigator> {
   const navigator = renderAppOn(() => <RoomsList userId={harness.uid} />, "/games_list");
   await act(async () => {
-    void navigator.push(roomPageRoute(harness.uid, ROOM));
+    void navigator.push(
+      roomPageRoute(harness.uid, ROOM, () => pageRoute(() => <RoomsList userId={harness.uid} />)),
+    );
   });
   await screen.findByTestId("room-page");
   return navigator;
@@ -92,6 +96,20 @@ describe("leaving the page", () => {
       await flush();
       expect(screen.queryByText("Вас удалили из комнаты")).toBeNull();
     }
+  });
+
+  test("with no page under it, a removed player is taken to a new room list", async () => {
+    setRoom();
+    const listRoute = () => pageRoute(() => <RoomsList userId={harness.uid} />);
+    const navigator = renderAppOn(
+      () => <RoomPage userId={harness.uid} roomId={ROOM} roomsListRoute={listRoute} />,
+      "room",
+    );
+    await screen.findByText("Готовы играть: 1/4");
+    act(() => harness.server.admin.docs.update(path, { players: ["boss", "p2"] }));
+    await screen.findByTestId("rooms-list");
+    expect(names(navigator)).toEqual([""]);
+    expect(screen.queryByTestId("room-page")).toBeNull();
   });
 
   test("the back button takes a player out of the room's lists as well as off the page", async () => {
