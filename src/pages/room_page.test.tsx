@@ -134,6 +134,32 @@ describe("what the page shows", () => {
     expect(await screen.findByText("Настройки комнаты были изменены.")).toBeTruthy();
   });
 
+  test("the rules button: the admin edits this room's rules over the page", async () => {
+    setRoom({ admin: harness.uid, settings: { speechDuration: 60 } });
+    const navigator = await openRoomPage();
+    await screen.findByText("Готовы играть: 1/4");
+    fireEvent.click(screen.getByRole("button", { name: "Правила комнаты" }));
+    await screen.findByTestId("create-game-page");
+    expect(screen.getByTestId("room-page")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "ГОТОВО" }));
+    await waitFor(() => expect(names(navigator)).toEqual(["/games_list", "room"]));
+    // The editor writes back the whole map of the rules it opened with.
+    const stored = harness.server.admin.docs.get(path)?.data.settings as Record<string, unknown>;
+    expect(Object.keys(stored)).toHaveLength(11);
+    expect(stored).toMatchObject({ speechDuration: 60, showExitRoles: true });
+    expect(screen.queryByTestId("room-settings-popup")).toBeNull();
+  });
+
+  test("the rules button: a player reads the rules in a popup", async () => {
+    setRoom({ settings: { speechDuration: 60 } });
+    const navigator = await openRoomPage();
+    await screen.findByText("Готовы играть: 1/4");
+    fireEvent.click(screen.getByRole("button", { name: "Правила комнаты" }));
+    expect((await screen.findByTestId("room-settings-popup")).textContent).toContain("60 сек");
+    expect(screen.queryByTestId("create-game-page")).toBeNull();
+    expect(names(navigator).slice(0, 2)).toEqual(["/games_list", "room"]);
+  });
+
   test("a refused start lets the admin try again", async () => {
     const me = harness.uid;
     // The footer lets four players start; the back end starts no game of a table it runs itself.
