@@ -4,7 +4,7 @@
 // table up) and opens the next one. A table deleted before its start is replaced at once by a
 // new one, as at start-up. Everything runs on the back end's one clock.
 
-import { initialForm } from "../../src/pages/create_game/create_game_form";
+import { NEW_ROOM_RULES } from "../../src/models/room_settings";
 import { Timestamp } from "../../src/platform/backend/timestamp";
 import type { AdminAccess } from "../admin";
 import type { CancelTimer, Clock } from "../clock";
@@ -96,7 +96,7 @@ export class AutoTables {
       confirmedPlayers: [],
       reservePlayers: [],
       nicknames: Object.fromEntries(reserve.map((uid) => [uid, nicknames[uid] ?? ""])),
-      settings: { ...initialForm().rules },
+      settings: { ...NEW_ROOM_RULES },
       language,
       isRatingGame: false,
       allowViewers: true,

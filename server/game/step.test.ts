@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { CLASSIC_RULES } from "../../src/pages/create_game/create_game_form";
+import { CLASSIC_RULES } from "../../src/models/room_settings";
 import { type DayBook, EMPTY_DAY, type EngineBook, type NightRecord, newBook } from "./engine_book";
 import { DISCONNECT_GRACE_MS, FINISHED_LINGER_SECONDS, STAGE_SECONDS } from "./game_table";
 import type { NodeMap } from "./game_view";

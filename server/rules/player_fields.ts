@@ -1,6 +1,6 @@
 // How large each field a player writes in his own documents may be: his document is read whole by
 // every other player's leaderboard, search and tiles.
-import { NICKNAME_MAX_LENGTH } from "../../src/pages/login_flow";
+import { NICKNAME_MAX_LENGTH } from "../../src/models/nickname";
 import { Timestamp } from "../../src/platform/backend/timestamp";
 import type { DocWriteContext } from "./types";
 

@@ -60,6 +60,48 @@ const BUILT_IN: RoomSettingsFields = {
 // A stored map that lacks a key reveals exit roles; a holder that has read nothing yet does not.
 const READ_DEFAULTS: RoomSettingsFields = { ...BUILT_IN, showExitRoles: true };
 
+/** A rule preset: every rule but the voting break, which a preset leaves as it was. */
+export type RulePreset = Readonly<Omit<RoomSettingsFields, "withoutVotingBreak">>;
+
+/** The classic (sport) rules: rating games and the creation dialog's "Спортивные" choice. */
+export const CLASSIC_RULES: RulePreset = {
+  showExitRoles: false,
+  lastWord: true,
+  speechDuration: 60,
+  doctorEnabled: false,
+  donEnabled: true,
+  canAddToVoting: true,
+  mafiaAgreement: true,
+  speechBreaks: true,
+  syncVoting: false,
+  allMustVoting: true,
+};
+
+/** The beginners' rules: the creation dialog's "Обычные" choice. */
+export const BEGINNER_RULES: RulePreset = {
+  showExitRoles: true,
+  lastWord: false,
+  speechDuration: 20,
+  doctorEnabled: true,
+  donEnabled: false,
+  canAddToVoting: false,
+  mafiaAgreement: false,
+  speechBreaks: false,
+  syncVoting: false,
+  allMustVoting: false,
+};
+
+/**
+ * The rules a room gets when nobody changes them: the creation dialog opens with them and every
+ * automatic table plays them.
+ */
+export const NEW_ROOM_RULES: RoomSettingsFields = { ...BEGINNER_RULES, withoutVotingBreak: true };
+
+/** Whether `rules` hold every value of `preset` (the voting break is not compared). */
+export function matchesPreset(preset: RulePreset, rules: RoomSettingsFields): boolean {
+  return (Object.keys(preset) as (keyof RulePreset)[]).every((key) => preset[key] === rules[key]);
+}
+
 /** Raised when a stored settings map holds a key of the wrong type. */
 export class RoomSettingsFormatError extends Error {
   constructor(key: string, value: unknown) {
@@ -136,18 +178,7 @@ export class RoomSettings implements RoomSettingsFields {
 
   /** The classic rule set; `withoutVotingBreak` may be either. */
   get isClassic(): boolean {
-    return (
-      this.speechDuration === 60 &&
-      this.donEnabled &&
-      this.lastWord &&
-      this.speechBreaks &&
-      this.mafiaAgreement &&
-      this.canAddToVoting &&
-      this.allMustVoting &&
-      !this.doctorEnabled &&
-      !this.showExitRoles &&
-      !this.syncVoting
-    );
+    return matchesPreset(CLASSIC_RULES, this);
   }
 
   equals(other: RoomSettings): boolean {

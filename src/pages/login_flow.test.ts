@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { filterNickname, isNewAccount, validatePassword } from "./login_flow";
+import { isNewAccount, validatePassword } from "./login_flow";
 
 describe("the login form", () => {
   test.each([
@@ -20,18 +20,5 @@ describe("the login form", () => {
     ["days apart", { creationTime: at(0), lastSignInTime: at(86_400_000) }, false],
   ])("an account with %s is new: %s", (_, times, isNew) => {
     expect(isNewAccount(times)).toBe(isNew);
-  });
-});
-
-describe("the nickname field", () => {
-  test.each([
-    ["Ёжик", "жик"],
-    ["ёлка", "лка"],
-    ["Анна_2000!", "Анна2000"],
-    ["a".repeat(20), "a".repeat(12)],
-    ["Мафия Boss 7", "МафияBoss7"],
-    ["<b>x</b>", "bxb"],
-  ])("%j is kept as %j", (typed, kept) => {
-    expect(filterNickname(typed)).toBe(kept);
   });
 });

@@ -16,11 +16,3 @@ export function isNewAccount(user: Pick<AuthUser, "creationTime" | "lastSignInTi
   if (!creationTime || !lastSignInTime) return true;
   return Math.trunc((lastSignInTime.getTime() - creationTime.getTime()) / 1000) === 0;
 }
-
-const NICKNAME_LETTERS = /[^A-Za-zа-яА-Я0-9]/g;
-export const NICKNAME_MAX_LENGTH = 12;
-
-/** The nickname field's filter: Latin and Cyrillic а–я letters (no ё) and digits, at most 12. */
-export function filterNickname(typed: string): string {
-  return Array.from(typed.replace(NICKNAME_LETTERS, "")).slice(0, NICKNAME_MAX_LENGTH).join("");
-}

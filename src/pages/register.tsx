@@ -1,9 +1,9 @@
 import { useState } from "react";
+import { filterNickname } from "../models/nickname";
 import { Profile } from "../models/profile";
 import { AuthService } from "../services/auth_service";
 import { useNavigator, useRoute } from "../ui/navigator/navigator_context";
 import { alertNow, replacePage } from "../utils/page_helpers";
-import { filterNickname } from "./login_flow";
 import "./way_in.css";
 
 /** A new player chooses his unique nickname, then reads the rules. */

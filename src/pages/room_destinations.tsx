@@ -1,4 +1,4 @@
-// Where the room list and room creation lead: the room page and the game page.
+// Where the room list leads: the room page and the game page.
 import type { RtcStateManager } from "../services/rtc_state_manager";
 import type { Route } from "../ui/navigator/route";
 import { pageRoute } from "../ui/navigator/route";
@@ -17,15 +17,22 @@ export interface GamePageArgs {
   readonly rtcManager?: RtcStateManager;
 }
 
-export function roomPageRoute(userId: string, roomId: string): Route {
+/**
+ * The room page's route. `roomsListRoute` builds the room list that the page goes to when the user
+ * has to leave it and it has no page to return to.
+ */
+export function roomPageRoute(userId: string, roomId: string, roomsListRoute: () => Route): Route {
   // The room's game opens from its page: its code is fetched while the room fills.
   preloadGamePage();
   const back: RoomBackHandler = { handler: null };
-  return pageRoute(() => <RoomPage userId={userId} roomId={roomId} back={back} />, {
-    name: "room",
-    arguments: { userId, roomId },
-    onBack: () => back.handler?.() ?? false,
-  });
+  return pageRoute(
+    () => <RoomPage userId={userId} roomId={roomId} back={back} roomsListRoute={roomsListRoute} />,
+    {
+      name: "room",
+      arguments: { userId, roomId },
+      onBack: () => back.handler?.() ?? false,
+    },
+  );
 }
 
 export { gamePageRoute } from "./game_route";

@@ -4,8 +4,10 @@ import { beforeEach, describe, expect, test } from "vitest";
 import { Timestamp } from "../platform/backend/timestamp";
 import { appSnackBars } from "../ui/app_ui";
 import type { AppNavigator } from "../ui/navigator/navigator";
+import { pageRoute } from "../ui/navigator/route";
 import { renderAppOn, signedInPlayer } from "./app_test_harness";
 import { type GamePageArgs, roomPageRoute } from "./room_destinations";
+import { RoomPage } from "./room_page";
 import { RoomsList } from "./rooms_list/rooms_list";
 
 const harness = signedInPlayer("roompage", { nickname: "Анна" });
@@ -30,7 +32,9 @@ function setRoom(fields: Record<string, unknown> = {}) {
 async function openRoomPage(): Promise<AppNavigator> {
   const navigator = renderAppOn(() => <RoomsList userId={harness.uid} />, "/games_list");
   await act(async () => {
-    void navigator.push(roomPageRoute(harness.uid, ROOM));
+    void navigator.push(
+      roomPageRoute(harness.uid, ROOM, () => pageRoute(() => <RoomsList userId={harness.uid} />)),
+    );
   });
   await screen.findByTestId("room-page");
   return navigator;
@@ -94,6 +98,20 @@ describe("leaving the page", () => {
     }
   });
 
+  test("with no page under it, a removed player is taken to a new room list", async () => {
+    setRoom();
+    const listRoute = () => pageRoute(() => <RoomsList userId={harness.uid} />);
+    const navigator = renderAppOn(
+      () => <RoomPage userId={harness.uid} roomId={ROOM} roomsListRoute={listRoute} />,
+      "room",
+    );
+    await screen.findByText("Готовы играть: 1/4");
+    act(() => harness.server.admin.docs.update(path, { players: ["boss", "p2"] }));
+    await screen.findByTestId("rooms-list");
+    expect(names(navigator)).toEqual([""]);
+    expect(screen.queryByTestId("room-page")).toBeNull();
+  });
+
   test("the back button takes a player out of the room's lists as well as off the page", async () => {
     setRoom({ viewers: [] });
     const navigator = await openRoomPage();
@@ -114,6 +132,32 @@ describe("what the page shows", () => {
     expect(screen.queryByText("Настройки комнаты были изменены.")).toBeNull();
     act(() => harness.server.admin.docs.update(path, { settings: { speechDuration: 40 } }));
     expect(await screen.findByText("Настройки комнаты были изменены.")).toBeTruthy();
+  });
+
+  test("the rules button: the admin edits this room's rules over the page", async () => {
+    setRoom({ admin: harness.uid, settings: { speechDuration: 60 } });
+    const navigator = await openRoomPage();
+    await screen.findByText("Готовы играть: 1/4");
+    fireEvent.click(screen.getByRole("button", { name: "Правила комнаты" }));
+    await screen.findByTestId("create-game-page");
+    expect(screen.getByTestId("room-page")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "ГОТОВО" }));
+    await waitFor(() => expect(names(navigator)).toEqual(["/games_list", "room"]));
+    // The editor writes back the whole map of the rules it opened with.
+    const stored = harness.server.admin.docs.get(path)?.data.settings as Record<string, unknown>;
+    expect(Object.keys(stored)).toHaveLength(11);
+    expect(stored).toMatchObject({ speechDuration: 60, showExitRoles: true });
+    expect(screen.queryByTestId("room-settings-popup")).toBeNull();
+  });
+
+  test("the rules button: a player reads the rules in a popup", async () => {
+    setRoom({ settings: { speechDuration: 60 } });
+    const navigator = await openRoomPage();
+    await screen.findByText("Готовы играть: 1/4");
+    fireEvent.click(screen.getByRole("button", { name: "Правила комнаты" }));
+    expect((await screen.findByTestId("room-settings-popup")).textContent).toContain("60 сек");
+    expect(screen.queryByTestId("create-game-page")).toBeNull();
+    expect(names(navigator).slice(0, 2)).toEqual(["/games_list", "room"]);
   });
 
   test("a refused start lets the admin try again", async () => {

@@ -12,7 +12,7 @@ import { RoomsService } from "../services/rooms_service";
 import { afterFrame } from "../ui/after_frame";
 import { showSnackBar } from "../ui/app_ui";
 import { useNavigator, useRoute } from "../ui/navigator/navigator_context";
-import { pageRoute } from "../ui/navigator/route";
+import { pageRoute, type Route } from "../ui/navigator/route";
 import { useCubit } from "../ui/use_cubit";
 import { ColorPallet } from "../utils/colors";
 import { debugPrint } from "../utils/debug_print";
@@ -20,8 +20,8 @@ import { RoomPageContext } from "../widgets/room_page/room_page_context";
 import { RoomPageFooter } from "../widgets/room_page/room_page_footer";
 import { RoomPageStatus } from "../widgets/room_page/room_page_status";
 import { RoomPlayersSection, RoomSection } from "../widgets/room_page/room_players_section";
-import { gamePageRoute } from "./room_destinations";
-import { RoomsList } from "./rooms_list/rooms_list";
+import { CreateGamePage } from "./create_game/create_game_page";
+import { gamePageRoute } from "./game_route";
 import "../widgets/room_page/room_page.css";
 import "./way_in.css";
 
@@ -52,10 +52,13 @@ export function RoomPage({
   userId,
   roomId,
   back,
+  roomsListRoute,
 }: {
   userId: string;
   roomId: string;
   back?: RoomBackHandler;
+  /** The room list to go to on leaving when there is no page to return to. */
+  roomsListRoute: () => Route;
 }) {
   const navigator = useNavigator();
   const route = useRoute();
@@ -66,11 +69,7 @@ export function RoomPage({
     const goToList = () => {
       if (!route.isActive) return;
       if (navigator.canPop()) route.remove();
-      else
-        void navigator.replaceRoute(
-          route,
-          pageRoute(() => <RoomsList userId={userId} />),
-        );
+      else void navigator.replaceRoute(route, roomsListRoute());
     };
     let isGamePageOpened = false;
     let cancelHandOver: (() => void) | null = null;
@@ -142,13 +141,19 @@ export function RoomPage({
       stopLifecycle();
       cubit.close();
     };
-  }, [cubit, navigator, route, userId, roomId, back]);
+  }, [cubit, navigator, route, userId, roomId, back, roomsListRoute]);
 
   debugPrint("[Build] RoomPage");
   const isAdmin = state.admin === userId;
   const type = cubit.room.type;
   const columns = type === RoomType.openJoin ? 3 : isAdmin ? 4 : 3;
   const isStaff = Profile.currentOrNull?.isa ?? false;
+  const editRules = (settings: RoomSettings) =>
+    void navigator.push(
+      pageRoute(() => <CreateGamePage userId={userId} roomId={roomId} settings={settings} />, {
+        transparent: true,
+      }),
+    );
   return (
     <RoomPageContext.Provider value={cubit}>
       <div className="full-page room-page" data-testid="room-page">
@@ -160,7 +165,7 @@ export function RoomPage({
             event.currentTarget.style.display = "none";
           }}
         />
-        <RoomPageStatus roomId={roomId} userId={userId} />
+        <RoomPageStatus editRules={editRules} />
         <div className="room-page-content">
           <RoomPlayersSection
             columns={columns}

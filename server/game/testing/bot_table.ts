@@ -4,7 +4,7 @@
 
 import type { GameState } from "../../../src/game_state/game_state";
 import { parseGameState } from "../../../src/game_state/parse_game_state";
-import { CLASSIC_RULES, initialForm } from "../../../src/pages/create_game/create_game_form";
+import { CLASSIC_RULES, NEW_ROOM_RULES } from "../../../src/models/room_settings";
 import type { LocalBackend } from "../../../src/platform/backend/local/index";
 import type { FakeClock } from "../../clock";
 import type { TestServer } from "../../testing";
@@ -41,7 +41,7 @@ export interface BotTableOptions {
 /** The room creation dialog's rule sets, and two more that exercise other settings. */
 export const PRESETS: Record<string, Record<string, unknown>> = {
   classic: { ...CLASSIC_RULES, withoutVotingBreak: true },
-  beginner: { ...initialForm().rules },
+  beginner: { ...NEW_ROOM_RULES },
   syncVoting: { speechDuration: 30, syncVoting: true, canAddToVoting: true, donEnabled: true },
   doctor: { speechDuration: 45, doctorEnabled: true, donEnabled: true, lastWord: true, canAddToVoting: true },
 };

@@ -1,5 +1,12 @@
 import { Language, RoomType } from "../../models/room";
-import { RoomSettings, type RoomSettingsFields } from "../../models/room_settings";
+import {
+  BEGINNER_RULES,
+  CLASSIC_RULES,
+  matchesPreset,
+  NEW_ROOM_RULES,
+  RoomSettings,
+  type RoomSettingsFields,
+} from "../../models/room_settings";
 
 export enum RulesType {
   regular = "regular",
@@ -19,39 +26,10 @@ export interface CreateGameForm {
   readonly rulesExpanded: boolean;
 }
 
-/** The ten values of the classic rule set (the voting break is not one of them). */
-export const CLASSIC_RULES: Omit<RoomSettingsFields, "withoutVotingBreak"> = {
-  showExitRoles: false,
-  lastWord: true,
-  speechDuration: 60,
-  doctorEnabled: false,
-  donEnabled: true,
-  canAddToVoting: true,
-  mafiaAgreement: true,
-  speechBreaks: true,
-  syncVoting: false,
-  allMustVoting: true,
-};
-
-const BEGINNER: Omit<RoomSettingsFields, "withoutVotingBreak"> = {
-  showExitRoles: true,
-  lastWord: false,
-  speechDuration: 20,
-  doctorEnabled: true,
-  donEnabled: false,
-  canAddToVoting: false,
-  mafiaAgreement: false,
-  speechBreaks: false,
-  syncVoting: false,
-  allMustVoting: false,
-};
-
 export const settingsOf = (form: CreateGameForm): RoomSettings => RoomSettings.builtIn.copyWith(form.rules);
-const isClassicRules = (rules: RoomSettingsFields) => RoomSettings.builtIn.copyWith(rules).isClassic;
+const isClassicRules = (rules: RoomSettingsFields) => matchesPreset(CLASSIC_RULES, rules);
 const rulesTypeOf = (rules: RoomSettingsFields) =>
   isClassicRules(rules) ? RulesType.sport : RulesType.regular;
-const sameAs = (preset: Omit<RoomSettingsFields, "withoutVotingBreak">, rules: RoomSettingsFields) =>
-  (Object.keys(preset) as (keyof typeof preset)[]).every((key) => preset[key] === rules[key]);
 
 /**
  * The preset the rules still match after a change of one rule, or none: the segment shows only
@@ -59,7 +37,7 @@ const sameAs = (preset: Omit<RoomSettingsFields, "withoutVotingBreak">, rules: R
  */
 function presetAfterChange(rules: RoomSettingsFields): RulesType | null {
   if (isClassicRules(rules)) return RulesType.sport;
-  return sameAs(BEGINNER, rules) ? RulesType.regular : null;
+  return matchesPreset(BEGINNER_RULES, rules) ? RulesType.regular : null;
 }
 const withRules = (form: CreateGameForm, rules: RoomSettingsFields): CreateGameForm => ({
   ...form,
@@ -71,7 +49,7 @@ const withRules = (form: CreateGameForm, rules: RoomSettingsFields): CreateGameF
 export function initialForm(editing?: RoomSettings): CreateGameForm {
   const rules: RoomSettingsFields = editing
     ? (editing.toMap() as unknown as RoomSettingsFields)
-    : { ...BEGINNER, withoutVotingBreak: true };
+    : { ...NEW_ROOM_RULES };
   return {
     rules,
     rulesType: rulesTypeOf(rules),
@@ -92,7 +70,7 @@ export const setClassicRules = (form: CreateGameForm): CreateGameForm => ({
 
 export const setBeginnerGameSettings = (form: CreateGameForm): CreateGameForm => ({
   ...form,
-  rules: { ...form.rules, ...BEGINNER },
+  rules: { ...form.rules, ...BEGINNER_RULES },
   isRatingGame: false,
 });
 

@@ -5,10 +5,10 @@ import { MatchMaking } from "../../services/match_making";
 import { RoomsService } from "../../services/rooms_service";
 import { showDialog } from "../../ui/dialogs";
 import { useNavigator, useRoute } from "../../ui/navigator/navigator_context";
+import type { Route } from "../../ui/navigator/route";
 import { Utils } from "../../utils/utils";
 import { LanguageSelector } from "../../widgets/rooms/language_selector";
 import { RoomIcon } from "../../widgets/rooms/room_icons";
-import { roomPageRoute } from "../room_destinations";
 import {
   type BooleanRule,
   type CreateGameForm,
@@ -166,16 +166,24 @@ function Segment<T extends string>({
   );
 }
 
+/** The dialog creates a room and opens it, or edits the rules of the room it is given. */
+export type CreateGamePageProps =
+  | {
+      readonly userId: string;
+      /** The new room's page, which takes the dialog's place. */
+      readonly createdRoomRoute: (roomId: string) => Route;
+      readonly roomId?: undefined;
+      readonly settings?: undefined;
+    }
+  | {
+      readonly userId: string;
+      readonly createdRoomRoute?: undefined;
+      readonly roomId: string;
+      readonly settings: RoomSettings;
+    };
+
 /** Room creation, or with a room id the editor of that room's rules. */
-export function CreateGamePage({
-  userId,
-  roomId,
-  settings,
-}: {
-  userId: string;
-  roomId?: string;
-  settings?: RoomSettings;
-}) {
+export function CreateGamePage({ userId, roomId, settings, createdRoomRoute }: CreateGamePageProps) {
   const navigator = useNavigator();
   const route = useRoute();
   const isEditingSettings = roomId !== undefined;
@@ -195,8 +203,8 @@ export function CreateGamePage({
     } finally {
       if (route.isActive) setBusy(false);
     }
-    if (newRoomId && route.isActive && navigator.top === route)
-      void navigator.replace(roomPageRoute(userId, newRoomId));
+    if (newRoomId && createdRoomRoute && route.isActive && navigator.top === route)
+      void navigator.replace(createdRoomRoute(newRoomId));
   };
 
   const updateRoomSettings = async (id: string) => {

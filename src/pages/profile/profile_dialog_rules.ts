@@ -1,14 +1,7 @@
+import { filterNickname, NICKNAME_MAX_LENGTH } from "../../models/nickname";
 import { isBackendError } from "../../platform/backend/errors";
 
-export const NICKNAME_MAX_LENGTH = 12;
 export const SOMETHING_WENT_WRONG = "Что-то пошло не так";
-
-/** Drops every character outside Latin and Cyrillic letters (а–я, А–Я, no ё) and digits; at most 12. */
-export function filterNickname(text: string): string {
-  return Array.from(text.replace(/[^a-zA-Zа-яА-Я0-9]/g, ""))
-    .slice(0, NICKNAME_MAX_LENGTH)
-    .join("");
-}
 
 /**
  * The nickname field's text after an edit. Only what the edit brings is filtered, up to 12

@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { NICKNAME_MAX_LENGTH } from "../../models/nickname";
 import type { Profile } from "../../models/profile";
 import { backend } from "../../platform/backend/port";
 import { AuthService } from "../../services/auth_service";
@@ -10,7 +11,6 @@ import { signOutLikeTheMenu } from "../sign_out_path";
 import { GoldText } from "./gold_text";
 import {
   editedNickname,
-  NICKNAME_MAX_LENGTH,
   passwordChangeFailure,
   passwordFormProblem,
   SOMETHING_WENT_WRONG,

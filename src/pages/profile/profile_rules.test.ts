@@ -6,25 +6,10 @@ import { scaledSize } from "../../platform/device/image_scale";
 import { isUsablePhotoAddress } from "../../services/player_photo";
 import { ranksInfoText } from "../../widgets/lobby/profile_stats";
 import { framesInShowOrder } from "./profile_collection_card";
-import {
-  editedNickname,
-  filterNickname,
-  passwordChangeFailure,
-  passwordFormProblem,
-} from "./profile_dialog_rules";
+import { editedNickname, passwordChangeFailure, passwordFormProblem } from "./profile_dialog_rules";
 import { statCells, trophyLook } from "./profile_strips";
 
 describe("profile rules", () => {
-  test.each([
-    ["Анна 2000", "Анна2000"],
-    ["ёжик Ёж", "жикж"],
-    ["abcdefghijklmnop", "abcdefghijkl"],
-    ["   ", ""],
-    ["<b>Zed</b>", "bZedb"],
-  ])("a typed nickname %j keeps %j", (typed, kept) => {
-    expect(filterNickname(typed)).toBe(kept);
-  });
-
   test.each([
     ["the stored one with ё, unchanged", "Ёлка", "Ёлка", "Ёлка"],
     ["a letter typed after it", "Ёлка", "Ёлка1", "Ёлка1"],

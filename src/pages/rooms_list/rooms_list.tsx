@@ -30,6 +30,9 @@ const DELETE_FAILED_MESSAGE = "Не удалось удалить комнату
 export function RoomsList({ userId }: { userId: string }) {
   const navigator = useNavigator();
   const route = useRoute();
+  // A room page with nothing under it (this list replaced) leaves to a new list, without a name.
+  const roomRoute = (roomId: string) =>
+    roomPageRoute(userId, roomId, () => pageRoute(() => <RoomsList userId={userId} />));
   const [controller] = useState(
     () =>
       new RoomsListController(userId, roomsListServices, {
@@ -44,10 +47,14 @@ export function RoomsList({ userId }: { userId: string }) {
             await navigator.push(gamePageRoute(args));
           }
         },
-        pushRoom: async (roomId) => void (await navigator.push(roomPageRoute(userId, roomId))),
+        pushRoom: async (roomId) => void (await navigator.push(roomRoute(roomId))),
         pushAutoWaiting: async (roomId) => void (await navigator.push(autoWaitingPageRoute(userId, roomId))),
         pushCreateGame: () =>
-          void navigator.push(pageRoute(() => <CreateGamePage userId={userId} />, { transparent: true })),
+          void navigator.push(
+            pageRoute(() => <CreateGamePage userId={userId} createdRoomRoute={roomRoute} />, {
+              transparent: true,
+            }),
+          ),
         askApproval: (room: Room) =>
           showDialog<"enter" | "cancel">(navigator, () => <JoinApprovedDialog title={room.title} />),
       }),

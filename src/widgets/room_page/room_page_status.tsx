@@ -1,10 +1,9 @@
 import type { RoomPageCubit } from "../../cubit/room_page_cubit";
 import { Profile } from "../../models/profile";
-import { CreateGamePage } from "../../pages/create_game/create_game_page";
+import type { RoomSettings } from "../../models/room_settings";
 import { showBottomSheet, showDialog } from "../../ui/dialogs";
 import { useNavigator } from "../../ui/navigator/navigator_context";
 import { rootNavigator } from "../../ui/navigator/root_navigator";
-import { pageRoute } from "../../ui/navigator/route";
 import { useCubit } from "../../ui/use_cubit";
 import { Utils } from "../../utils/utils";
 import { BanDialog } from "../common/ban_dialog";
@@ -74,8 +73,11 @@ export function openBanDialog(cubit: RoomPageCubit, playerId: string, nickname: 
   ));
 }
 
-/** The room page's top bar: the admin sheet, the title and the rules. */
-export function RoomPageStatus({ roomId, userId }: { roomId: string; userId: string }) {
+/**
+ * The room page's top bar: the admin sheet, the title and the rules, which the admin changes in
+ * the editor that `editRules` opens and everyone else reads in a popup.
+ */
+export function RoomPageStatus({ editRules }: { editRules: (settings: RoomSettings) => void }) {
   const cubit = useRoomPageCubit();
   const navigator = useNavigator();
   const settings = useCubit(
@@ -89,11 +91,7 @@ export function RoomPageStatus({ roomId, userId }: { roomId: string; userId: str
   };
   const openSettings = () => {
     if (cubit.isMeAdmin) {
-      void navigator.push(
-        pageRoute(() => <CreateGamePage userId={userId} roomId={roomId} settings={settings} />, {
-          transparent: true,
-        }),
-      );
+      editRules(settings);
       return;
     }
     Utils.showPopup(

@@ -1,10 +1,10 @@
 import { useRef, useState } from "react";
 import type { Room } from "../../models/room";
-import { type RoomRowView, roomRowView } from "../../pages/rooms_list/room_row_view";
 import { useNavigator } from "../../ui/navigator/navigator_context";
 import { Utils } from "../../utils/utils";
 import { RoomSettingsPopup } from "../room_page/room_settings_popup";
 import { RoomIcon } from "./room_icons";
+import { type RoomRowView, roomRowView } from "./room_row_view";
 import { CountdownText } from "./timer_text";
 import "./rooms.css";
 
