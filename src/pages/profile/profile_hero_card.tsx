@@ -81,7 +81,7 @@ function AvatarWidget({
       )}
       {photoBusy ? (
         <div className="hero-busy">
-          <span className="gold-spinner" role="progressbar" aria-label="Загрузка фото" />
+          <span className="spinner gold-spinner" role="progressbar" aria-label="Загрузка фото" />
         </div>
       ) : (
         !readOnly && (

@@ -31,7 +31,7 @@ export function SvgPicture({
   if (source.kind === "loading")
     return (
       <span className={classes} style={box} data-testid="svg-picture-loading">
-        <span className="svg-picture-spinner" role="progressbar" aria-label="Загрузка" />
+        <span className="spinner svg-picture-spinner" role="progressbar" aria-label="Загрузка" />
       </span>
     );
   if (source.kind === "missing" || broken === source.src)

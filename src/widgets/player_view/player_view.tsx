@@ -267,7 +267,7 @@ function NoVideo({ status, photoURL }: { status: TileVideoStatus; photoURL?: str
 function ConnectingSign() {
   return (
     <span
-      className="tile-connecting"
+      className="spinner tile-connecting"
       role="status"
       aria-label="Подключение видео"
       data-testid="tile-connecting"
