@@ -1,7 +1,7 @@
 import type { Frame } from "../../models/frame";
 import type { Profile } from "../../models/profile";
 import { FramesService } from "../../services/frames_service";
-import { SvgPicture } from "../../widgets/goods/svg_picture";
+import { FrameOverlay } from "../../widgets/goods/svg_picture";
 import { CachedAvatarImage, DefaultAvatar } from "./cached_avatar_image";
 import { GoldText } from "./gold_text";
 import { PencilIcon } from "./profile_icons";
@@ -69,16 +69,7 @@ function AvatarWidget({
       }}
     >
       <div className={framed ? "hero-photo inset" : "hero-photo"}>{photo}</div>
-      {framed && frame && (
-        <SvgPicture
-          className="hero-frame"
-          bytes={frame.svgBytes}
-          url={frame.url}
-          width="100%"
-          height="100%"
-          fit="fill"
-        />
-      )}
+      {framed && frame && <FrameOverlay className="hero-frame" frame={frame} />}
       {photoBusy ? (
         <div className="hero-busy">
           <span className="spinner gold-spinner" role="progressbar" aria-label="Загрузка фото" />
