@@ -2,10 +2,10 @@ import type { Frame } from "../../models/frame";
 import type { Profile } from "../../models/profile";
 import { FramesService } from "../../services/frames_service";
 import { FrameOverlay } from "../../widgets/goods/svg_picture";
+import { RankBadge } from "../../widgets/lobby/profile_stats";
 import { CachedAvatarImage, DefaultAvatar } from "./cached_avatar_image";
 import { GoldText } from "./gold_text";
 import { PencilIcon } from "./profile_icons";
-import { ProfileLevelBadge } from "./profile_level_badge";
 
 export interface ProfileHeroCardProps {
   readonly profile: Profile;
@@ -108,7 +108,7 @@ export function ProfileHeroCard(props: ProfileHeroCardProps) {
           text={profile.nickname === "" ? "NicName" : profile.nickname}
           size={profile.nickname.length > 9 ? 22 : 28}
         />
-        <ProfileLevelBadge profile={profile} />
+        <RankBadge profile={profile} look="profile" testId="level-badge" />
         {!readOnly && (
           <>
             <div className="hero-email" data-testid="hero-email">
