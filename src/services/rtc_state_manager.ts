@@ -245,21 +245,21 @@ export class RtcStateManager {
     }
   }
 
-  async handleAppPaused(): Promise<void> {
-    try {
-      await this._camera.publication?.mute();
-      await this._mic.publication?.mute();
-    } catch (error) {
-      log(`[RTC] Error in handleAppPaused: ${String(error)}`);
-    }
+  handleAppPaused(): Promise<void> {
+    return this.muteLocalTracks(true, "handleAppPaused");
   }
 
-  async handleAppResumed(): Promise<void> {
+  handleAppResumed(): Promise<void> {
+    return this.muteLocalTracks(false, "handleAppResumed");
+  }
+
+  /** Mutes or unmutes the published camera, then the microphone; a failure stops there and is logged. */
+  private async muteLocalTracks(muted: boolean, name: string): Promise<void> {
     try {
-      await this._camera.publication?.unmute();
-      await this._mic.publication?.unmute();
+      for (const { publication } of [this._camera, this._mic])
+        await (muted ? publication?.mute() : publication?.unmute());
     } catch (error) {
-      log(`[RTC] Error in handleAppResumed: ${String(error)}`);
+      log(`[RTC] Error in ${name}: ${String(error)}`);
     }
   }
 
