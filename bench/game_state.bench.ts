@@ -11,10 +11,10 @@
 import { FakeClock, swapServerClock } from "../server/clock";
 import { BotTable, PRESETS } from "../server/game/testing/bot_table";
 import { startTestServer } from "../server/testing";
-import { gameFixture } from "../src/game_state/fixtures";
 import { GameObserver } from "../src/game_state/game_observer";
 import type { GameState } from "../src/game_state/game_state";
 import { parseGameState } from "../src/game_state/parse_game_state";
+import { gameFixture } from "../src/game_state/testing/fixtures";
 import type { Connection } from "../src/platform/backend/local/connection";
 import { LocalLive } from "../src/platform/backend/local/live";
 import type { LiveOp } from "../src/platform/backend/protocol";

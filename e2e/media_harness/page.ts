@@ -2,8 +2,8 @@
 // (so that it may use the camera and reach "/ws"), without adding it to the app's build.
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Browser, BrowserContext } from "@playwright/test";
-import { build } from "esbuild";
+import type { Browser } from "@playwright/test";
+import { harnessPage } from "../harness_page";
 import type { MediaHarness } from "./types";
 
 declare global {
@@ -12,42 +12,14 @@ declare global {
   }
 }
 
-export const HARNESS_PATH = "/__media_harness.html";
-const here = dirname(fileURLToPath(import.meta.url));
-let bundle: Promise<string> | null = null;
-
-function harnessScript(): Promise<string> {
-  bundle ??= build({
-    entryPoints: [join(here, "harness.ts")],
-    bundle: true,
-    write: false,
-    format: "esm",
-    platform: "browser",
-    target: "es2022",
-    logLevel: "silent",
-  }).then((result) => result.outputFiles[0]?.text ?? "");
-  return bundle;
-}
-
-export async function serveHarness(context: BrowserContext): Promise<void> {
-  const script = await harnessScript();
-  await context.route(`**${HARNESS_PATH}`, (route) =>
-    route.fulfill({
-      contentType: "text/html",
-      body: '<!doctype html><html><body><script type="module" src="/__media_harness.js"></script></body></html>',
-    }),
-  );
-  await context.route("**/__media_harness.js", (route) =>
-    route.fulfill({ contentType: "text/javascript", body: script }),
-  );
-}
+const harness = harnessPage("media_harness", join(dirname(fileURLToPath(import.meta.url)), "harness.ts"));
 
 /** A context of its own with camera and microphone granted, on the test page set up for `room`. */
 export async function openHarnessPage(browser: Browser, baseURL: string | undefined, room: string) {
   const context = await browser.newContext({ baseURL, permissions: ["camera", "microphone"] });
-  await serveHarness(context);
+  await harness.serve(context);
   const page = await context.newPage();
-  await page.goto(HARNESS_PATH);
+  await page.goto(harness.path);
   await page.waitForFunction(() => window.mediaHarness !== undefined);
   const uid = await page.evaluate((r) => window.mediaHarness.setUp(r), room);
   return { context, page, uid };

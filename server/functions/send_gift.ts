@@ -3,18 +3,9 @@
 import { Timestamp } from "../../src/platform/backend/timestamp";
 import { serverClock } from "../clock";
 import { newDocId } from "../docs/store";
-import { GameNode, isId, isNodeMap } from "../game/game_node";
+import { GameNode, isNodeMap } from "../game/game_node";
+import { denied, idArgument } from "./arguments";
 import { type FunctionContext, FunctionError, registerFunction, requireCaller } from "./registry";
-
-const denied = (message: string): never => {
-  throw new FunctionError("permission-denied", message);
-};
-
-function idArgument(data: Record<string, unknown>, key: string): string {
-  const value = data[key];
-  if (!isId(value)) throw new FunctionError("invalid-argument", `"${key}" must be an id`);
-  return value;
-}
 
 /** The active gift's whole, non-negative price; "not-found" for anything else. */
 function giftPrice(ctx: FunctionContext, giftId: string): number {

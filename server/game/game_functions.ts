@@ -3,9 +3,10 @@
 import { Timestamp } from "../../src/platform/backend/timestamp";
 import { serverClock } from "../clock";
 import type { DocFields } from "../docs/values";
+import { denied, idArgument } from "../functions/arguments";
 import { type FunctionContext, FunctionError, registerFunction, requireCaller } from "../functions/registry";
 import { devicesOfPlayer } from "./ban_reach";
-import { GameNode, isId, playerStanding } from "./game_node";
+import { GameNode, playerStanding } from "./game_node";
 import { takesPartInRoom } from "./room_members";
 
 /** How long the microphone of a player who speaks out of turn stays on. */
@@ -28,16 +29,6 @@ const NO_BREAK_STAGES = new Set([
   "judge_pause",
   "morning",
 ]);
-
-const denied = (message: string): never => {
-  throw new FunctionError("permission-denied", message);
-};
-
-function idArgument(data: Record<string, unknown>, key: string): string {
-  const value = data[key];
-  if (!isId(value)) throw new FunctionError("invalid-argument", `"${key}" must be an id`);
-  return value;
-}
 
 function textArgument(data: Record<string, unknown>, key: string, maxLength = 200): string {
   const value = data[key];

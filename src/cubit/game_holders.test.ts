@@ -1,10 +1,10 @@
 import { describe, expect, test } from "vitest";
-import { gameFixture } from "../game_state/fixtures";
+import { gameFixture } from "../game_state/testing/fixtures";
 import { GameBottomViewsCubit } from "./game_bottom_cubit";
 import type { GameBottomViewsState } from "./game_bottom_state";
-import { fixtureState } from "./game_page_fakes";
 import { GameStatusCubit } from "./game_status_cubit";
 import { GameStatusState } from "./game_status_state";
+import { fixtureState } from "./testing/game_page_fakes";
 import { ViewersCounterCubit } from "./viewers_counter_cubit";
 import { VotingOrderCubit } from "./voting_order_cubit";
 

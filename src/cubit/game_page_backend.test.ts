@@ -6,7 +6,7 @@ import { Profile } from "../models/profile";
 import { setBackend } from "../platform/backend/port";
 import { GameActionsService } from "../services/game_actions_service";
 import { GamePageCubit } from "./game_page_cubit";
-import { FakeRtc, FakeSink } from "./game_page_fakes";
+import { FakeRtc, FakeSink } from "./testing/game_page_fakes";
 
 let table: GameTable;
 const pages: GamePageCubit[] = [];

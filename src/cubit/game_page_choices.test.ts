@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { gameFixture, TEN_PLAYERS_BY_SEAT } from "../game_state/fixtures";
+import { gameFixture, TEN_PLAYERS_BY_SEAT } from "../game_state/testing/fixtures";
 import { Profile } from "../models/profile";
 import type { DocsPort } from "../platform/backend/docs";
 import { ProfileService } from "../services/profile_service";
 import { GameBottomViewsCubit } from "./game_bottom_cubit";
 import type { GameBottomViewsState } from "./game_bottom_state";
-import { fixtureNode, openGamePage, participant, ROOM, settle, tileState } from "./game_page_fakes";
+import { fixtureNode, openGamePage, participant, ROOM, settle, tileState } from "./testing/game_page_fakes";
 
 type Node = Record<string, unknown>;
 

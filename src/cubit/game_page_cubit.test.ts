@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { gameFixture, TEN_PLAYERS_BY_SEAT } from "../game_state/fixtures";
+import { gameFixture, TEN_PLAYERS_BY_SEAT } from "../game_state/testing/fixtures";
 import { Profile } from "../models/profile";
-import { fixtureNode, openGamePage, participant, ROOM, settle, tileState } from "./game_page_fakes";
+import { fixtureNode, openGamePage, participant, ROOM, settle, tileState } from "./testing/game_page_fakes";
 
 type Node = Record<string, unknown>;
 

@@ -1,4 +1,5 @@
 // The states of the game page's body. Every state compares by value.
+import { sameItems } from "../utils/lists";
 import { FieldlessState } from "./fieldless_state";
 
 /** Before the first applied game state: the page body shows nothing. */
@@ -20,8 +21,7 @@ export class GamePagePlayersGridState {
     return (
       other instanceof GamePagePlayersGridState &&
       other.myRole === this.myRole &&
-      other.players.length === this.players.length &&
-      other.players.every((id, i) => id === this.players[i])
+      sameItems(other.players, this.players)
     );
   }
 }

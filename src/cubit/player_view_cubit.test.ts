@@ -1,9 +1,9 @@
 import { describe, expect, test } from "vitest";
-import { gameFixture, TEN_PLAYERS_BY_SEAT } from "../game_state/fixtures";
 import type { GameState } from "../game_state/game_state";
-import { fixtureState, participant } from "./game_page_fakes";
+import { gameFixture, TEN_PLAYERS_BY_SEAT } from "../game_state/testing/fixtures";
 import { PlayerViewCubit } from "./player_view_cubit";
 import type { PlayerViewState } from "./player_view_state";
+import { fixtureState, participant } from "./testing/game_page_fakes";
 
 type Node = Record<string, unknown>;
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { ME, openRoomPage } from "./room_page_fakes";
+import { ME, openRoomPage } from "./testing/room_page_fakes";
 
 const closedRoom = (fields: Record<string, unknown> = {}) => ({
   type: "joinByRequest",

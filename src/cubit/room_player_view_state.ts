@@ -1,10 +1,7 @@
 import type { Participant } from "../platform/media/port";
+import { sameParticipant } from "./player_view_state";
 
 type RoomPlayerViewFields = Omit<RoomPlayerViewState, "copyWith" | "equals">;
-
-/** Two participants are the same when the media server gave them the same id. */
-export const sameParticipant = (a: Participant | null, b: Participant | null): boolean =>
-  a === b || (a !== null && b !== null && a.sid === b.sid);
 
 /** What one room tile shows of its player. */
 export class RoomPlayerViewState {

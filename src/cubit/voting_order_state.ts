@@ -1,3 +1,4 @@
+import { sameItems } from "../utils/lists";
 import { FieldlessState } from "./fieldless_state";
 export type VotingOrderStateBase = VotingOrderStateInitial | VotingOrderState;
 
@@ -20,8 +21,7 @@ export class VotingOrderState {
     return (
       other instanceof VotingOrderState &&
       this.visible === other.visible &&
-      this.numbers.length === other.numbers.length &&
-      this.numbers.every((n, i) => n === other.numbers[i])
+      sameItems(this.numbers, other.numbers)
     );
   }
 }

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import type { LivePort, LiveSnapshot } from "../platform/backend/live";
 import type { PausableSubscription } from "../platform/backend/subscription";
-import { gameFixture } from "./fixtures";
 import { GameObserver, reportUncaught } from "./game_observer";
 import type { GameState } from "./game_state";
 import { GameNodeFormatError } from "./node_reader";
+import { gameFixture } from "./testing/fixtures";
 
 /** A realtime tree with one value listener that the test drives by hand. */
 class FakeLive {

@@ -1,11 +1,11 @@
 import { describe, expect, test } from "vitest";
 import { PlayerFouls } from "../models/foul_object";
 import { RoomSettings } from "../models/room_settings";
-import { gameFixture, TEN_PLAYERS_BY_SEAT } from "./fixtures";
 import { FIELD_NAMES, GameState, type GameStateFields } from "./game_state";
 import { KickPlayerPoll } from "./kick_player_poll";
 import { parseGameState } from "./parse_game_state";
 import { Stage } from "./stage";
+import { gameFixture, TEN_PLAYERS_BY_SEAT } from "./testing/fixtures";
 
 type Fixture = Parameters<typeof gameFixture>[0];
 const seen = (fixture: Fixture, myId: string, asSpectator = false) =>

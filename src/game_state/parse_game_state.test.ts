@@ -1,12 +1,12 @@
 import { describe, expect, test } from "vitest";
 import { FoulsFormatError, PlayerFouls } from "../models/foul_object";
 import { RoomSettings, RoomSettingsFormatError } from "../models/room_settings";
-import { gameFixture } from "./fixtures";
 import { GameState } from "./game_state";
 import { KickPlayerPoll } from "./kick_player_poll";
 import { GameNodeFormatError } from "./node_reader";
 import { parseGameState } from "./parse_game_state";
 import { Stage } from "./stage";
+import { gameFixture } from "./testing/fixtures";
 
 const parse = (node: Record<string, unknown>, myId = "me", asSpectator = false) =>
   parseGameState(node, myId, asSpectator);

@@ -1,4 +1,5 @@
 import { Timestamp } from "../platform/backend/timestamp";
+import { sameItems } from "../utils/lists";
 import { Award, AwardType } from "./award";
 import { type DocMap, isDocMap } from "./doc_map";
 import { lenientInt } from "./lenient_int";
@@ -109,17 +110,15 @@ export class Profile {
 
   /** Equality the lobby uses to skip needless updates: the staff flag and the photo are not compared. */
   isEqual(other: Profile): boolean {
-    const sameAwards =
-      this.awards.length === other.awards.length &&
-      this.awards.every((award, i) => {
-        const o = other.awards[i];
-        return (
-          award.type === o.type &&
-          award.rank === o.rank &&
-          award.seasonId === o.seasonId &&
-          award.language === o.language
-        );
-      });
+    const sameAwards = sameItems(
+      this.awards,
+      other.awards,
+      (award, o) =>
+        award.type === o.type &&
+        award.rank === o.rank &&
+        award.seasonId === o.seasonId &&
+        award.language === o.language,
+    );
     return (
       sameAwards &&
       this.nickname === other.nickname &&

@@ -5,9 +5,8 @@ import { Timestamp } from "../platform/backend/timestamp";
 import type { AppNavigator } from "../ui/navigator/navigator";
 import { pageRoute } from "../ui/navigator/route";
 import { Environment } from "../utils/environment";
-import { renderAppOn, signedInPlayer } from "./app_test_harness";
 import { autoWaitingPageRoute, NOTIFICATIONS_MESSAGE, ROOM_GONE_TITLE } from "./auto_waiting_page";
-import { PlaceholderPage } from "./placeholder_page";
+import { renderAppOn, signedInPlayer } from "./testing/app_harness";
 
 const harness = signedInPlayer("waiting", { nickname: "Анна" });
 // The splash tells the environment before any page opens.
@@ -35,11 +34,9 @@ function table(fields: Record<string, unknown> = {}): void {
 
 /** The lobby, the room list above it and the waiting page opened from the list. */
 async function openFromRoomList(roomId = "t1"): Promise<AppNavigator> {
-  const navigator = renderAppOn(() => <PlaceholderPage title="Лобби" testId="lobby" />, "/lobby");
+  const navigator = renderAppOn(() => <div data-testid="lobby" />, "/lobby");
   act(() => {
-    void navigator.push(
-      pageRoute(() => <PlaceholderPage title="Столы" testId="list" />, { name: "/games_list" }),
-    );
+    void navigator.push(pageRoute(() => <div data-testid="list" />, { name: "/games_list" }));
     void navigator.push(autoWaitingPageRoute(harness.uid, roomId));
   });
   // Push is only "not determined" here, so the page asks for it once.

@@ -2,7 +2,6 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, test } from "vitest";
 import { MyApp, routeOptions, routeTable } from "../app";
-import { fixtureNode, openGamePage, participant, ROOM, settle } from "../cubit/game_page_fakes";
 import {
   GamePageBlankCardState,
   GamePageGoBackToLobbyState,
@@ -10,11 +9,12 @@ import {
   GamePagePlayersGridState,
   GamePageRoleCardState,
 } from "../cubit/game_page_state";
+import { fixtureNode, openGamePage, participant, ROOM, settle } from "../cubit/testing/game_page_fakes";
 import { Profile } from "../models/profile";
 import { AppNavigator } from "../ui/navigator/navigator";
 import { pageRoute, sheetRoute } from "../ui/navigator/route";
-import { signedInPlayer } from "./app_test_harness";
 import { type GamePageProps, keepsBody } from "./game_page";
+import { signedInPlayer } from "./testing/app_harness";
 
 // The tiles' gift and frame views follow the room on a real back end.
 signedInPlayer("game-page", { nickname: "Анна" });

@@ -55,7 +55,7 @@ export function PlayerSearchPage() {
 
   let body = <Message icon="🔍" text="Введите никнейм игрока для поиска" />;
   if (state.display === "loading")
-    body = <div className="search-spinner" role="progressbar" aria-label="Поиск" />;
+    body = <div className="spinner search-spinner" role="progressbar" aria-label="Поиск" />;
   else if (state.display === "empty") body = <Message icon="☹" text="Игрок не найден" />;
   else if (state.display === "error")
     body = <Message icon="⚠" text="Ошибка поиска. Попробуйте снова." error />;

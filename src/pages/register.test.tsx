@@ -4,9 +4,9 @@ import { describe, expect, test, vi } from "vitest";
 import { Profile } from "../models/profile";
 import { AuthService } from "../services/auth_service";
 import type { AppNavigator } from "../ui/navigator/navigator";
-import { renderAppOn, signedInPlayer } from "./app_test_harness";
 import { LoginPage } from "./login";
 import { RegisterPage } from "./register";
+import { renderAppOn, signedInPlayer } from "./testing/app_harness";
 
 const harness = signedInPlayer("register", { nickname: "" });
 let navigator: AppNavigator;

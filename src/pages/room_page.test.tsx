@@ -5,10 +5,10 @@ import { Timestamp } from "../platform/backend/timestamp";
 import { appSnackBars } from "../ui/app_ui";
 import type { AppNavigator } from "../ui/navigator/navigator";
 import { pageRoute } from "../ui/navigator/route";
-import { renderAppOn, signedInPlayer } from "./app_test_harness";
 import { type GamePageArgs, roomPageRoute } from "./room_destinations";
 import { RoomPage } from "./room_page";
 import { RoomsList } from "./rooms_list/rooms_list";
+import { renderAppOn, signedInPlayer } from "./testing/app_harness";
 
 const harness = signedInPlayer("roompage", { nickname: "Анна" });
 const ROOM = "table1";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { AppState } from "../models/app_state";
-import { FakeMediaClient, type FakeMediaRoom } from "../platform/media/fake/fake_media";
 import { MediaConnectError, type Participant } from "../platform/media/port";
+import { FakeMediaClient, type FakeMediaRoom } from "../platform/media/testing/fake_media";
 import { DEFAULT_MEDIA_SETTINGS, type MediaSettings } from "./rtc_environment";
 import { RtcStateManager } from "./rtc_state_manager";
 

@@ -4,6 +4,7 @@
 // routes to that player's tile. No operation but the manual subscriptions throws to its caller.
 import type { AppState } from "../models/app_state";
 import type {
+  LocalParticipant,
   LocalTrackPublication,
   MediaRoom,
   MediaRoomListener,
@@ -19,6 +20,12 @@ export type PlayerVideoUpdate = (uid: string, participant: Participant | null) =
 
 const log = (message: string) => console.log(message);
 const logError = (prefix: string) => (error: unknown) => console.log(`${prefix}${String(error)}`);
+
+/** One local track: busy while a switch of it runs; its publication once the room published it. */
+interface LocalTrack {
+  busy: boolean;
+  publication: LocalTrackPublication | null;
+}
 
 export class RtcStateManager {
   /** The user watches the game without playing; game-driven calls do nothing while it is set. */
@@ -36,10 +43,8 @@ export class RtcStateManager {
   /** What the game last asked for the user's microphone. */
   private _micOnByGame = false;
   private _shouldUnpublishMedia = false;
-  private _cameraBusy = false;
-  private _micBusy = false;
-  private _cameraPublication: LocalTrackPublication | null = null;
-  private _micPublication: LocalTrackPublication | null = null;
+  private readonly _camera: LocalTrack = { busy: false, publication: null };
+  private readonly _mic: LocalTrack = { busy: false, publication: null };
   private _autoSubscribe = true;
   private _disposed = false;
   /** Counts joins and reconnects: a join that a later one replaced leaves the reporting to it. */
@@ -136,35 +141,37 @@ export class RtcStateManager {
     }
   }
 
-  async setMicEnabled(enabled: boolean): Promise<void> {
-    const room = this._room;
-    if (!room || !this.isConnected || (this._micPublication === null && this._micBusy)) return;
-    this._micBusy = true;
-    try {
-      const publication = await room.localParticipant.setMicrophoneEnabled(enabled, ROOM_OPTIONS.microphone);
-      // A switch that ends after a reconnect belongs to the old room.
-      if (publication && this._room === room) this._micPublication = publication;
-      log(`[RTC] setMicEnabled: ${enabled}`);
-    } catch (error) {
-      log(`[RTC] Error in setMicEnabled: ${String(error)}`);
-    } finally {
-      this._micBusy = false;
-    }
+  setMicEnabled(enabled: boolean): Promise<void> {
+    return this.switchTrack(this._mic, "setMicEnabled", enabled, (local) =>
+      local.setMicrophoneEnabled(enabled, ROOM_OPTIONS.microphone),
+    );
   }
 
-  async setCameraEnabled(enabled: boolean): Promise<void> {
+  setCameraEnabled(enabled: boolean): Promise<void> {
+    return this.switchTrack(this._camera, "setCameraEnabled", enabled, (local) =>
+      local.setCameraEnabled(enabled, ROOM_OPTIONS.camera),
+    );
+  }
+
+  /** Turns one local track on or off; while its first publish still runs, another switch is dropped. */
+  private async switchTrack(
+    track: LocalTrack,
+    name: string,
+    enabled: boolean,
+    apply: (local: LocalParticipant) => Promise<LocalTrackPublication | null>,
+  ): Promise<void> {
     const room = this._room;
-    if (!room || !this.isConnected || (this._cameraPublication === null && this._cameraBusy)) return;
-    this._cameraBusy = true;
+    if (!room || !this.isConnected || (track.publication === null && track.busy)) return;
+    track.busy = true;
     try {
-      const publication = await room.localParticipant.setCameraEnabled(enabled, ROOM_OPTIONS.camera);
+      const publication = await apply(room.localParticipant);
       // A switch that ends after a reconnect belongs to the old room.
-      if (publication && this._room === room) this._cameraPublication = publication;
-      log(`[RTC] setCameraEnabled: ${enabled}`);
+      if (publication && this._room === room) track.publication = publication;
+      log(`[RTC] ${name}: ${enabled}`);
     } catch (error) {
-      log(`[RTC] Error in setCameraEnabled: ${String(error)}`);
+      log(`[RTC] Error in ${name}: ${String(error)}`);
     } finally {
-      this._cameraBusy = false;
+      track.busy = false;
     }
   }
 
@@ -180,10 +187,10 @@ export class RtcStateManager {
     try {
       if (uid === this.userId) {
         if (muted) {
-          await this._micPublication?.mute();
+          await this._mic.publication?.mute();
           this.mutedPlayerIds.add(uid);
         } else {
-          if (this._micOnByGame) await this._micPublication?.unmute();
+          if (this._micOnByGame) await this._mic.publication?.unmute();
           this.mutedPlayerIds.delete(uid);
         }
         return;
@@ -208,8 +215,8 @@ export class RtcStateManager {
   /** Mutes or unmutes the published camera (the room page's camera switch). */
   async setCameraMuted(muted: boolean): Promise<void> {
     try {
-      if (muted) await this._cameraPublication?.mute();
-      else await this._cameraPublication?.unmute();
+      if (muted) await this._camera.publication?.mute();
+      else await this._camera.publication?.unmute();
       log(`[RTC] setCameraMuted: ${muted}`);
     } catch (error) {
       log(`[RTC] Error in setCameraMuted: ${String(error)}`);
@@ -238,29 +245,29 @@ export class RtcStateManager {
     }
   }
 
-  async handleAppPaused(): Promise<void> {
-    try {
-      await this._cameraPublication?.mute();
-      await this._micPublication?.mute();
-    } catch (error) {
-      log(`[RTC] Error in handleAppPaused: ${String(error)}`);
-    }
+  handleAppPaused(): Promise<void> {
+    return this.muteLocalTracks(true, "handleAppPaused");
   }
 
-  async handleAppResumed(): Promise<void> {
+  handleAppResumed(): Promise<void> {
+    return this.muteLocalTracks(false, "handleAppResumed");
+  }
+
+  /** Mutes or unmutes the published camera, then the microphone; a failure stops there and is logged. */
+  private async muteLocalTracks(muted: boolean, name: string): Promise<void> {
     try {
-      await this._cameraPublication?.unmute();
-      await this._micPublication?.unmute();
+      for (const { publication } of [this._camera, this._mic])
+        await (muted ? publication?.mute() : publication?.unmute());
     } catch (error) {
-      log(`[RTC] Error in handleAppResumed: ${String(error)}`);
+      log(`[RTC] Error in ${name}: ${String(error)}`);
     }
   }
 
   async unpublishMedia(): Promise<void> {
     try {
       await this._room?.localParticipant.unpublishAllTracks();
-      this._cameraPublication = null;
-      this._micPublication = null;
+      this._camera.publication = null;
+      this._mic.publication = null;
     } catch (error) {
       log(`[RTC] Error in unpublishMedia: ${String(error)}`);
     }
@@ -277,13 +284,13 @@ export class RtcStateManager {
     this._joinCount++;
     this.mutedPlayerIds = new Set();
     this.hiddenPlayerIds = new Set();
-    this._cameraBusy = false;
-    this._micBusy = false;
+    this._camera.busy = false;
+    this._mic.busy = false;
     this.appState.connectingVideo = true;
     const old = this._room;
     if (old) {
-      this._cameraPublication = null;
-      this._micPublication = null;
+      this._camera.publication = null;
+      this._mic.publication = null;
       // The old room's late events (its own disconnect) must not reach the tiles of the new one.
       this._listener?.dispose();
       this._listener = null;
@@ -310,8 +317,8 @@ export class RtcStateManager {
       await this._room?.dispose().catch(logError("[RTC] error disposing room: "));
       this._room = null;
       this._listener = null;
-      this._cameraPublication = null;
-      this._micPublication = null;
+      this._camera.publication = null;
+      this._mic.publication = null;
     } catch (error) {
       log(`[RTC] error in dispose: ${String(error)}`);
     }
@@ -339,8 +346,8 @@ export class RtcStateManager {
       })
       .on("localTrackPublished", (publication, participant) => {
         log(`[RTC] local track published: ${publication.kind}`);
-        if (publication.kind === "audio") this._micPublication = publication;
-        else this._cameraPublication = publication;
+        if (publication.kind === "audio") this._mic.publication = publication;
+        else this._camera.publication = publication;
         update(participant);
       })
       .on("trackPublished", (publication, participant) => {

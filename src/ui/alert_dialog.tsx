@@ -1,3 +1,6 @@
+import { showDialog } from "./dialogs";
+import type { AppNavigator } from "./navigator/navigator";
+
 export interface AlertButton {
   readonly label: string;
   readonly onPressed: () => void;
@@ -36,4 +39,27 @@ export function AlertDialogView({
       </div>
     </div>
   );
+}
+
+/** Asks before an action: "Отмена" and then `confirm`; resolves true only for `confirm`. */
+export async function askToConfirm(
+  navigator: AppNavigator,
+  {
+    title,
+    message,
+    confirm,
+    confirmColor,
+  }: { title: string; message: string; confirm: string; confirmColor?: string },
+): Promise<boolean> {
+  const answer = await showDialog<boolean>(navigator, () => (
+    <AlertDialogView
+      title={title}
+      message={message}
+      buttons={[
+        { label: "Отмена", onPressed: () => navigator.pop(false) },
+        { label: confirm, onPressed: () => navigator.pop(true), color: confirmColor },
+      ]}
+    />
+  ));
+  return answer === true;
 }

@@ -2,8 +2,8 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { Profile } from "../models/profile";
-import { renderAppOn, signedInPlayer } from "../pages/app_test_harness";
 import { Lobby } from "../pages/lobby";
+import { renderAppOn, signedInPlayer } from "../pages/testing/app_harness";
 import { AuthService } from "../services/auth_service";
 import type { AppNavigator } from "../ui/navigator/navigator";
 import { setAppVersionForTesting } from "../utils/app_version";

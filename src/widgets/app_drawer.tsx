@@ -1,7 +1,6 @@
 import { Profile } from "../models/profile";
 import { AuthService } from "../services/auth_service";
-import { AlertDialogView } from "../ui/alert_dialog";
-import { showDialog } from "../ui/dialogs";
+import { askToConfirm } from "../ui/alert_dialog";
 import { useNavigator, useRoute } from "../ui/navigator/navigator_context";
 import type { Route } from "../ui/navigator/route";
 import { openExternal, replacePage, USER_AGREEMENT_URL } from "../utils/page_helpers";
@@ -19,18 +18,12 @@ function MenuItem({ icon, label, onTap }: { icon: IconName; label: string; onTap
 }
 
 /** Asks before the irreversible deletion; resolves with the answer. */
-async function confirmDeletion(navigator: ReturnType<typeof useNavigator>): Promise<boolean> {
-  const answer = await showDialog<boolean>(navigator, () => (
-    <AlertDialogView
-      title="Удалить аккаунт?"
-      message="Аккаунт и все его данные будут удалены без возможности восстановления."
-      buttons={[
-        { label: "Отмена", onPressed: () => navigator.pop(false) },
-        { label: "Удалить", onPressed: () => navigator.pop(true) },
-      ]}
-    />
-  ));
-  return answer === true;
+function confirmDeletion(navigator: ReturnType<typeof useNavigator>): Promise<boolean> {
+  return askToConfirm(navigator, {
+    title: "Удалить аккаунт?",
+    message: "Аккаунт и все его данные будут удалены без возможности восстановления.",
+    confirm: "Удалить",
+  });
 }
 
 /**

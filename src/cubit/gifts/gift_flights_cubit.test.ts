@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import type { Point } from "../../services/player_tile_registry";
+import { testGiftRoom } from "../testing/gift_room_fakes";
 import { GiftFlightsCubit } from "./gift_flights_cubit";
-import { testGiftRoom } from "./gift_test_sources";
 
 const ROOM = "r1";
 const tiles: Record<string, Point> = { a: { x: 10, y: 20 }, b: { x: 200, y: 400 } };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { testGiftRoom } from "./gift_test_sources";
+import { testGiftRoom } from "../testing/gift_room_fakes";
 import { CAROUSEL_MS, ReceivedGiftsCubit, type ReceivedGiftsState } from "./received_gifts_cubit";
 
 const ROOM = "r1";

@@ -47,5 +47,5 @@ export function CellText({ text, small }: { text: string; small?: number }) {
 }
 
 export function BoardSpinner() {
-  return <span className="board-spinner" role="progressbar" aria-label="Загрузка" />;
+  return <span className="spinner board-spinner" role="progressbar" aria-label="Загрузка" />;
 }

@@ -50,7 +50,7 @@ export function CachedAvatarImage({ photoURL, iconSize }: { photoURL: string; ic
   if (source.kind === "loading")
     return (
       <span className="avatar-loading">
-        <span className="gold-spinner" role="progressbar" aria-label="Загрузка" />
+        <span className="spinner gold-spinner" role="progressbar" aria-label="Загрузка" />
       </span>
     );
   if (source.kind === "failed") return <DefaultAvatar size={iconSize} />;

@@ -31,7 +31,7 @@ export function ProfileCollectionCard({
 function LoadingBox() {
   return (
     <div className="collection-loading">
-      <span className="gold-spinner" role="progressbar" aria-label="Загрузка" />
+      <span className="spinner gold-spinner" role="progressbar" aria-label="Загрузка" />
     </div>
   );
 }

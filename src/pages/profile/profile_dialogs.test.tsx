@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, test, vi } from "vitest";
 import { Profile } from "../../models/profile";
 import { AuthService } from "../../services/auth_service";
-import { renderAppOn, signedInPlayer } from "../app_test_harness";
+import { renderAppOn, signedInPlayer } from "../testing/app_harness";
 import { showChangePasswordDialog, showEditNicknameDialog } from "./profile_dialogs";
 
 const harness = signedInPlayer("dialogs", { nickname: "Анна" });

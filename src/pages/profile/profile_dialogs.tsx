@@ -37,7 +37,7 @@ function DialogButton({
       onClick={onTap ?? undefined}
     >
       {busy ? (
-        <span className="gold-spinner small" role="progressbar" aria-label="Сохранение" />
+        <span className="spinner gold-spinner small" role="progressbar" aria-label="Сохранение" />
       ) : (
         <GoldText text={label} size={15} />
       )}

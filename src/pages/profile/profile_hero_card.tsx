@@ -1,11 +1,11 @@
 import type { Frame } from "../../models/frame";
 import type { Profile } from "../../models/profile";
 import { FramesService } from "../../services/frames_service";
-import { SvgPicture } from "../../widgets/goods/svg_picture";
+import { FrameOverlay } from "../../widgets/goods/svg_picture";
+import { RankBadge } from "../../widgets/lobby/profile_stats";
 import { CachedAvatarImage, DefaultAvatar } from "./cached_avatar_image";
 import { GoldText } from "./gold_text";
 import { PencilIcon } from "./profile_icons";
-import { ProfileLevelBadge } from "./profile_level_badge";
 
 export interface ProfileHeroCardProps {
   readonly profile: Profile;
@@ -69,19 +69,10 @@ function AvatarWidget({
       }}
     >
       <div className={framed ? "hero-photo inset" : "hero-photo"}>{photo}</div>
-      {framed && frame && (
-        <SvgPicture
-          className="hero-frame"
-          bytes={frame.svgBytes}
-          url={frame.url}
-          width="100%"
-          height="100%"
-          fit="fill"
-        />
-      )}
+      {framed && frame && <FrameOverlay className="hero-frame" frame={frame} />}
       {photoBusy ? (
         <div className="hero-busy">
-          <span className="gold-spinner" role="progressbar" aria-label="Загрузка фото" />
+          <span className="spinner gold-spinner" role="progressbar" aria-label="Загрузка фото" />
         </div>
       ) : (
         !readOnly && (
@@ -117,7 +108,7 @@ export function ProfileHeroCard(props: ProfileHeroCardProps) {
           text={profile.nickname === "" ? "NicName" : profile.nickname}
           size={profile.nickname.length > 9 ? 22 : 28}
         />
-        <ProfileLevelBadge profile={profile} />
+        <RankBadge profile={profile} look="profile" testId="level-badge" />
         {!readOnly && (
           <>
             <div className="hero-email" data-testid="hero-email">

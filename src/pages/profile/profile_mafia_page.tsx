@@ -9,8 +9,8 @@ import { FramesService } from "../../services/frames_service";
 import { GiftsService } from "../../services/gifts_service";
 import { ProfileService } from "../../services/profile_service";
 import { afterFrame } from "../../ui/after_frame";
-import { AlertDialogView } from "../../ui/alert_dialog";
-import { showBottomSheet, showDialog } from "../../ui/dialogs";
+import { askToConfirm } from "../../ui/alert_dialog";
+import { showBottomSheet } from "../../ui/dialogs";
 import type { AppNavigator } from "../../ui/navigator/navigator";
 import { useNavigator, useRoute } from "../../ui/navigator/navigator_context";
 import { rootNavigator } from "../../ui/navigator/root_navigator";
@@ -40,18 +40,13 @@ function pageDeps() {
   };
 }
 
-async function confirmPhotoRemoval(navigator: AppNavigator): Promise<boolean> {
-  const answer = await showDialog<boolean>(navigator, () => (
-    <AlertDialogView
-      title="Удалить фото?"
-      message="Вы хотите удалить фото профиля?"
-      buttons={[
-        { label: "Отмена", onPressed: () => navigator.pop(false) },
-        { label: "Удалить", onPressed: () => navigator.pop(true), color: "#FF5252" },
-      ]}
-    />
-  ));
-  return answer === true;
+function confirmPhotoRemoval(navigator: AppNavigator): Promise<boolean> {
+  return askToConfirm(navigator, {
+    title: "Удалить фото?",
+    message: "Вы хотите удалить фото профиля?",
+    confirm: "Удалить",
+    confirmColor: "#FF5252",
+  });
 }
 
 export interface ProfileMafiaPageProps {

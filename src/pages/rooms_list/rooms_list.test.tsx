@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, test, vi } from "vitest";
 import { Profile } from "../../models/profile";
 import { Timestamp } from "../../platform/backend/timestamp";
-import { renderAppOn, signedInPlayer } from "../app_test_harness";
+import { renderAppOn, signedInPlayer } from "../testing/app_harness";
 import { RoomsList } from "./rooms_list";
 
 const harness = signedInPlayer("list", { nickname: "Анна" });

@@ -32,7 +32,7 @@ export function BottomButton({
         if (!loading) onPressed();
       }}
     >
-      {loading ? <span className="bottom-button-spinner" /> : title}
+      {loading ? <span className="spinner spinner-small bottom-button-spinner" /> : title}
     </button>
   );
 }

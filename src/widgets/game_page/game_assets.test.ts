@@ -2,7 +2,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { createElement } from "react";
 import { expect, test } from "vitest";
-import { fixtureNode, openGamePage, settle } from "../../cubit/game_page_fakes";
+import { fixtureNode, openGamePage, settle } from "../../cubit/testing/game_page_fakes";
 import { picture, roleCard, roleMark } from "./game_assets";
 import { GamePageCubitContext } from "./game_page_context";
 import { RolesCounts } from "./role_cards";

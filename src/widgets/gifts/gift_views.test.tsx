@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { beforeEach, describe, expect, test, vi } from "vitest";
-import { signedInPlayer } from "../../pages/app_test_harness";
+import { signedInPlayer } from "../../pages/testing/app_harness";
 import { setFileCache, webFileCache } from "../../platform/device/file_cache";
 import { GiftsService } from "../../services/gifts_service";
 import { playerTileRegistry } from "../../services/player_tile_registry";

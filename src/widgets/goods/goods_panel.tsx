@@ -22,7 +22,7 @@ export function GoodsPanel({
 export function GoodsSpinner({ size = 36 }: { size?: number }) {
   return (
     <span
-      className="goods-spinner"
+      className="spinner goods-spinner"
       style={{ width: size, height: size }}
       role="progressbar"
       aria-label="Загрузка"

@@ -1,4 +1,5 @@
 import { useState } from "react";
+import type { Frame } from "../../models/frame";
 import { usePictureSource } from "./picture_source";
 import "./goods.css";
 
@@ -31,7 +32,7 @@ export function SvgPicture({
   if (source.kind === "loading")
     return (
       <span className={classes} style={box} data-testid="svg-picture-loading">
-        <span className="svg-picture-spinner" role="progressbar" aria-label="Загрузка" />
+        <span className="spinner svg-picture-spinner" role="progressbar" aria-label="Загрузка" />
       </span>
     );
   if (source.kind === "missing" || broken === source.src)
@@ -66,5 +67,19 @@ function PlaceholderMark() {
         <path d="M12 6v14.5M12 6c-1.5-3-5-3.5-5-1.2C7 6 9.5 6 12 6zm0 0c1.5-3 5-3.5 5-1.2C17 6 14.5 6 12 6z" />
       </g>
     </svg>
+  );
+}
+
+/** A worn frame stretched over the photo it surrounds (the profile's photo, a player's tile). */
+export function FrameOverlay({ frame, className }: { frame: Frame; className: string }) {
+  return (
+    <SvgPicture
+      className={className}
+      bytes={frame.svgBytes}
+      url={frame.url}
+      width="100%"
+      height="100%"
+      fit="fill"
+    />
   );
 }

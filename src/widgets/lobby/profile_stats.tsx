@@ -1,13 +1,5 @@
 import type { Profile } from "../../models/profile";
-import {
-  calculateXp,
-  getRankBoundsForXp,
-  getRankForXp,
-  RANKS,
-  type RankBounds,
-  type RankInfo,
-  rankProgress,
-} from "../../models/xp_level";
+import { calculateXp, getRankBoundsForXp, getRankForXp, RANKS, rankProgress } from "../../models/xp_level";
 import { AlertDialogView } from "../../ui/alert_dialog";
 import { showDialog } from "../../ui/dialogs";
 import type { AppNavigator } from "../../ui/navigator/navigator";
@@ -59,38 +51,55 @@ export function StatsCell({ value, type }: { value: number; type: StatsType }) {
   );
 }
 
-export function RankBadge({ rank, xp, bounds }: { rank: RankInfo; xp: number; bounds: RankBounds }) {
+/** The two looks of the level badge: the lobby's stats block and the profile's top card. */
+const BADGE_LOOKS = {
+  lobby: { prefix: "rank-badge", helpIconSize: 18, tooltip: "Информация об уровнях" },
+  profile: { prefix: "level-badge", helpIconSize: 14, tooltip: undefined },
+} as const;
+
+/** The player's level, the bar to the next one with its XP label, and the levels' help button. */
+export function RankBadge({
+  profile,
+  look = "lobby",
+  testId,
+}: {
+  profile: Profile;
+  look?: keyof typeof BADGE_LOOKS;
+  testId?: string;
+}) {
   const navigator = useNavigator();
-  const progress = rankProgress(xp, bounds);
-  const openInfo = () => showRanksInfoDialog(navigator);
+  const { prefix, helpIconSize, tooltip } = BADGE_LOOKS[look];
+  const xp = calculateXp(profile);
+  const rank = getRankForXp(xp);
+  const progress = rankProgress(xp, getRankBoundsForXp(xp));
   return (
-    <div className="rank-badge">
-      <div className="rank-badge-title">
-        <span className="rank-emoji">{rank.emoji}</span>
-        <span className="rank-name">{rank.name}</span>
+    <div className={prefix} data-testid={testId}>
+      <div className={`${prefix}-title`}>
+        <span className={`${prefix}-emoji`}>{rank.emoji}</span>
+        <span className={`${prefix}-name`}>{rank.name}</span>
         <button
-          className="rank-help"
-          title="Информация об уровнях"
+          type="button"
+          className={`${prefix}-help`}
+          title={tooltip}
           aria-label="Информация об уровнях"
-          onClick={openInfo}
+          onClick={() => showRanksInfoDialog(navigator)}
         >
-          <Icon name="help" size={18} />
+          <Icon name="help" size={helpIconSize} />
         </button>
       </div>
-      <div className="rank-bar" role="progressbar" aria-valuenow={Math.round(progress.fraction * 100)}>
-        <div className="rank-bar-value" style={{ width: `${progress.fraction * 100}%` }} />
+      <div className={`${prefix}-bar`} role="progressbar" aria-valuenow={Math.round(progress.fraction * 100)}>
+        <div className={`${prefix}-value`} style={{ width: `${progress.fraction * 100}%` }} />
       </div>
-      <div className="rank-label">{progress.label}</div>
+      <div className={`${prefix}-label`}>{progress.label}</div>
     </div>
   );
 }
 
 /** The lobby's stats block: the level badge and four stat cells. */
 export function ProfileStats({ profile }: { profile: Profile }) {
-  const xp = calculateXp(profile);
   return (
     <div className="profile-stats" data-testid="profile-stats">
-      <RankBadge rank={getRankForXp(xp)} xp={xp} bounds={getRankBoundsForXp(xp)} />
+      <RankBadge profile={profile} />
       <div className="stats-row">
         <StatsCell value={profile.games} type="games" />
         <StatsCell value={profile.wins} type="wins" />

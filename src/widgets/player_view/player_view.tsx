@@ -14,7 +14,7 @@ import { picture, roleMark } from "../game_page/game_assets";
 import { GameIcon } from "../game_page/game_icons";
 import { useGamePageCubit } from "../game_page/game_page_context";
 import { GiftsWidget } from "../gifts/gifts_widget";
-import { SvgPicture } from "../goods/svg_picture";
+import { FrameOverlay } from "../goods/svg_picture";
 import { showPlayerMenu } from "./player_menu";
 import { MicImage, PlayerAwardBadge, PlayerNumber, PlayerPlaceholder } from "./player_parts";
 import { SpeechTimerBar } from "./speech_timer_bar";
@@ -151,16 +151,7 @@ export function PlayerView({ playerId, index, roomId, holder }: PlayerViewProps)
           state.exitReason === null &&
           roomConnecting && <ConnectingSign />}
       </div>
-      {framed && frame && (
-        <SvgPicture
-          className="tile-frame"
-          bytes={frame.svgBytes}
-          url={frame.url}
-          width="100%"
-          height="100%"
-          fit="fill"
-        />
-      )}
+      {framed && frame && <FrameOverlay className="tile-frame" frame={frame} />}
       <div className="tile-number">
         <PlayerNumber number={state.number} />
       </div>
@@ -267,7 +258,7 @@ function NoVideo({ status, photoURL }: { status: TileVideoStatus; photoURL?: str
 function ConnectingSign() {
   return (
     <span
-      className="tile-connecting"
+      className="spinner tile-connecting"
       role="status"
       aria-label="Подключение видео"
       data-testid="tile-connecting"

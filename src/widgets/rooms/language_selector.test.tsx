@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { Language } from "../../models/room";
-import { renderAppOn } from "../../pages/app_test_harness";
+import { renderAppOn } from "../../pages/testing/app_harness";
 import type { AppNavigator } from "../../ui/navigator/navigator";
 import { LanguageSelector } from "./language_selector";
 

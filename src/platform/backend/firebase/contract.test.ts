@@ -4,7 +4,7 @@ import { docsContract } from "../contract/docs_contract";
 import type { ContractHarness } from "../contract/harness";
 import { liveContract } from "../contract/live_contract";
 import { servicesContract } from "../contract/services_contract";
-import { createEmulatorHarness, emulatorEnvironment } from "./emulator_harness";
+import { createEmulatorHarness, emulatorEnvironment } from "./testing/emulator_harness";
 
 // Runs under emulators/run-contract.sh, which starts the emulators and announces them in the
 // environment; a part whose emulator is not running is skipped with the reason.

@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { ROOM_OPTIONS } from "../../../services/rtc_room_options";
-import { FakeMediaClient, type FakeMediaRoom } from "../fake/fake_media";
 import type { MediaConnectOptions } from "../port";
+import { FakeMediaClient, type FakeMediaRoom } from "../testing/fake_media";
 import { createLiveKitMediaClient } from "./livekit_media";
 
 const CONNECT: MediaConnectOptions = {

@@ -1,16 +1,17 @@
 // Small fakes of the game page's ports, for the controller's tests.
-import { type GameFixtureName, gameFixture } from "../game_state/fixtures";
-import { parseGameState } from "../game_state/parse_game_state";
-import { AppState } from "../models/app_state";
-import type { LivePort, LiveSnapshot, OnDisconnect } from "../platform/backend/live";
-import type { PausableSubscription } from "../platform/backend/subscription";
-import type { Participant } from "../platform/media/port";
-import type { PlayerVideoUpdate } from "../services/rtc_state_manager";
-import type { GamePopupKind, GamePopupPayloads, GamePopupSink } from "../utils/game_popups";
-import type { AppAlert } from "../utils/utils";
-import { GamePageCubit } from "./game_page_cubit";
-import type { GamePageActions, GamePageDeps, GameProfiles, GameRtcManager } from "./game_page_deps";
-import { PlayerViewState } from "./player_view_state";
+
+import { parseGameState } from "../../game_state/parse_game_state";
+import { type GameFixtureName, gameFixture } from "../../game_state/testing/fixtures";
+import { AppState } from "../../models/app_state";
+import type { LivePort, LiveSnapshot, OnDisconnect } from "../../platform/backend/live";
+import type { PausableSubscription } from "../../platform/backend/subscription";
+import type { Participant } from "../../platform/media/port";
+import type { PlayerVideoUpdate } from "../../services/rtc_state_manager";
+import type { GamePopupKind, GamePopupPayloads, GamePopupSink } from "../../utils/game_popups";
+import type { AppAlert } from "../../utils/utils";
+import { GamePageCubit } from "../game_page_cubit";
+import type { GamePageActions, GamePageDeps, GameProfiles, GameRtcManager } from "../game_page_deps";
+import { PlayerViewState } from "../player_view_state";
 
 export const ROOM = "room_1";
 

@@ -1,11 +1,11 @@
 import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
 import { connectDatabaseEmulator, get, getDatabase, ref, set } from "firebase/database";
 import { connectFirestoreEmulator, doc, getDoc, getFirestore, setDoc } from "firebase/firestore";
-import type { DocData } from "../docs";
-import type { BackendPort } from "../port";
-import { decodeValue, encodeData } from "./docs_codec";
-import { createFirebaseBackend, type EmulatorAddress, type FirebaseBackend } from "./index";
-import { encodeLive } from "./live";
+import type { DocData } from "../../docs";
+import type { BackendPort } from "../../port";
+import { decodeValue, encodeData } from "../docs_codec";
+import { createFirebaseBackend, type EmulatorAddress, type FirebaseBackend } from "../index";
+import { encodeLive } from "../live";
 
 /** Where the emulators listen, as `emulators/run-contract.sh` (firebase emulators:exec) announces them. */
 export interface EmulatorEnvironment {

@@ -3,7 +3,7 @@ import { Gift } from "../../models/gift";
 import type { LiveSnapshot } from "../../platform/backend/live";
 import { RoomEventHub } from "../../services/room_event_hub";
 import { giftEventOf, type RoomGiftEvent } from "../../services/room_gifts_service";
-import type { GiftSources } from "./gift_sources";
+import type { GiftSources } from "../gifts/gift_sources";
 
 export const CATALOGUE = ["rose", "cake", "crown"].map((id) => new Gift(id, id, `/files/${id}.svg`, 10));
 

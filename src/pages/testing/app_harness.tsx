@@ -2,13 +2,13 @@
 import { cleanup, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
-import { startTestServer, type TestServer } from "../../server/testing";
-import { MyApp, routeTable } from "../app";
-import { Profile } from "../models/profile";
-import type { LocalBackend } from "../platform/backend/local/index";
-import { setBackend } from "../platform/backend/port";
-import { AppNavigator } from "../ui/navigator/navigator";
-import { pageRoute } from "../ui/navigator/route";
+import { startTestServer, type TestServer } from "../../../server/testing";
+import { MyApp, routeTable } from "../../app";
+import { Profile } from "../../models/profile";
+import type { LocalBackend } from "../../platform/backend/local/index";
+import { setBackend } from "../../platform/backend/port";
+import { AppNavigator } from "../../ui/navigator/navigator";
+import { pageRoute } from "../../ui/navigator/route";
 
 export interface SignedInHarness {
   readonly server: TestServer;

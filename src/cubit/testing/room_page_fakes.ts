@@ -1,13 +1,13 @@
 // A room page controller over fakes: the room document and the game node are fed by the test,
 // the media room is the fake media client's, and every room write is recorded.
 import { vi } from "vitest";
-import { AppState } from "../models/app_state";
-import { Room } from "../models/room";
-import { FakeMediaClient, type FakeMediaRoom } from "../platform/media/fake/fake_media";
-import { DEFAULT_MEDIA_SETTINGS } from "../services/rtc_environment";
-import { RtcStateManager } from "../services/rtc_state_manager";
-import { RoomPageCubit } from "./room_page_cubit";
-import type { RoomPageDeps, RoomWrites } from "./room_page_deps";
+import { AppState } from "../../models/app_state";
+import { Room } from "../../models/room";
+import { FakeMediaClient, type FakeMediaRoom } from "../../platform/media/testing/fake_media";
+import { DEFAULT_MEDIA_SETTINGS } from "../../services/rtc_environment";
+import { RtcStateManager } from "../../services/rtc_state_manager";
+import { RoomPageCubit } from "../room_page_cubit";
+import type { RoomPageDeps, RoomWrites } from "../room_page_deps";
 
 export const ME = "me";
 export const ROOM_ID = "room1";
