@@ -86,8 +86,9 @@ async function play(job: GameJob): Promise<void> {
         const started = performance.now();
         let stageNumber: number;
         try {
-          stageNumber = parseGameState(value as Record<string, unknown>, account.user.uid, spectator).stage
-            .stageNumber;
+          stageNumber =
+            parseGameState(value as Record<string, unknown>, account.user.uid, spectator).stage.stageNumber ??
+            0;
         } catch {
           unparsed++;
           return;

@@ -54,6 +54,6 @@ export function clientOf(wsUrl: string, account: SeededAccount): LocalBackend {
 /** Splits `items` into `parts` nearly equal runs, in order. */
 export function split<T>(items: readonly T[], parts: number): T[][] {
   const out: T[][] = Array.from({ length: parts }, () => []);
-  items.forEach((item, i) => out[Math.floor((i * parts) / items.length)].push(item));
+  for (const [i, item] of items.entries()) out[Math.floor((i * parts) / items.length)].push(item);
   return out.filter((part) => part.length > 0);
 }
