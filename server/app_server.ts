@@ -7,7 +7,7 @@ import { Accounts } from "./auth/accounts";
 import { registerAuthHandlers } from "./auth/handlers";
 import { TokenSigner } from "./auth/tokens";
 import { loadSigningSecret } from "./db/secret";
-import { type Db, openDatabase } from "./db/sqlite";
+import { closeDatabase, type Db, openDatabase } from "./db/sqlite";
 import { registerDocHandlers } from "./docs/handlers";
 import { DocStore } from "./docs/store";
 import { DocWatchers } from "./docs/watchers";
@@ -178,7 +178,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       // Let the close actions of the sockets run before the database goes.
       await new Promise((resolve) => setTimeout(resolve, 10));
       await hub.idle();
-      db.close();
+      await closeDatabase(db);
     },
   };
 }

@@ -33,10 +33,13 @@ export async function spawnServer(options: {
   root: string;
   dataDir: string;
   env?: Record<string, string>;
+  /** Extra flags for node, e.g. "--cpu-prof" (also set through BENCH_SERVER_NODE_ARGS). */
+  nodeArgs?: readonly string[];
 }): Promise<ServerProcess> {
   const distDir = join(options.dataDir, "no-dist");
   mkdirSync(distDir, { recursive: true });
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+  const nodeArgs = options.nodeArgs ?? process.env.BENCH_SERVER_NODE_ARGS?.split(" ").filter(Boolean) ?? [];
+  const child: ChildProcess = spawn(process.execPath, [...nodeArgs, "--import", "tsx", "server/main.ts"], {
     cwd: options.root,
     env: {
       ...process.env,
