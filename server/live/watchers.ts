@@ -11,6 +11,8 @@ interface Watch {
   readonly path: string;
 }
 
+const CLOSE = Buffer.from("}");
+
 /** The most realtime listeners one socket may hold. */
 export const MAX_LIVE_LISTENERS_PER_SOCKET = 500;
 
@@ -114,10 +116,22 @@ export class LiveWatchers {
       }
     }
     for (const [path, ops] of opsByPath) {
-      const opsJson = JSON.stringify(ops);
+      // Encoded once per fan-out; listeners with the same subscription number (clients that
+      // opened the same screens in the same order) share one whole message.
+      const opsBytes = Buffer.from(JSON.stringify(ops));
+      const encoded = new Map<number, Buffer>();
       for (const watch of this.byPath.get(path) ?? []) {
         if (!watch.session.liveOnline) continue;
-        watch.session.sendRaw(`{"t":"live.ops","sub":${watch.sub},"ops":${opsJson}}`);
+        let message = encoded.get(watch.sub);
+        if (!message) {
+          message = Buffer.concat([
+            Buffer.from(`{"t":"live.ops","sub":${watch.sub},"ops":`),
+            opsBytes,
+            CLOSE,
+          ]);
+          encoded.set(watch.sub, message);
+        }
+        watch.session.sendRaw(message);
       }
     }
   }
