@@ -68,6 +68,7 @@ async function measure(label: string, root: string): Promise<void> {
       ["live.set", (i: number) => writer.live.set(`${path}/counter`, i)],
     ] as const) {
       const acks: number[] = [];
+      const cpuBefore = server.cpuMs("main");
       const started = performance.now();
       for (let i = 0; i < SEQUENTIAL_WRITES; i++) {
         const at = performance.now();
@@ -75,14 +76,15 @@ async function measure(label: string, root: string): Promise<void> {
         acks.push(performance.now() - at);
       }
       const perSecond = SEQUENTIAL_WRITES / ((performance.now() - started) / 1000);
+      const serverUs = ((server.cpuMs("main") - cpuBefore) * 1000) / SEQUENTIAL_WRITES;
       const { median, p99 } = summarize(acks);
       console.log(
-        `[${label}] sequential ${what}: ${Math.round(perSecond)}/s, ack p50 ${ms(median)}, p99 ${ms(p99)}, max ${ms(Math.max(...acks))}`,
+        `[${label}] sequential ${what}: ${Math.round(perSecond)}/s, ack p50 ${ms(median)}, p99 ${ms(p99)}, max ${ms(Math.max(...acks))}; server main thread ${serverUs.toFixed(0)} µs a request`,
       );
     }
 
     for (const count of LISTENER_COUNTS) {
-      const processes = split(accounts.slice(1, 1 + count), Math.min(4, clientProcessCount())).map((part) => {
+      const processes = split(accounts.slice(1, 1 + count), clientProcessCount()).map((part) => {
         const child = forkClients();
         child.send({ kind: "listen", wsUrl: server.wsUrl, accounts: part, path });
         return child;
@@ -90,12 +92,14 @@ async function measure(label: string, root: string): Promise<void> {
       await Promise.all(processes.map((child) => child.next("ready")));
       await sleep(300);
       const cpuBefore = server.cpuMs();
+      const mainBefore = server.cpuMs("main");
       for (let seq = 1; seq <= FAN_OUT_WRITES; seq++) {
         await writer.live.update(path, { seq, sentAt: wallNow() });
         await sleep(FAN_OUT_GAP_MS);
       }
       await sleep(300);
       const cpu = server.cpuMs() - cpuBefore;
+      const main = server.cpuMs("main") - mainBefore;
       const delays: number[] = [];
       for (const child of processes) {
         const reply = child.next("listened");
@@ -104,8 +108,9 @@ async function measure(label: string, root: string): Promise<void> {
         child.stop();
       }
       const { median, p99, n } = summarize(delays);
+      const perDelivery = (cpuMs: number) => `${((cpuMs * 1000) / (count * FAN_OUT_WRITES)).toFixed(1)} µs`;
       console.log(
-        `[${label}] fan-out to ${count} listeners: write → value p50 ${ms(median)}, p99 ${ms(p99)} (${n} of ${count * FAN_OUT_WRITES}); server CPU ${((cpu * 1000) / (count * FAN_OUT_WRITES)).toFixed(1)} µs per delivery (whole process, ${FAN_OUT_GAP_MS} ms gaps included)`,
+        `[${label}] fan-out to ${count} listeners: write → value p50 ${ms(median)}, p99 ${ms(p99)} (${n} of ${count * FAN_OUT_WRITES}); server CPU per delivery ${perDelivery(main)} on the main thread, ${perDelivery(cpu)} in all threads`,
       );
     }
   } finally {

@@ -17,20 +17,29 @@ export interface ListenJob {
   readonly path: string;
 }
 
+export interface GameClient {
+  readonly roomId: string;
+  readonly account: SeededAccount;
+  readonly spectator: boolean;
+  /** The room's admin, who starts the game. */
+  readonly admin: boolean;
+}
+
 export interface GameJob {
   readonly kind: "games";
   readonly wsUrl: string;
-  readonly games: readonly {
-    readonly roomId: string;
-    readonly players: readonly SeededAccount[];
-    readonly spectators: readonly SeededAccount[];
-  }[];
+  readonly clients: readonly GameClient[];
 }
 
 /** One client's first parse of a stage: [room, stage number, the stage's "start_ms", parsed at]. */
 export type StageSeen = [string, number, number, number];
 
-export type ParentMessage = GameJob | ListenJob | { kind: "start" } | { kind: "report" };
+export type ParentMessage =
+  | GameJob
+  | ListenJob
+  /** Admins start their rooms' games, room i of n at i/n of `spreadMs`, so stages do not all change at once. */
+  | { kind: "start"; rooms: readonly string[]; spreadMs: number }
+  | { kind: "report" };
 export type ChildMessage =
   | { kind: "ready" }
   | { kind: "started" }
@@ -72,10 +81,11 @@ async function play(job: GameJob): Promise<void> {
   let unparsed = 0;
   let parseMs = 0;
   let parses = 0;
-  const admins: LocalBackend[] = [];
-  const follow = async (roomId: string, account: SeededAccount, spectator: boolean) => {
+  const admins = new Map<string, LocalBackend>();
+  const follow = async ({ roomId, account, spectator, admin }: GameClient) => {
     const client = clientOf(job.wsUrl, account);
     clients.push(client);
+    if (admin) admins.set(roomId, client);
     await client.auth.ready();
     const stages = new Set<number>();
     await new Promise<void>((subscribed) => {
@@ -87,8 +97,7 @@ async function play(job: GameJob): Promise<void> {
         let stageNumber: number;
         try {
           stageNumber =
-            parseGameState(value as Record<string, unknown>, account.user.uid, spectator).stage.stageNumber ??
-            0;
+            parseGameState(value as Record<string, unknown>, account.user.uid, spectator).stage.stageNumber ?? 0;
         } catch {
           unparsed++;
           return;
@@ -102,27 +111,28 @@ async function play(job: GameJob): Promise<void> {
         if (typeof startMs === "number") seen.push([roomId, stageNumber, startMs, at]);
       });
     });
-    return client;
   };
-  for (const game of job.games) {
-    const players = await Promise.all(game.players.map((account) => follow(game.roomId, account, false)));
-    await Promise.all(game.spectators.map((account) => follow(game.roomId, account, true)));
-    admins.push(players[0]);
-  }
+  // A few at a time, as phones would come: thousands of sockets opened at once overrun the backlog.
+  for (let i = 0; i < job.clients.length; i += 50) await Promise.all(job.clients.slice(i, i + 50).map(follow));
   send({ kind: "ready" });
   process.on("message", async (message: ParentMessage) => {
     if (message.kind === "start") {
-      // The room's admin starts the game as the room page does, through the access rules.
+      const began = performance.now();
       await Promise.all(
-        job.games.map((game, i) =>
-          admins[i].docs.update(`rooms/${game.roomId}`, {
+        message.rooms.map(async (roomId, i) => {
+          const admin = admins.get(roomId);
+          if (!admin) return;
+          const wait = began + (i / message.rooms.length) * message.spreadMs - performance.now();
+          if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+          // As the room page does, through the access rules.
+          await admin.docs.update(`rooms/${roomId}`, {
             isGameStarted: true,
             candidates: null,
             approvedCandidates: null,
             confirmedPlayers: null,
             micsState: null,
-          }),
-        ),
+          });
+        }),
       );
       send({ kind: "started" });
     }

@@ -13,16 +13,16 @@ export const HERE_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "../..
 export interface ServerProcess {
   readonly wsUrl: string;
   readonly pid: number;
-  /** CPU time (user + system) the process has used so far, in ms. */
-  cpuMs(): number;
+  /** CPU time (user + system) the process has used so far, in ms: all its threads, or the main one's. */
+  cpuMs(thread?: "all" | "main"): number;
   stop(): Promise<void>;
 }
 
 /** Clock ticks per second of /proc/<pid>/stat; 100 on every Linux this runs on. */
 const TICKS_PER_SECOND = 100;
 
-export function cpuMsOf(pid: number): number {
-  const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+export function cpuMsOf(pid: number, thread: "all" | "main" = "all"): number {
+  const stat = readFileSync(thread === "main" ? `/proc/${pid}/task/${pid}/stat` : `/proc/${pid}/stat`, "utf8");
   // Fields after the command name, which may hold spaces, are counted from its closing parenthesis.
   const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
   return ((Number(fields[11]) + Number(fields[12])) * 1000) / TICKS_PER_SECOND;
@@ -63,7 +63,7 @@ export async function spawnServer(options: {
   return {
     wsUrl,
     pid: child.pid!,
-    cpuMs: () => cpuMsOf(child.pid!),
+    cpuMs: (thread) => cpuMsOf(child.pid!, thread),
     stop: async () => {
       child.kill("SIGTERM");
       const timer = setTimeout(() => child.kill("SIGKILL"), 5000);
