@@ -133,7 +133,7 @@ async function measure(label: string, root: string, games: number): Promise<void
     );
     console.log(
       `[${label}] ${games} game(s): back-end CPU ${((cpu / games / MEASURE_MS) * 1000).toFixed(1)} ms per game-second, ` +
-        `${(cpu / Math.max(1, lastOfGame.size)).toFixed(2)} ms per stage change; client parse ${((parseMs * 1000) / Math.max(1, parses)).toFixed(0)} µs per update` +
+        `${(cpu / Math.max(1, lastOfGame.size)).toFixed(2)} ms per stage change; client parse ${((parseMs * 1000) / Math.max(1, parses)).toFixed(0)} µs per update, ${(parses / Math.max(1, seen.length)).toFixed(1)} updates per stage change` +
         (unparsed > 0 ? `; ${unparsed} snapshots the parser refused` : ""),
     );
   } finally {
