@@ -5,34 +5,61 @@ import type { Db } from "./sqlite";
 
 const log = logger("storage");
 
-/** How often the worker copies the write-ahead log into the database file. */
-export const CHECKPOINT_INTERVAL_MS = 200;
+/** How often the worker looks at the log's length. */
+const POLL_MS = 50;
+/** Frames of log (pages of 4 KB) that start a checkpoint: SQLite's own automatic threshold. */
+export const CHECKPOINT_FRAMES = 1000;
+/** The longest a shorter log waits to be copied. */
+const CHECKPOINT_MAX_WAIT_MS = 2000;
 /** What the log file is cut back to once it has been copied (it grows again under load). */
 const WAL_SIZE_LIMIT_BYTES = 64 * 1024 * 1024;
-/** SQLite's own default: checkpoints in the committing call every 1000 pages of log. */
-const AUTOMATIC_CHECKPOINT_PAGES = 1000;
 
 // Plain JavaScript: a worker started from source text goes through no TypeScript loader.
+// The log's length comes from the WAL-index header in the "-shm" file (a documented layout:
+// mxFrame at byte 16, the checkpoint's nBackfill at byte 96, in the machine's byte order), so
+// that checkpoints run about as often as SQLite's automatic ones, only not inside a commit.
 const WORKER_SOURCE = `
+const fs = require("node:fs");
+const os = require("node:os");
 const { parentPort, workerData } = require("node:worker_threads");
 const Database = require(workerData.driver);
 const db = new Database(workerData.file);
-db.pragma("busy_timeout = 1000");
-let stopping = false;
-function checkpoint(mode) {
+db.pragma("busy_timeout = 0");
+const header = Buffer.alloc(100);
+const little = os.endianness() === "LE";
+let shm = null;
+function framesWaiting() {
   try {
-    db.pragma("wal_checkpoint(" + mode + ")");
-  } catch (error) {
-    // SQLITE_BUSY: another checkpoint or the log restart runs; the next round catches up.
-    if (error && error.code !== "SQLITE_BUSY") throw error;
+    if (shm === null) shm = fs.openSync(workerData.file + "-shm", "r");
+    if (fs.readSync(shm, header, 0, 100, 0) < 100) return null;
+    const last = little ? header.readUInt32LE(16) : header.readUInt32BE(16);
+    const copied = little ? header.readUInt32LE(96) : header.readUInt32BE(96);
+    return last - copied;
+  } catch {
+    return null;
   }
 }
-const timer = setInterval(() => { if (!stopping) checkpoint("PASSIVE"); }, workerData.intervalMs);
+function checkpoint() {
+  try {
+    db.pragma("wal_checkpoint(PASSIVE)");
+  } catch (error) {
+    // SQLITE_BUSY: another checkpoint or the log's restart runs; the next round catches up.
+    if (!error || error.code !== "SQLITE_BUSY") throw error;
+  }
+}
+let lastCopy = Date.now();
+const timer = setInterval(() => {
+  const waiting = framesWaiting();
+  const due = Date.now() - lastCopy >= workerData.maxWaitMs;
+  if (waiting === null ? due : waiting >= workerData.frames || (waiting > 0 && due)) {
+    checkpoint();
+    lastCopy = Date.now();
+  }
+}, workerData.pollMs);
 parentPort.on("message", (message) => {
   if (message !== "stop") return;
-  stopping = true;
   clearInterval(timer);
-  checkpoint("PASSIVE");
+  if (shm !== null) fs.closeSync(shm);
   db.close();
   parentPort.close();
 });
@@ -52,7 +79,9 @@ export function startCheckpointWorker(db: Db, file: string): { stop(): Promise<v
     workerData: {
       file,
       driver: createRequire(import.meta.url).resolve("better-sqlite3"),
-      intervalMs: CHECKPOINT_INTERVAL_MS,
+      pollMs: POLL_MS,
+      frames: CHECKPOINT_FRAMES,
+      maxWaitMs: CHECKPOINT_MAX_WAIT_MS,
     },
   });
   worker.unref();
@@ -61,7 +90,7 @@ export function startCheckpointWorker(db: Db, file: string): { stop(): Promise<v
   const fallBack = (reason: string) => {
     if (stopped || !db.open) return;
     log.warn("checkpoint worker stopped; checkpoints run in commits again", { reason });
-    db.pragma(`wal_autocheckpoint = ${AUTOMATIC_CHECKPOINT_PAGES}`);
+    db.pragma(`wal_autocheckpoint = ${CHECKPOINT_FRAMES}`);
   };
   worker.on("error", (error) => fallBack(String(error)));
   worker.on("exit", (code) => fallBack(`exit ${code}`));

@@ -17,6 +17,17 @@ export type OutgoingText = string | Buffer;
 
 const TEXT_FRAME = { binary: false } as const;
 
+/**
+ * The TCP stream under a server-side `ws` socket. `ws` keeps it as `_socket` and corks it
+ * around each frame; corking it around several frames makes them one write.
+ */
+function streamOf(socket: WebSocket | null): { cork(): void; uncork(): void } | null {
+  const stream = (socket as unknown as { _socket?: { cork?: unknown; uncork?: unknown } } | null)?._socket;
+  return stream && typeof stream.cork === "function" && typeof stream.uncork === "function"
+    ? (stream as { cork(): void; uncork(): void })
+    : null;
+}
+
 /** Shared by the sessions of one hub: while a batch runs, outgoing messages wait for its commit. */
 export interface OutgoingGate {
   holding: boolean;
@@ -94,7 +105,18 @@ export class Session {
   release(): void {
     const texts = this.outbox;
     this.outbox = [];
-    for (const text of texts) this.write(text);
+    if (texts.length === 1) {
+      this.write(texts[0]);
+      return;
+    }
+    // Several messages leave in one system call: the frames queue while the socket is corked.
+    const raw = streamOf(this.socket);
+    raw?.cork();
+    try {
+      for (const text of texts) this.write(text);
+    } finally {
+      raw?.uncork();
+    }
   }
 
   /** Drops what waited for a batch that failed to commit, and the socket with it. */
