@@ -7,7 +7,8 @@
 // - engine write → each client's parsed state: from the stage's "start_ms" (the engine's clock,
 //   whole ms, stamped just before the write) to the client's first parse of that stage;
 // - engine write → the last of a game's 30 clients;
-// - the back end's CPU (all its threads) per game and second, and per stage change.
+// - the back end's CPU (all its threads) per game and second, and per stage change;
+// - each room admin's presence write every 500 ms: write → acknowledgement under that load.
 // Players make no moves, so stages follow each other on their timers; the games never end.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -30,7 +31,9 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 function gameCounts(): number[] {
-  const given = process.env.BENCH_GAMES?.split(",").map(Number).filter((n) => Number.isInteger(n) && n > 0);
+  const given = process.env.BENCH_GAMES?.split(",")
+    .map(Number)
+    .filter((n) => Number.isInteger(n) && n > 0);
   return given && given.length > 0 ? given : [1, 10, 100, 400];
 }
 
@@ -49,7 +52,10 @@ async function measure(label: string, root: string, games: number): Promise<void
       return [
         ...players.map(
           (account, i) =>
-            [`players/${account.user.uid}`, { nickname: `Игрок ${i + 1}`, games: 0, wins: 0 }] as [string, never],
+            [`players/${account.user.uid}`, { nickname: `Игрок ${i + 1}`, games: 0, wins: 0 }] as [
+              string,
+              never,
+            ],
         ),
         [
           `rooms/${roomId}`,
@@ -76,7 +82,12 @@ async function measure(label: string, root: string, games: number): Promise<void
   let next = 0;
   for (const room of rooms) {
     for (const [i, account] of [...room.players, ...room.spectators].entries())
-      jobs[next++ % processCount].push({ roomId: room.roomId, account, spectator: i >= PLAYERS, admin: i === 0 });
+      jobs[next++ % processCount].push({
+        roomId: room.roomId,
+        account,
+        spectator: i >= PLAYERS,
+        admin: i === 0,
+      });
   }
   const processes = jobs.map((clients) => {
     const child = forkClients();
@@ -100,6 +111,7 @@ async function measure(label: string, root: string, games: number): Promise<void
     const cpu = server.cpuMs() - cpuBefore;
     const to = from + MEASURE_MS;
     const seen: StageSeen[] = [];
+    const acks: number[] = [];
     let unparsed = 0;
     let parseMs = 0;
     let parses = 0;
@@ -108,6 +120,7 @@ async function measure(label: string, root: string, games: number): Promise<void
       child.send({ kind: "report" });
       const played = await reply;
       for (const sample of played.seen) seen.push(sample);
+      for (const [sentAt, ack] of played.acks) if (sentAt >= from && sentAt < to) acks.push(ack);
       unparsed += played.unparsed;
       parseMs += played.parseMs;
       parses += played.parses;
@@ -126,6 +139,7 @@ async function measure(label: string, root: string, games: number): Promise<void
     const whole = [...lastOfGame.values()].filter((entry) => entry.count === PLAYERS + SPECTATORS);
     const client = summarize(perClient);
     const last = summarize(whole.map((entry) => entry.latest));
+    const ack = summarize(acks);
     console.log(
       `[${label}] ${games} game(s), ${games * (PLAYERS + SPECTATORS)} sockets over ${processCount} client processes: ` +
         `engine write → client parsed p50 ${ms(client.median)}, p99 ${ms(client.p99)} (n = ${client.n}); ` +
@@ -133,7 +147,8 @@ async function measure(label: string, root: string, games: number): Promise<void
     );
     console.log(
       `[${label}] ${games} game(s): back-end CPU ${((cpu / games / MEASURE_MS) * 1000).toFixed(1)} ms per game-second, ` +
-        `${(cpu / Math.max(1, lastOfGame.size)).toFixed(2)} ms per stage change; client parse ${((parseMs * 1000) / Math.max(1, parses)).toFixed(0)} µs per update, ${(parses / Math.max(1, seen.length)).toFixed(1)} updates per stage change` +
+        `${(cpu / Math.max(1, lastOfGame.size)).toFixed(2)} ms per stage change; ` +
+        `a client's own write acknowledged p50 ${ms(ack.median)}, p99 ${ms(ack.p99)} (n = ${ack.n}); client parse ${((parseMs * 1000) / Math.max(1, parses)).toFixed(0)} µs per update, ${(parses / Math.max(1, seen.length)).toFixed(1)} updates per stage change` +
         (unparsed > 0 ? `; ${unparsed} snapshots the parser refused` : ""),
     );
   } finally {
@@ -146,7 +161,8 @@ async function measure(label: string, root: string, games: number): Promise<void
 export default async function run(): Promise<void> {
   const checkouts = checkoutsToCompare();
   try {
-    for (const games of gameCounts()) for (const checkout of checkouts) await measure(checkout.label, checkout.root, games);
+    for (const games of gameCounts())
+      for (const checkout of checkouts) await measure(checkout.label, checkout.root, games);
   } finally {
     for (const checkout of checkouts) checkout.remove();
   }

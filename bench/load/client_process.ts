@@ -31,6 +31,9 @@ export interface GameJob {
   readonly clients: readonly GameClient[];
 }
 
+/** How often each room's admin writes his presence entry while the games run. */
+const PRESENCE_EVERY_MS = 500;
+
 /** One client's first parse of a stage: [room, stage number, the stage's "start_ms", parsed at]. */
 export type StageSeen = [string, number, number, number];
 
@@ -44,7 +47,15 @@ export type ChildMessage =
   | { kind: "ready" }
   | { kind: "started" }
   | { kind: "listened"; delays: number[] }
-  | { kind: "played"; seen: StageSeen[]; unparsed: number; parseMs: number; parses: number };
+  | {
+      kind: "played";
+      seen: StageSeen[];
+      /** The room admins' own writes under the load: [sent at, ms until acknowledged]. */
+      acks: [number, number][];
+      unparsed: number;
+      parseMs: number;
+      parses: number;
+    };
 
 const send = (message: ChildMessage) => process.send?.(message);
 const clients: LocalBackend[] = [];
@@ -82,11 +93,24 @@ async function play(job: GameJob): Promise<void> {
   let parseMs = 0;
   let parses = 0;
   const admins = new Map<string, LocalBackend>();
+  const acks: [number, number][] = [];
   const follow = async ({ roomId, account, spectator, admin }: GameClient) => {
     const client = clientOf(job.wsUrl, account);
     clients.push(client);
-    if (admin) admins.set(roomId, client);
     await client.auth.ready();
+    if (admin) {
+      admins.set(roomId, client);
+      let count = 0;
+      const write = () => {
+        const sentAt = wallNow();
+        client.live
+          .set(`online/${account.user.uid}`, { bench: count++ })
+          .then(() => acks.push([sentAt, wallNow() - sentAt]))
+          .catch(() => {});
+      };
+      // Spread over the period, so that the admins' writes do not all come at once.
+      setTimeout(() => setInterval(write, PRESENCE_EVERY_MS), Math.random() * PRESENCE_EVERY_MS);
+    }
     const stages = new Set<number>();
     await new Promise<void>((subscribed) => {
       client.live.onValue(`games/${roomId}`, (snapshot) => {
@@ -97,7 +121,8 @@ async function play(job: GameJob): Promise<void> {
         let stageNumber: number;
         try {
           stageNumber =
-            parseGameState(value as Record<string, unknown>, account.user.uid, spectator).stage.stageNumber ?? 0;
+            parseGameState(value as Record<string, unknown>, account.user.uid, spectator).stage.stageNumber ??
+            0;
         } catch {
           unparsed++;
           return;
@@ -113,7 +138,8 @@ async function play(job: GameJob): Promise<void> {
     });
   };
   // A few at a time, as phones would come: thousands of sockets opened at once overrun the backlog.
-  for (let i = 0; i < job.clients.length; i += 50) await Promise.all(job.clients.slice(i, i + 50).map(follow));
+  for (let i = 0; i < job.clients.length; i += 50)
+    await Promise.all(job.clients.slice(i, i + 50).map(follow));
   send({ kind: "ready" });
   process.on("message", async (message: ParentMessage) => {
     if (message.kind === "start") {
@@ -136,7 +162,7 @@ async function play(job: GameJob): Promise<void> {
       );
       send({ kind: "started" });
     }
-    if (message.kind === "report") send({ kind: "played", seen, unparsed, parseMs, parses });
+    if (message.kind === "report") send({ kind: "played", seen, acks, unparsed, parseMs, parses });
   });
 }
 

@@ -22,7 +22,10 @@ export interface ServerProcess {
 const TICKS_PER_SECOND = 100;
 
 export function cpuMsOf(pid: number, thread: "all" | "main" = "all"): number {
-  const stat = readFileSync(thread === "main" ? `/proc/${pid}/task/${pid}/stat` : `/proc/${pid}/stat`, "utf8");
+  const stat = readFileSync(
+    thread === "main" ? `/proc/${pid}/task/${pid}/stat` : `/proc/${pid}/stat`,
+    "utf8",
+  );
   // Fields after the command name, which may hold spaces, are counted from its closing parenthesis.
   const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
   return ((Number(fields[11]) + Number(fields[12])) * 1000) / TICKS_PER_SECOND;
