@@ -26,6 +26,7 @@ const TIME_SCALE = "0.02";
 const WARM_UP_MS = 4000;
 const MEASURE_MS = 12_000;
 const STAGE_MS = 1000;
+const IDLE_MS = 3000;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const ms = (value: number) => `${value.toFixed(1)} ms`;
@@ -96,6 +97,11 @@ async function measure(label: string, root: string, games: number): Promise<void
   });
   try {
     await Promise.all(processes.map((child) => child.next("ready")));
+    // What the back end spends with its sockets open and no game running, to tell the games' share.
+    await sleep(1000);
+    const idleBefore = server.cpuMs();
+    await sleep(IDLE_MS);
+    const idlePerSecond = ((server.cpuMs() - idleBefore) / IDLE_MS) * 1000;
     const roomIds = rooms.map((room) => room.roomId);
     await Promise.all(
       processes.map((child) => {
@@ -109,6 +115,7 @@ async function measure(label: string, root: string, games: number): Promise<void
     const cpuBefore = server.cpuMs();
     await sleep(MEASURE_MS);
     const cpu = server.cpuMs() - cpuBefore;
+    const gamesCpu = Math.max(0, cpu - (idlePerSecond * MEASURE_MS) / 1000);
     const to = from + MEASURE_MS;
     const seen: StageSeen[] = [];
     const acks: number[] = [];
@@ -147,7 +154,8 @@ async function measure(label: string, root: string, games: number): Promise<void
     );
     console.log(
       `[${label}] ${games} game(s): back-end CPU ${((cpu / games / MEASURE_MS) * 1000).toFixed(1)} ms per game-second, ` +
-        `${(cpu / Math.max(1, lastOfGame.size)).toFixed(2)} ms per stage change; ` +
+        `${(cpu / Math.max(1, lastOfGame.size)).toFixed(2)} ms per stage change ` +
+        `(${(gamesCpu / Math.max(1, lastOfGame.size)).toFixed(2)} ms beyond its ${idlePerSecond.toFixed(0)} ms a second with no game running); ` +
         `a client's own write acknowledged p50 ${ms(ack.median)}, p99 ${ms(ack.p99)} (n = ${ack.n}); client parse ${((parseMs * 1000) / Math.max(1, parses)).toFixed(0)} µs per update, ${(parses / Math.max(1, seen.length)).toFixed(1)} updates per stage change` +
         (unparsed > 0 ? `; ${unparsed} snapshots the parser refused` : ""),
     );

@@ -9,6 +9,11 @@ const log = logger("storage");
 const POLL_MS = 50;
 /** Frames of log (pages of 4 KB) that start a checkpoint: SQLite's own automatic threshold. */
 export const CHECKPOINT_FRAMES = 1000;
+/**
+ * A log this long (about 400 MB) means the passive checkpoints cannot keep up: one that makes
+ * writers wait bounds the file, at the cost of a stall that only such a backlog causes.
+ */
+export const CHECKPOINT_HARD_FRAMES = 100_000;
 /** The longest a shorter log waits to be copied. */
 const CHECKPOINT_MAX_WAIT_MS = 2000;
 /** What the log file is cut back to once it has been copied (it grows again under load). */
@@ -24,7 +29,7 @@ const os = require("node:os");
 const { parentPort, workerData } = require("node:worker_threads");
 const Database = require(workerData.driver);
 const db = new Database(workerData.file);
-db.pragma("busy_timeout = 0");
+db.pragma("busy_timeout = 1000");
 const header = Buffer.alloc(100);
 const little = os.endianness() === "LE";
 let shm = null;
@@ -39,9 +44,9 @@ function framesWaiting() {
     return null;
   }
 }
-function checkpoint() {
+function checkpoint(mode) {
   try {
-    db.pragma("wal_checkpoint(PASSIVE)");
+    db.pragma("wal_checkpoint(" + mode + ")");
   } catch (error) {
     // SQLITE_BUSY: another checkpoint or the log's restart runs; the next round catches up.
     if (!error || error.code !== "SQLITE_BUSY") throw error;
@@ -52,7 +57,7 @@ const timer = setInterval(() => {
   const waiting = framesWaiting();
   const due = Date.now() - lastCopy >= workerData.maxWaitMs;
   if (waiting === null ? due : waiting >= workerData.frames || (waiting > 0 && due)) {
-    checkpoint();
+    checkpoint(waiting !== null && waiting >= workerData.hardFrames ? "RESTART" : "PASSIVE");
     lastCopy = Date.now();
   }
 }, workerData.pollMs);
@@ -81,6 +86,7 @@ export function startCheckpointWorker(db: Db, file: string): { stop(): Promise<v
       driver: createRequire(import.meta.url).resolve("better-sqlite3"),
       pollMs: POLL_MS,
       frames: CHECKPOINT_FRAMES,
+      hardFrames: CHECKPOINT_HARD_FRAMES,
       maxWaitMs: CHECKPOINT_MAX_WAIT_MS,
     },
   });
