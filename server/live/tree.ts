@@ -182,9 +182,24 @@ export class LiveTree {
       }
       node = next;
     }
-    const old = childAt(this.root, segments);
+    this.replaceRows(path, childAt(this.root, segments), value);
+  }
+
+  /** Rewrites the rows of `path` from what memory holds (`old`) to `value`, leaf by leaf. */
+  private replaceRows(path: string, old: LiveNode | null, value: LiveNode | null): void {
+    if (isMap(old) && isMap(value)) {
+      // A map over a map: unchanged leaves keep their rows.
+      for (const key in old)
+        if (!Object.hasOwn(value, key)) this.replaceRows(`${path}/${key}`, old[key], null);
+      for (const key in value)
+        this.replaceRows(`${path}/${key}`, Object.hasOwn(old, key) ? old[key] : null, value[key]);
+      return;
+    }
     if (isMap(old)) this.deleteRange.run(`${path}/`, `${path}0`);
-    else if (old !== null && (value === null || isMap(value))) this.deleteExact.run(path);
+    else if (old !== null) {
+      if (old === value) return;
+      if (value === null || isMap(value)) this.deleteExact.run(path);
+    }
     if (value === null) return;
     if (!isMap(value)) this.upsert.run(path, JSON.stringify(value));
     else this.insertLeaves(path, value);
