@@ -49,7 +49,8 @@ export function fiveKbNode(): Record<string, unknown> {
     },
     seq: 0,
     sentAt: 0,
-    filler: "x".repeat(3600),
+    // Several texts, as texts in the tree are capped at 1024 characters.
+    filler: Object.fromEntries(Array.from({ length: 4 }, (_, i) => [`part${i}`, "x".repeat(880)])),
   };
 }
 

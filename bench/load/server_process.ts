@@ -94,28 +94,27 @@ export function checkoutOf(ref: string): { root: string; remove(): void } | null
   return { root, remove: () => rmSync(root, { recursive: true, force: true }) };
 }
 
-/** The checkouts to measure: the one named by BENCH_BEFORE (default "main") when it differs, then this one. */
-export function checkoutsToCompare(): { label: string; root: string; remove(): void }[] {
-  const ref = process.env.BENCH_BEFORE ?? "main";
-  const head = execFileSync("git", ["rev-parse", "HEAD"], { cwd: HERE_ROOT }).toString().trim();
-  let before: ReturnType<typeof checkoutOf> = null;
-  if (ref !== "none") {
-    const at = (() => {
-      try {
-        return execFileSync("git", ["rev-parse", ref], {
-          cwd: HERE_ROOT,
-          stdio: ["ignore", "pipe", "ignore"],
-        })
-          .toString()
-          .trim();
-      } catch {
-        return null;
-      }
-    })();
-    if (at && at !== head) before = checkoutOf(ref);
+function revParse(args: readonly string[]): string | null {
+  try {
+    return execFileSync("git", args, { cwd: HERE_ROOT, stdio: ["ignore", "pipe", "ignore"] })
+      .toString()
+      .trim();
+  } catch {
+    return null;
   }
+}
+
+/**
+ * The checkouts to measure: the commit BENCH_BEFORE names (by default where this branch left
+ * "main"; "none" for none) when it differs from HEAD, then this checkout.
+ */
+export function checkoutsToCompare(): { label: string; root: string; remove(): void }[] {
+  const ref = process.env.BENCH_BEFORE ?? revParse(["merge-base", "main", "HEAD"]) ?? "main";
+  const head = revParse(["rev-parse", "HEAD"]);
+  const at = ref === "none" ? null : revParse(["rev-parse", ref]);
+  const before = at && at !== head ? checkoutOf(at) : null;
   const list: { label: string; root: string; remove(): void }[] = [];
-  if (before) list.push({ label: `before (${ref})`, ...before });
+  if (before) list.push({ label: `before (${ref.slice(0, 12)})`, ...before });
   list.push({ label: "this checkout", root: HERE_ROOT, remove: () => {} });
   return list;
 }
