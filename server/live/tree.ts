@@ -162,8 +162,8 @@ export class LiveTree {
   }
 
   /**
-   * Replaces the rows of one write, deleting only those that memory shows to exist: the leaf at
-   * the path or the rows below it, and a leaf above it that the write turns into a map.
+   * Replaces the rows of one write from what memory shows to exist: a leaf above the path that
+   * the write turns into a map goes, and below the path only the leaves that change are written.
    */
   private persistKnown({ segments, value }: PreparedWrite): void {
     if (segments.length === 0) {
