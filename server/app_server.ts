@@ -31,6 +31,7 @@ import "./seed/index";
 import { runSeeds } from "./seed/registry";
 import { createStaticFiles } from "./static_files";
 import { registerExtensionHandlers } from "./transport/extension_dispatch";
+import { startHeartbeat } from "./transport/heartbeat";
 import { Hub } from "./transport/hub";
 import { wireTriggers } from "./triggers";
 import "./extensions";
@@ -57,7 +58,6 @@ export interface RunningServer {
 }
 
 const log = logger("transport");
-const HEARTBEAT_MS = 15_000;
 
 /** Starts the local back end: HTTP and the WebSocket API on one port. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
@@ -130,24 +130,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
   });
 
-  // A socket whose peer vanished without closing (a phone that lost its network) would keep its
-  // presence forever; unanswered pings end it, so its on-disconnect writes run.
-  const alive = new WeakSet<object>();
-  wss.on("connection", (ws) => {
-    alive.add(ws);
-    ws.on("pong", () => alive.add(ws));
-  });
-  const heartbeat = setInterval(() => {
-    for (const ws of wss.clients) {
-      if (!alive.has(ws)) {
-        ws.terminate();
-        continue;
-      }
-      alive.delete(ws);
-      ws.ping();
-    }
-  }, HEARTBEAT_MS);
-  heartbeat.unref();
+  const heartbeat = startHeartbeat(wss);
   hub.handle("sys.ping", () => null);
 
   await new Promise<void>((resolve, reject) => {
@@ -170,7 +153,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     db,
     hub,
     close: async () => {
-      clearInterval(heartbeat);
+      heartbeat.stop();
       games.stop();
       for (const client of wss.clients) client.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
