@@ -7,10 +7,10 @@ import { type ChildProcess, fork } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { wallNow } from "./load/client_process";
 import { clientProcessCount, split } from "./load/clients";
+import { fiveKbNode } from "./load/five_kb_node";
 import { cpuMsOf } from "./load/server_process";
 import { firebaseOf, standInRequire } from "./load/stand_in_process";
 import { summarize } from "./stats";
-import { fiveKbNode } from "./write_path.bench";
 
 const SCRIPT = fileURLToPath(new URL("./load/stand_in_process.ts", import.meta.url));
 const PORT = 5181;

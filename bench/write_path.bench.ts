@@ -10,6 +10,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { wallNow } from "./load/client_process";
 import { clientOf, clientProcessCount, forkClients, split } from "./load/clients";
+import { fiveKbNode } from "./load/five_kb_node";
 import { seedDataDir } from "./load/seed";
 import { checkoutsToCompare, spawnServer } from "./load/server_process";
 import { summarize } from "./stats";
@@ -21,38 +22,6 @@ const LISTENER_COUNTS = [60, 200];
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const ms = (value: number) => `${value.toFixed(2)} ms`;
-
-/** A node shaped like a running game's, about 5 KB of JSON. */
-export function fiveKbNode(): Record<string, unknown> {
-  const players: Record<string, unknown> = {};
-  const votes: Record<string, unknown> = {};
-  for (let i = 0; i < 10; i++) {
-    const uid = `player${i}uid0123456789abcdef`;
-    players[uid] = {
-      seat: i,
-      nickname: `Игрок номер ${i}`,
-      role: "citizen",
-      fouls: { game: 0, technical: 0 },
-    };
-    votes[uid] = `player${(i + 3) % 10}uid0123456789abcdef`;
-  }
-  return {
-    players,
-    voting_1: votes,
-    settings: { speech_duration: 60, don: true, doctor: false, last_word: true, mafia_agreement: true },
-    stage: {
-      id: "speech",
-      next: "voting",
-      start_ms: Date.now(),
-      duration: 60,
-      speaker: "player0uid0123456789abcdef",
-    },
-    seq: 0,
-    sentAt: 0,
-    // Several texts, as texts in the tree are capped at 1024 characters.
-    filler: Object.fromEntries(Array.from({ length: 4 }, (_, i) => [`part${i}`, "x".repeat(880)])),
-  };
-}
 
 async function measure(label: string, root: string): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "bench-write-"));
