@@ -13,6 +13,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { DocFields } from "../server/docs/values";
 import { PRESETS } from "../server/game/testing/bot_table";
 import type { GameClient, StageSeen } from "./load/client_process";
 import { clientProcessCount, forkClients } from "./load/clients";
@@ -45,36 +46,34 @@ function roomsOf(accounts: readonly SeededAccount[], games: number) {
   });
 }
 
+/** Each game's room, ready to start, and its players' documents. */
+function* roomDocs(accounts: readonly SeededAccount[], games: number): Generator<[string, DocFields]> {
+  for (const { roomId, players } of roomsOf(accounts, games)) {
+    const uids = players.map((account) => account.user.uid);
+    for (const [i, uid] of uids.entries())
+      yield [`players/${uid}`, { nickname: `Игрок ${i + 1}`, games: 0, wins: 0 }];
+    yield [
+      `rooms/${roomId}`,
+      {
+        title: "bench",
+        type: "joinByRequest",
+        confirmedPlayers: uids,
+        admin: uids[0],
+        players: uids,
+        nicknames: Object.fromEntries(uids.map((uid, i) => [uid, `Игрок ${i + 1}`])),
+        settings: PRESETS.classic,
+        language: "ru",
+        isRatingGame: false,
+        isGameStarted: false,
+      },
+    ];
+  }
+}
+
 async function measure(label: string, root: string, games: number): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "bench-games-"));
   const accounts = await seedDataDir(dataDir, games * (PLAYERS + SPECTATORS), (seeded) =>
-    roomsOf(seeded, games).flatMap(({ roomId, players }) => {
-      const uids = players.map((account) => account.user.uid);
-      return [
-        ...players.map(
-          (account, i) =>
-            [`players/${account.user.uid}`, { nickname: `Игрок ${i + 1}`, games: 0, wins: 0 }] as [
-              string,
-              never,
-            ],
-        ),
-        [
-          `rooms/${roomId}`,
-          {
-            title: "bench",
-            type: "joinByRequest",
-            confirmedPlayers: uids,
-            admin: uids[0],
-            players: uids,
-            nicknames: Object.fromEntries(uids.map((uid, i) => [uid, `Игрок ${i + 1}`])),
-            settings: PRESETS.classic,
-            language: "ru",
-            isRatingGame: false,
-            isGameStarted: false,
-          },
-        ] as [string, never],
-      ];
-    }),
+    roomDocs(seeded, games),
   );
   const server = await spawnServer({ root, dataDir, env: { GAME_TIME_SCALE: TIME_SCALE } });
   const rooms = roomsOf(accounts, games);
