@@ -6,7 +6,7 @@ import type { Db } from "./sqlite";
 const log = logger("storage");
 
 /** How often the worker looks at the log's length. */
-const POLL_MS = 50;
+const POLL_MS = 100;
 /** Frames of log (pages of 4 KB) that start a checkpoint: SQLite's own automatic threshold. */
 export const CHECKPOINT_FRAMES = 1000;
 /**
