@@ -2,8 +2,8 @@
 // process, SQLite on disk, GAME_TIME_SCALE short so that every stage lasts a second), 10 players
 // and 20 spectators per game, each the app's adapter on its own socket, spread over several
 // client processes and parsing every snapshot with the app's parser; 1, 10, 100 and 400 games at
-// once (BENCH_GAMES="1,10" picks others). Figures, for the commit named by BENCH_BEFORE (default
-// "main") and this checkout side by side:
+// once (BENCH_GAMES="1,10" picks others). Figures, for the commit named by BENCH_BEFORE (by
+// default where the branch left "main") and this checkout, one after the other for each count:
 // - engine write → each client's parsed state: from the stage's "start_ms" (the engine's clock,
 //   whole ms, stamped just before the write) to the client's first parse of that stage;
 // - engine write → the last of a game's 30 clients;
