@@ -2,6 +2,7 @@
 // node, and sustained acknowledged writes per second with persistence on.
 
 import { format, startPersistentServer } from "./backend_setup";
+import { fiveKbNode } from "./load/five_kb_node";
 import { summarize } from "./stats";
 
 const LISTENERS = 60;
@@ -9,42 +10,13 @@ const WRITES = 400;
 const THROUGHPUT_WRITES = 20_000;
 const IN_FLIGHT = 200;
 
-function gameNode(): Record<string, unknown> {
-  const players: Record<string, unknown> = {};
-  for (let i = 0; i < 10; i++)
-    players[`player${i}uid0123456789abcdef`] = {
-      seat: i,
-      nickname: `Игрок номер ${i}`,
-      role: "civilian",
-      fouls: { game: 0, technical: 0 },
-    };
-  const votes: Record<string, unknown> = {};
-  for (let i = 0; i < 10; i++)
-    votes[`player${i}uid0123456789abcdef`] = `player${(i + 3) % 10}uid0123456789abcdef`;
-  return {
-    players,
-    voting_1: votes,
-    settings: { speech_duration: 60, don: true, doctor: false, last_word: true, mafia_agreement: true },
-    stage: {
-      id: "speech",
-      next: "voting",
-      start_ms: Date.now(),
-      duration: 60,
-      speaker: "player0uid0123456789abcdef",
-    },
-    exit_players: {},
-    seq: 0,
-    filler: "x".repeat(2600),
-  };
-}
-
 export default async function run(): Promise<void> {
   const backend = await startPersistentServer();
   try {
     const writer = await backend.client();
     const path = `online/${writer.uid}`;
-    await writer.client.live.set(path, gameNode());
-    const size = JSON.stringify(gameNode()).length;
+    await writer.client.live.set(path, fiveKbNode());
+    const size = JSON.stringify(fiveKbNode()).length;
 
     const sentAt = new Map<number, number>();
     const latencies: number[] = [];

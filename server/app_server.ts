@@ -7,7 +7,7 @@ import { Accounts } from "./auth/accounts";
 import { registerAuthHandlers } from "./auth/handlers";
 import { TokenSigner } from "./auth/tokens";
 import { loadSigningSecret } from "./db/secret";
-import { type Db, openDatabase } from "./db/sqlite";
+import { closeDatabase, type Db, openDatabase } from "./db/sqlite";
 import { registerDocHandlers } from "./docs/handlers";
 import { DocStore } from "./docs/store";
 import { DocWatchers } from "./docs/watchers";
@@ -33,6 +33,7 @@ import "./seed/index";
 import { runSeeds } from "./seed/registry";
 import { createStaticFiles } from "./static_files";
 import { registerExtensionHandlers } from "./transport/extension_dispatch";
+import { startHeartbeat } from "./transport/heartbeat";
 import { Hub } from "./transport/hub";
 import { wireTriggers } from "./triggers";
 import "./extensions";
@@ -59,7 +60,6 @@ export interface RunningServer {
 }
 
 const log = logger("transport");
-const HEARTBEAT_MS = 15_000;
 
 /** Starts the local back end: HTTP and the WebSocket API on one port. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
@@ -138,24 +138,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
   });
 
-  // A socket whose peer vanished without closing (a phone that lost its network) would keep its
-  // presence forever; unanswered pings end it, so its on-disconnect writes run.
-  const alive = new WeakSet<object>();
-  wss.on("connection", (ws) => {
-    alive.add(ws);
-    ws.on("pong", () => alive.add(ws));
-  });
-  const heartbeat = setInterval(() => {
-    for (const ws of wss.clients) {
-      if (!alive.has(ws)) {
-        ws.terminate();
-        continue;
-      }
-      alive.delete(ws);
-      ws.ping();
-    }
-  }, HEARTBEAT_MS);
-  heartbeat.unref();
+  const heartbeat = startHeartbeat(wss);
   hub.handle("sys.ping", () => null);
 
   await new Promise<void>((resolve, reject) => {
@@ -181,7 +164,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     hub,
     close: async () => {
       removeServedPort(port);
-      clearInterval(heartbeat);
+      heartbeat.stop();
       games.stop();
       roomSweep.stop();
       for (const client of wss.clients) client.terminate();
@@ -190,7 +173,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       // Let the close actions of the sockets run before the database goes.
       await new Promise((resolve) => setTimeout(resolve, 10));
       await hub.idle();
-      db.close();
+      await closeDatabase(db);
     },
   };
 }

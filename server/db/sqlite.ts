@@ -1,6 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
+import { startCheckpointWorker } from "./checkpoints";
 
 export type Db = Database.Database;
 
@@ -23,7 +24,7 @@ CREATE TABLE IF NOT EXISTS docs (
   created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS docs_parent ON docs (parent);
-CREATE TABLE IF NOT EXISTS live (path TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS live (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS files (
   path TEXT PRIMARY KEY, owner TEXT, content_type TEXT NOT NULL, size INTEGER NOT NULL,
   token TEXT NOT NULL, bytes BLOB NOT NULL, updated_at INTEGER NOT NULL
@@ -39,24 +40,38 @@ CREATE TABLE IF NOT EXISTS crash_reports (
 );
 `;
 
+const checkpointWorkers = new WeakMap<Db, { stop(): Promise<void> }>();
+
 /**
  * Opens the database in `dataDir` (or in memory when it is null). WAL with synchronous=NORMAL
  * keeps every committed transaction across a killed process; SQLITE_SYNC=full also covers a
- * power cut at the cost of write speed.
+ * power cut at the cost of write speed. Checkpoints run in a worker thread, off the commits.
+ * Close it with `closeDatabase`.
  */
 export function openDatabase(dataDir: string | null): Db {
   let db: Db;
   if (dataDir) {
     mkdirSync(dataDir, { recursive: true });
-    db = new Database(join(dataDir, "backend.sqlite3"));
+    const file = join(dataDir, "backend.sqlite3");
+    db = new Database(file);
     db.pragma("journal_mode = WAL");
     db.pragma(`synchronous = ${process.env.SQLITE_SYNC === "full" ? "FULL" : "NORMAL"}`);
-  } else {
-    db = new Database(":memory:");
+    db.pragma("foreign_keys = ON");
+    db.exec(SCHEMA);
+    checkpointWorkers.set(db, startCheckpointWorker(db, file));
+    return db;
   }
+  db = new Database(":memory:");
   db.pragma("foreign_keys = ON");
   db.exec(SCHEMA);
   return db;
+}
+
+/** Stops the checkpoint worker, then closes the database (which checkpoints what is left). */
+export async function closeDatabase(db: Db): Promise<void> {
+  await checkpointWorkers.get(db)?.stop();
+  checkpointWorkers.delete(db);
+  db.close();
 }
 
 export function readMeta(db: Db, key: string): string | undefined {

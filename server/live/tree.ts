@@ -70,6 +70,25 @@ function hasChildren(map: LiveMap): boolean {
   return false;
 }
 
+interface PreparedWrite {
+  readonly segments: string[];
+  readonly value: LiveNode | null;
+}
+
+/** Whether no write of the batch is at or below another one's path. */
+function liesApart(prepared: readonly PreparedWrite[]): boolean {
+  const paths = new Set<string>();
+  for (const { segments } of prepared) {
+    const path = segments.join("/");
+    if (path === "" || paths.has(path)) return false;
+    paths.add(path);
+  }
+  for (const { segments } of prepared) {
+    for (let i = 1; i < segments.length; i++) if (paths.has(segments.slice(0, i).join("/"))) return false;
+  }
+  return true;
+}
+
 /** The realtime tree: in memory, with one SQLite row per leaf. */
 export class LiveTree {
   private root: LiveMap = {};
@@ -78,15 +97,23 @@ export class LiveTree {
   private readonly deleteRange;
   private readonly deleteAll;
   private readonly insert;
-  private readonly persistAll: (prepared: { segments: string[]; value: LiveNode | null }[]) => void;
+  private readonly upsert;
+  private readonly persistAll: (prepared: readonly PreparedWrite[]) => void;
 
   constructor(db: Db) {
     this.deleteExact = db.prepare("DELETE FROM live WHERE path = ?");
     this.deleteRange = db.prepare("DELETE FROM live WHERE path >= ? AND path < ?");
     this.deleteAll = db.prepare("DELETE FROM live");
     this.insert = db.prepare("INSERT INTO live (path, value) VALUES (?, ?)");
-    this.persistAll = db.transaction((prepared: { segments: string[]; value: LiveNode | null }[]) => {
-      for (const { segments, value } of prepared) this.persist(segments, value);
+    this.upsert = db.prepare(
+      "INSERT INTO live (path, value) VALUES (?, ?) ON CONFLICT(path) DO UPDATE SET value = excluded.value",
+    );
+    this.persistAll = db.transaction((prepared: readonly PreparedWrite[]) => {
+      // Writes that lie apart can learn from memory which rows they replace; a write inside
+      // another of the same batch cannot, as memory does not show the earlier one yet.
+      if (prepared.length === 1 || liesApart(prepared))
+        for (const write of prepared) this.persistKnown(write);
+      else for (const write of prepared) this.persist(write);
     });
     let leaves = 0;
     for (const row of db.prepare("SELECT path, value FROM live").iterate() as Iterable<{
@@ -134,14 +161,60 @@ export class LiveTree {
     return () => this.listeners.delete(listener);
   }
 
-  private persist(segments: string[], value: LiveNode | null): void {
+  /**
+   * Replaces the rows of one write from what memory shows to exist: a leaf above the path that
+   * the write turns into a map goes, and below the path only the leaves that change are written.
+   */
+  private persistKnown({ segments, value }: PreparedWrite): void {
+    if (segments.length === 0) {
+      this.persist({ segments, value });
+      return;
+    }
+    const path = segments.join("/");
+    let node: LiveNode = this.root;
+    // Removing below a leaf changes nothing; writing below it turns it into a map.
+    for (let i = 0; value !== null && i < segments.length - 1; i++) {
+      const next: LiveNode | undefined = Object.hasOwn(node, segments[i]) ? node[segments[i]] : undefined;
+      if (next === undefined) break;
+      if (!isMap(next)) {
+        this.deleteExact.run(segments.slice(0, i + 1).join("/"));
+        break;
+      }
+      node = next;
+    }
+    this.replaceRows(path, childAt(this.root, segments), value);
+  }
+
+  /** Rewrites the rows of `path` from what memory holds (`old`) to `value`, leaf by leaf. */
+  private replaceRows(path: string, old: LiveNode | null, value: LiveNode | null): void {
+    if (isMap(old) && isMap(value)) {
+      // A map over a map: unchanged leaves keep their rows.
+      for (const key in old)
+        if (!Object.hasOwn(value, key)) this.replaceRows(`${path}/${key}`, old[key], null);
+      for (const key in value)
+        this.replaceRows(`${path}/${key}`, Object.hasOwn(old, key) ? old[key] : null, value[key]);
+      return;
+    }
+    if (isMap(old)) this.deleteRange.run(`${path}/`, `${path}0`);
+    else if (old !== null) {
+      if (old === value) return;
+      if (value === null || isMap(value)) this.deleteExact.run(path);
+    }
+    if (value === null) return;
+    if (!isMap(value)) this.upsert.run(path, JSON.stringify(value));
+    else this.insertLeaves(path, value);
+  }
+
+  private persist({ segments, value }: PreparedWrite): void {
     const path = segments.join("/");
     if (path === "") this.deleteAll.run();
     else {
       this.deleteExact.run(path);
       // '0' is the character after '/', so this range is exactly the paths below `path`.
       this.deleteRange.run(`${path}/`, `${path}0`);
-      for (let i = 1; i < segments.length; i++) this.deleteExact.run(segments.slice(0, i).join("/"));
+      // A leaf above becomes a map only when something is written below it.
+      if (value !== null)
+        for (let i = 1; i < segments.length; i++) this.deleteExact.run(segments.slice(0, i).join("/"));
     }
     if (value !== null) this.insertLeaves(path, value);
   }

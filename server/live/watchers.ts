@@ -11,6 +11,8 @@ interface Watch {
   readonly path: string;
 }
 
+const CLOSE = Buffer.from("}");
+
 /** The most realtime listeners one socket may hold. */
 export const MAX_LIVE_LISTENERS_PER_SOCKET = 500;
 
@@ -108,7 +110,10 @@ export class LiveWatchers {
     }
     const refused: Watch[] = [];
     for (const [path, ops] of opsByPath) {
-      const opsJson = JSON.stringify(ops);
+      // Encoded once per fan-out; listeners with the same subscription number (clients that
+      // opened the same screens in the same order) share one whole message.
+      const opsBytes = Buffer.from(JSON.stringify(ops));
+      const encoded = new Map<number, Buffer>();
       // Who may read can change with the data itself (a game created, a seat taken), so every
       // delivery is checked, not only the subscription.
       const mayRead = this.rules.liveReader(path);
@@ -118,7 +123,16 @@ export class LiveWatchers {
           refused.push(watch);
           continue;
         }
-        watch.session.sendRaw(`{"t":"live.ops","sub":${watch.sub},"ops":${opsJson}}`);
+        let message = encoded.get(watch.sub);
+        if (!message) {
+          message = Buffer.concat([
+            Buffer.from(`{"t":"live.ops","sub":${watch.sub},"ops":`),
+            opsBytes,
+            CLOSE,
+          ]);
+          encoded.set(watch.sub, message);
+        }
+        watch.session.sendRaw(message);
       }
     }
     for (const watch of refused) this.refuse(watch);

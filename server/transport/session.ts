@@ -9,6 +9,25 @@ export const MAX_UNSENT_BYTES = 8 * 1024 * 1024;
 
 const log = logger("transport");
 
+/**
+ * A text message: a string, or its UTF-8 bytes when one encoding is shared by many sockets
+ * (a realtime change fanned out to its listeners).
+ */
+export type OutgoingText = string | Buffer;
+
+const TEXT_FRAME = { binary: false } as const;
+
+/**
+ * The TCP stream under a server-side `ws` socket. `ws` keeps it as `_socket` and corks it
+ * around each frame; corking it around several frames makes them one write.
+ */
+function streamOf(socket: WebSocket | null): { cork(): void; uncork(): void } | null {
+  const stream = (socket as unknown as { _socket?: { cork?: unknown; uncork?: unknown } } | null)?._socket;
+  return stream && typeof stream.cork === "function" && typeof stream.uncork === "function"
+    ? (stream as { cork(): void; uncork(): void })
+    : null;
+}
+
 /** Shared by the sessions of one hub: while a batch runs, outgoing messages wait for its commit. */
 export interface OutgoingGate {
   holding: boolean;
@@ -27,12 +46,12 @@ export class Session {
   readonly inbox: ({ text: string | null; size: number } | null)[] = [];
   /** True while an asynchronous handler of this socket runs; later messages wait for it. */
   busy = false;
-  private outbox: string[] = [];
+  private outbox: OutgoingText[] = [];
   /**
    * While an asynchronous request's reply is due: what else is sent to this socket meanwhile, so
    * that it follows the reply (null when no reply is due).
    */
-  private afterReply: string[] | null = null;
+  private afterReply: OutgoingText[] | null = null;
   private waitingBytes = 0;
   private readonly closeListeners: (() => void)[] = [];
 
@@ -48,7 +67,7 @@ export class Session {
     this.sendRaw(JSON.stringify(message));
   }
 
-  sendRaw(text: string): void {
+  sendRaw(text: OutgoingText): void {
     if (this.afterReply) {
       this.afterReply.push(text);
       this.waitingBytes += text.length;
@@ -86,7 +105,18 @@ export class Session {
   release(): void {
     const texts = this.outbox;
     this.outbox = [];
-    for (const text of texts) this.write(text);
+    if (texts.length === 1) {
+      this.write(texts[0]);
+      return;
+    }
+    // Several messages leave in one system call: the frames queue while the socket is corked.
+    const raw = streamOf(this.socket);
+    raw?.cork();
+    try {
+      for (const text of texts) this.write(text);
+    } finally {
+      raw?.uncork();
+    }
   }
 
   /** Drops what waited for a batch that failed to commit, and the socket with it. */
@@ -95,7 +125,7 @@ export class Session {
     this.terminate();
   }
 
-  private write(text: string): void {
+  private write(text: OutgoingText): void {
     const socket = this.socket;
     if (this.closed || !socket || socket.readyState !== socket.OPEN) return;
     if (socket.bufferedAmount > MAX_UNSENT_BYTES) {
@@ -106,7 +136,7 @@ export class Session {
       socket.terminate();
       return;
     }
-    socket.send(text);
+    socket.send(text, TEXT_FRAME);
   }
 
   onClose(listener: () => void): void {

@@ -1,0 +1,120 @@
+// The back end in a process of its own, started as `npm start` starts it (tsx server/main.ts),
+// with SQLite on disk, and the code of an earlier commit beside this one for before/after figures.
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { createInterface } from "node:readline";
+import { fileURLToPath } from "node:url";
+
+/** This checkout's root. */
+export const HERE_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
+
+export interface ServerProcess {
+  readonly wsUrl: string;
+  readonly pid: number;
+  /** CPU time (user + system) the process has used so far, in ms: all its threads, or the main one's. */
+  cpuMs(thread?: "all" | "main"): number;
+  stop(): Promise<void>;
+}
+
+/** Clock ticks per second of /proc/<pid>/stat; 100 on every Linux this runs on. */
+const TICKS_PER_SECOND = 100;
+
+export function cpuMsOf(pid: number, thread: "all" | "main" = "all"): number {
+  const stat = readFileSync(
+    thread === "main" ? `/proc/${pid}/task/${pid}/stat` : `/proc/${pid}/stat`,
+    "utf8",
+  );
+  // Fields after the command name, which may hold spaces, are counted from its closing parenthesis.
+  const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / TICKS_PER_SECOND;
+}
+
+/** Starts `server/main.ts` of the checkout at `root` on a free loopback port. */
+export async function spawnServer(options: {
+  root: string;
+  dataDir: string;
+  env?: Record<string, string>;
+  /** Extra flags for node, e.g. "--cpu-prof" (also set through BENCH_SERVER_NODE_ARGS). */
+  nodeArgs?: readonly string[];
+}): Promise<ServerProcess> {
+  const distDir = join(options.dataDir, "no-dist");
+  mkdirSync(distDir, { recursive: true });
+  const nodeArgs = options.nodeArgs ?? process.env.BENCH_SERVER_NODE_ARGS?.split(" ").filter(Boolean) ?? [];
+  const child: ChildProcess = spawn(process.execPath, [...nodeArgs, "--import", "tsx", "server/main.ts"], {
+    cwd: options.root,
+    env: {
+      ...process.env,
+      PORT: "0",
+      HOST: "127.0.0.1",
+      DATA_DIR: options.dataDir,
+      DIST_DIR: distDir,
+      ...options.env,
+    },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const wsUrl = await new Promise<string>((resolveUrl, reject) => {
+    const lines = createInterface({ input: child.stdout! });
+    lines.on("line", (line) => {
+      const found = /listening on http:\/\/([^\s]+)/.exec(line);
+      if (found) resolveUrl(`ws://${found[1]}/ws`);
+    });
+    child.once("exit", (code) => reject(new Error(`server exited with ${code} before listening`)));
+  });
+  const exited = new Promise<void>((done) => child.once("exit", () => done()));
+  return {
+    wsUrl,
+    pid: child.pid!,
+    cpuMs: (thread) => cpuMsOf(child.pid!, thread),
+    stop: async () => {
+      child.kill("SIGTERM");
+      const timer = setTimeout(() => child.kill("SIGKILL"), 5000);
+      await exited;
+      clearTimeout(timer);
+    },
+  };
+}
+
+/**
+ * The files of commit `ref` in a temporary folder sharing this checkout's node_modules, so that
+ * one run can measure the code before and after a change side by side. Null when `ref` is unknown.
+ */
+export function checkoutOf(ref: string): { root: string; remove(): void } | null {
+  try {
+    execFileSync("git", ["rev-parse", "--verify", `${ref}^{commit}`], { cwd: HERE_ROOT, stdio: "ignore" });
+  } catch {
+    return null;
+  }
+  const root = mkdtempSync(join(tmpdir(), "bench-before-"));
+  execFileSync("sh", ["-c", `git archive ${JSON.stringify(ref)} | tar -x -C ${JSON.stringify(root)}`], {
+    cwd: HERE_ROOT,
+  });
+  symlinkSync(join(HERE_ROOT, "node_modules"), join(root, "node_modules"));
+  return { root, remove: () => rmSync(root, { recursive: true, force: true }) };
+}
+
+function revParse(args: readonly string[]): string | null {
+  try {
+    return execFileSync("git", args, { cwd: HERE_ROOT, stdio: ["ignore", "pipe", "ignore"] })
+      .toString()
+      .trim();
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The checkouts to measure: the commit BENCH_BEFORE names (by default where this branch left
+ * "main"; "none" for none) when it differs from HEAD, then this checkout.
+ */
+export function checkoutsToCompare(): { label: string; root: string; remove(): void }[] {
+  const ref = process.env.BENCH_BEFORE ?? revParse(["merge-base", "main", "HEAD"]) ?? "main";
+  const head = revParse(["rev-parse", "HEAD"]);
+  const at = ref === "none" ? null : revParse(["rev-parse", ref]);
+  const before = at && at !== head ? checkoutOf(at) : null;
+  const list: { label: string; root: string; remove(): void }[] = [];
+  if (before) list.push({ label: `before (${ref.slice(0, 12)})`, ...before });
+  list.push({ label: "this checkout", root: HERE_ROOT, remove: () => {} });
+  return list;
+}
