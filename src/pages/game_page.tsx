@@ -10,12 +10,12 @@ import { useNavigator } from "../ui/navigator/navigator_context";
 import { withName } from "../ui/navigator/route";
 import { useCubit } from "../ui/use_cubit";
 import { useSnackBarLift } from "../ui/use_snack_bar_lift";
+import { picture } from "../utils/asset_map";
 import { debugPrint } from "../utils/debug_print";
 import { createGamePopupSink } from "../utils/game_popup_sink";
+import { Icon } from "../widgets/common/icon";
 import { runInBackground } from "../widgets/game_page/background_call";
 import { GamePageBottomViews } from "../widgets/game_page/bottom_views";
-import { picture } from "../widgets/game_page/game_assets";
-import { GameIcon } from "../widgets/game_page/game_icons";
 import { GamePageCubitContext } from "../widgets/game_page/game_page_context";
 import { GameStatus } from "../widgets/game_page/game_status";
 import { PlayersViewsGrid } from "../widgets/game_page/players_grid";
@@ -183,7 +183,7 @@ function SpectatorBanner() {
     <div className="spectator-banner" data-testid="spectator-banner">
       <span>Вы зашли как зритель</span>
       <button aria-label="Закрыть" onClick={() => setShown(false)}>
-        <GameIcon name="clear" size={18} color="#fff" />
+        <Icon name="clear" size={18} color="#fff" />
       </button>
     </div>
   );

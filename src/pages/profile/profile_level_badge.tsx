@@ -1,7 +1,7 @@
 import type { Profile } from "../../models/profile";
 import { calculateXp, getRankBoundsForXp, getRankForXp, rankProgress } from "../../models/xp_level";
 import { useNavigator } from "../../ui/navigator/navigator_context";
-import { Icon } from "../../widgets/lobby/icons";
+import { Icon } from "../../widgets/common/icon";
 import { showRanksInfoDialog } from "../../widgets/lobby/profile_stats";
 import "./profile.css";
 

@@ -4,10 +4,10 @@ import { BanDurationUnit, GameActionsService } from "../../services/game_actions
 import type { AppNavigator } from "../../ui/navigator/navigator";
 import { useRoute } from "../../ui/navigator/navigator_context";
 import { dialogRoute } from "../../ui/navigator/route";
+import { picture } from "../../utils/asset_map";
 import { runInBackground } from "./background_call";
 import { BottomButton, PopupCloseButton } from "./buttons";
 import { CheckBox } from "./fouls_dialog";
-import { picture } from "./game_assets";
 
 export interface BanDialogProps {
   readonly roomId: string;

@@ -3,11 +3,11 @@ import { Role } from "../../game_state/role";
 import { FoulType, foulTitle, type PlayerFouls } from "../../models/foul_object";
 import { GameActionsService } from "../../services/game_actions_service";
 import { useRoute } from "../../ui/navigator/navigator_context";
+import { picture } from "../../utils/asset_map";
 import { ColorPallet } from "../../utils/colors";
+import { Icon } from "../common/icon";
 import { awaitLogged } from "./background_call";
 import { PopupCloseButton } from "./buttons";
-import { picture } from "./game_assets";
-import { GameIcon } from "./game_icons";
 
 export type FoulsActions = Pick<
   typeof GameActionsService,
@@ -106,7 +106,7 @@ export function CheckBox({
     <label className={`check-row ${className}`}>
       <span className={checked ? "check-box checked" : "check-box"}>
         <input type="checkbox" checked={checked} onChange={(e) => onChange(e.target.checked)} />
-        {checked && <GameIcon name="check" size={16} color="#fff" />}
+        {checked && <Icon name="check" size={16} color="#fff" />}
       </span>
       <span>{label}</span>
     </label>

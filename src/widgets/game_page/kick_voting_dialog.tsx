@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
+import { picture } from "../../utils/asset_map";
 import { ColorPallet } from "../../utils/colors";
-import { picture } from "./game_assets";
 
 /** A question on the popup background with the answers "Да" and "Нет". */
 export function YesNoCard({

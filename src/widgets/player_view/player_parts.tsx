@@ -3,8 +3,8 @@ import { useEffect, useState } from "react";
 import { ExitReason } from "../../game_state/exit_reason";
 import type { Award } from "../../models/award";
 import { downloadPhoto } from "../../services/player_photo";
-import { type PictureName, picture, roleMark } from "../game_page/game_assets";
-import { GameIcon } from "../game_page/game_icons";
+import { type PictureName, picture, roleMark } from "../../utils/asset_map";
+import { Icon } from "../common/icon";
 
 export function PlayerNumber({ number }: { number: number }) {
   return (
@@ -50,7 +50,7 @@ export function PlayerPlaceholder({
   return (
     <div className="player-placeholder" data-testid="player-placeholder" data-exit={exitReason}>
       {exitReason === ExitReason.kickedByPoll ? (
-        <GameIcon name="clear" className="fill-picture kicked-cross" />
+        <Icon name="clear" className="fill-picture kicked-cross" />
       ) : (
         <img
           className="fill-picture"
@@ -106,7 +106,7 @@ export function PlayerAwardBadge({ award, size = 11 }: { award: Award; size?: nu
 export function MicImage({ size, muted, inactive }: { size: number; muted: boolean; inactive: boolean }) {
   return (
     <span className={muted || inactive ? "tile-mic off" : "tile-mic"} data-testid="mic-image">
-      <GameIcon name={muted ? "micOff" : "mic"} size={size} color="#fff" />
+      <Icon name={muted ? "micOff" : "mic"} size={size} color="#fff" />
     </span>
   );
 }

@@ -8,7 +8,7 @@ import { pageRoute } from "../../ui/navigator/route";
 import { useCubit } from "../../ui/use_cubit";
 import { Utils } from "../../utils/utils";
 import { BanDialog } from "../common/ban_dialog";
-import { CommonIcon } from "../common/common_icons";
+import { Icon } from "../common/icon";
 import { type RoomMenuItem, RoomMenuSheet } from "./room_menu_sheet";
 import { useRoomPageCubit } from "./room_page_context";
 import { mafiaCountFor, RoomSettingsPopup } from "./room_settings_popup";
@@ -105,11 +105,11 @@ export function RoomPageStatus({ roomId, userId }: { roomId: string; userId: str
   return (
     <div className="room-page-status">
       <button type="button" className="room-status-icon" aria-label="Меню комнаты" onClick={openSheet}>
-        <CommonIcon name="menu" size={24} />
+        <Icon name="menu" size={24} />
       </button>
       <span className={`room-status-title${Utils.isSmallScreen() ? " small" : ""}`}>Сбор игроков</span>
       <button type="button" className="room-status-icon" aria-label="Правила комнаты" onClick={openSettings}>
-        <CommonIcon name="settings" size={24} />
+        <Icon name="settings" size={24} />
       </button>
     </div>
   );
