@@ -7,14 +7,20 @@ import { dialogRoute } from "../../ui/navigator/route";
 import { picture } from "../../utils/asset_map";
 import { runInBackground } from "./background_call";
 import { BottomButton, PopupCloseButton } from "./buttons";
-import { CheckBox } from "./fouls_dialog";
+import { CheckBox } from "./check_box";
+import "./moderation_dialogs.css";
 
-export interface BanDialogProps {
+/** Who is banned, where, and by whom; the same from the game and from the room page. */
+export interface BanTarget {
   readonly roomId: string;
   readonly playerId: string;
   readonly nickname: string;
+  /** From the game page rather than the room page. */
   readonly inGame: boolean;
   readonly moderatorId: string;
+}
+
+export interface BanDialogProps extends BanTarget {
   readonly moderatorNickname: string;
   readonly actions?: Pick<typeof GameActionsService, "banPlayer">;
   /** Staff may choose the unit and ban for ever. */
@@ -36,7 +42,7 @@ const UNITS: readonly [string, BanDurationUnit][] = [
   ["Дни", BanDurationUnit.day],
 ];
 
-/** Bans a player for some minutes (staff: hours, days or for ever). */
+/** Bans a player for some minutes (staff: hours, days or for ever); closes before the ban completes. */
 export function BanDialog({
   roomId,
   playerId,
@@ -71,7 +77,7 @@ export function BanDialog({
   return (
     <div className="moderation-dialog ban-dialog" data-testid="ban-dialog">
       <img className="moderation-dialog-back stretched" src={picture("popup")} alt="" draggable={false} />
-      <div className="fill-column moderation-dialog-content ban-dialog-content">
+      <div className="moderation-dialog-content ban-dialog-content">
         <div className="moderation-dialog-title one-line">{`Забанить ${nickname}`}</div>
         <input
           className="ban-duration"
@@ -105,15 +111,11 @@ export function BanDialog({
   );
 }
 
-/** Opens the in-game ban of a player over a dismissible backdrop, banned by the signed-in user. */
-export function openInGameBanDialog(
-  navigator: AppNavigator,
-  ban: { roomId: string; playerId: string; nickname: string; moderatorId: string },
-): void {
+/** Opens the ban of a player over a dismissible backdrop, banned by the signed-in user. */
+export function openBanDialog(navigator: AppNavigator, target: BanTarget): void {
   void navigator.push(
-    dialogRoute(
-      () => <BanDialog {...ban} inGame moderatorNickname={Profile.currentOrNull?.nickname ?? ""} />,
-      { name: "ban_dialog" },
-    ),
+    dialogRoute(() => <BanDialog {...target} moderatorNickname={Profile.currentOrNull?.nickname ?? ""} />, {
+      name: "ban_dialog",
+    }),
   );
 }

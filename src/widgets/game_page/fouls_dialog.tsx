@@ -5,9 +5,10 @@ import { GameActionsService } from "../../services/game_actions_service";
 import { useRoute } from "../../ui/navigator/navigator_context";
 import { picture } from "../../utils/asset_map";
 import { ColorPallet } from "../../utils/colors";
-import { Icon } from "../common/icon";
 import { awaitLogged } from "./background_call";
 import { PopupCloseButton } from "./buttons";
+import { CheckBox } from "./check_box";
+import "./moderation_dialogs.css";
 
 export type FoulsActions = Pick<
   typeof GameActionsService,
@@ -53,7 +54,7 @@ export function FoulsDialog({
   return (
     <div className="moderation-dialog fouls-dialog" data-testid="fouls-dialog">
       <img className="moderation-dialog-back" src={picture("popup")} alt="" draggable={false} />
-      <div className="fill-column moderation-dialog-content">
+      <div className="moderation-dialog-content">
         <div className="moderation-dialog-title">Тип нарушения:</div>
         <button
           className="foul-button"
@@ -87,28 +88,5 @@ export function FoulsDialog({
       </div>
       <PopupCloseButton />
     </div>
-  );
-}
-
-/** A square check box, red when ticked, with its label. */
-export function CheckBox({
-  checked,
-  onChange,
-  label,
-  className,
-}: {
-  checked: boolean;
-  onChange: (checked: boolean) => void;
-  label: string;
-  className: string;
-}) {
-  return (
-    <label className={`check-row ${className}`}>
-      <span className={checked ? "check-box checked" : "check-box"}>
-        <input type="checkbox" checked={checked} onChange={(e) => onChange(e.target.checked)} />
-        {checked && <Icon name="check" size={16} color="#fff" />}
-      </span>
-      <span>{label}</span>
-    </label>
   );
 }

@@ -14,7 +14,7 @@ import { Utils } from "../../utils/utils";
 import { Icon, type IconName } from "../common/icon";
 import { mafiaCountFor, RoomSettingsPopup } from "../room_page/room_settings_popup";
 import { awaitLogged, runInBackground } from "./background_call";
-import { openInGameBanDialog } from "./ban_dialog";
+import { openBanDialog } from "./ban_dialog";
 import { useGamePageCubit } from "./game_page_context";
 import { TimerText } from "./timer_text";
 import { usePageHolder } from "./use_screen_holder";
@@ -166,11 +166,12 @@ function AdminSheet({ cubit }: { cubit: GamePageCubit }) {
         close();
         setTimeout(
           () =>
-            openInGameBanDialog(navigator, {
+            openBanDialog(navigator, {
               roomId: cubit.gameId,
               playerId: adminId,
               nickname: cubit.adminNickname,
               moderatorId: cubit.myId,
+              inGame: true,
             }),
           0,
         );

@@ -9,7 +9,7 @@ import { useRoute } from "../../ui/navigator/navigator_context";
 import { dialogRoute, sheetRoute } from "../../ui/navigator/route";
 import { Icon, type IconName } from "../common/icon";
 import { awaitLogged, runInBackground } from "../game_page/background_call";
-import { openInGameBanDialog } from "../game_page/ban_dialog";
+import { openBanDialog } from "../game_page/ban_dialog";
 import { FoulsDialog } from "../game_page/fouls_dialog";
 import { showProfileSheet, startFramesListView, startGiftsListView } from "./menu_targets";
 import { type PlayerMenuRow, playerMenuRows, pollRefusal } from "./player_menu_rows";
@@ -92,11 +92,12 @@ function PlayerMenu({ navigator, cubit, playerId, tile, tileShown, redrawTile }:
     ban: () =>
       later(() => {
         close();
-        openInGameBanDialog(navigator, {
+        openBanDialog(navigator, {
           roomId: cubit.gameId,
           playerId,
           nickname: tile.nickname,
           moderatorId: cubit.myId,
+          inGame: true,
         });
       }),
     hide: () => {

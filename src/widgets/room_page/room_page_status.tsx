@@ -1,14 +1,14 @@
 import type { RoomPageCubit } from "../../cubit/room_page_cubit";
 import { Profile } from "../../models/profile";
 import { CreateGamePage } from "../../pages/create_game/create_game_page";
-import { showBottomSheet, showDialog } from "../../ui/dialogs";
+import { showBottomSheet } from "../../ui/dialogs";
 import { useNavigator } from "../../ui/navigator/navigator_context";
 import { rootNavigator } from "../../ui/navigator/root_navigator";
 import { pageRoute } from "../../ui/navigator/route";
 import { useCubit } from "../../ui/use_cubit";
 import { Utils } from "../../utils/utils";
-import { BanDialog } from "../common/ban_dialog";
 import { Icon } from "../common/icon";
+import { openBanDialog } from "../game_page/ban_dialog";
 import { type RoomMenuItem, RoomMenuSheet } from "./room_menu_sheet";
 import { useRoomPageCubit } from "./room_page_context";
 import { mafiaCountFor, RoomSettingsPopup } from "./room_settings_popup";
@@ -54,24 +54,21 @@ export function adminSheetItems(cubit: RoomPageCubit, profile: Profile | null): 
       title: "Забанить админа комнаты",
       onTap: (close) => {
         close();
-        openBanDialog(cubit, state.admin, state.nicknames[state.admin] ?? "");
+        openRoomBanDialog(cubit, state.admin, state.nicknames[state.admin] ?? "");
       },
     });
   return items;
 }
 
-/** The ban dialog for a player of this room, outside a game, over the root navigator. */
-export function openBanDialog(cubit: RoomPageCubit, playerId: string, nickname: string): void {
-  void showDialog(rootNavigator(), () => (
-    <BanDialog
-      roomId={cubit.roomId}
-      playerId={playerId}
-      nickname={nickname}
-      inGame={false}
-      moderatorId={cubit.userId}
-      moderatorNickname={Profile.currentOrNull?.nickname ?? ""}
-    />
-  ));
+/** The ban of a player of this room, outside a game, over the root navigator. */
+export function openRoomBanDialog(cubit: RoomPageCubit, playerId: string, nickname: string): void {
+  openBanDialog(rootNavigator(), {
+    roomId: cubit.roomId,
+    playerId,
+    nickname,
+    inGame: false,
+    moderatorId: cubit.userId,
+  });
 }
 
 /** The room page's top bar: the admin sheet, the title and the rules. */

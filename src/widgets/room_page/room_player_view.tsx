@@ -16,7 +16,7 @@ import { VideoView } from "../common/video_view";
 import type { RoomMenuItem } from "./room_menu_sheet";
 import { RoomMenuSheet } from "./room_menu_sheet";
 import { useRoomPageCubit } from "./room_page_context";
-import { openBanDialog } from "./room_page_status";
+import { openRoomBanDialog } from "./room_page_status";
 import { type PlayerMenuAction, playerMenuEntries } from "./room_player_menu";
 import "./room_page.css";
 
@@ -74,7 +74,7 @@ function menuItems(cubit: RoomPageCubit, uid: string, targetMuted: boolean): Roo
         new Promise<void>((resolve) =>
           setTimeout(() => {
             close();
-            openBanDialog(cubit, uid, nickname);
+            openRoomBanDialog(cubit, uid, nickname);
             resolve();
           }, 0),
         ),
