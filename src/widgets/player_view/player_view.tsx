@@ -11,14 +11,15 @@ import { picture, roleMark } from "../../utils/asset_map";
 import { debugPrint } from "../../utils/debug_print";
 import { Environment } from "../../utils/environment";
 import { Icon } from "../common/icon";
+import { MicImage } from "../common/mic_image";
+import { type TileVideoStatus, tileVideoStatus, VideoView } from "../common/video_view";
 import { runInBackground } from "../game_page/background_call";
 import { useGamePageCubit } from "../game_page/game_page_context";
 import { GiftsWidget } from "../gifts/gifts_widget";
 import { SvgPicture } from "../goods/svg_picture";
 import { showPlayerMenu } from "./player_menu";
-import { MicImage, PlayerAwardBadge, PlayerNumber, PlayerPlaceholder } from "./player_parts";
+import { PlayerAwardBadge, PlayerNumber, PlayerPlaceholder } from "./player_parts";
 import { SpeechTimerBar } from "./speech_timer_bar";
-import { type TileVideoStatus, tileVideoStatus, VideoView } from "./video_view";
 import "./player_view.css";
 
 export interface PlayerViewProps {
