@@ -23,6 +23,7 @@ import { renderGamePopup } from "../widgets/game_page/popup_alert";
 import { FlipRoleCard, RolesCounts } from "../widgets/game_page/role_cards";
 import { ViewersCounter } from "../widgets/game_page/viewers_counter";
 import { GiftAnimationOverlay } from "../widgets/gifts/gift_animation_overlay";
+import "../widgets/common/common.css";
 import "../widgets/game_page/game_page.css";
 
 /** What opens the game page, as the room page, the waiting page or the room list hand it over. */

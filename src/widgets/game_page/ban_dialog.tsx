@@ -8,6 +8,7 @@ import { picture } from "../../utils/asset_map";
 import { runInBackground } from "./background_call";
 import { BottomButton, PopupCloseButton } from "./buttons";
 import { CheckBox } from "./check_box";
+import "../common/common.css";
 import "./moderation_dialogs.css";
 
 /** Who is banned, where, and by whom; the same from the game and from the room page. */
@@ -77,7 +78,7 @@ export function BanDialog({
   return (
     <div className="moderation-dialog ban-dialog" data-testid="ban-dialog">
       <img className="moderation-dialog-back stretched" src={picture("popup")} alt="" draggable={false} />
-      <div className="moderation-dialog-content ban-dialog-content">
+      <div className="fill-column moderation-dialog-content ban-dialog-content">
         <div className="moderation-dialog-title one-line">{`Забанить ${nickname}`}</div>
         <input
           className="ban-duration"

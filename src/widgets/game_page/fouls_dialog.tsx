@@ -8,6 +8,7 @@ import { ColorPallet } from "../../utils/colors";
 import { awaitLogged } from "./background_call";
 import { PopupCloseButton } from "./buttons";
 import { CheckBox } from "./check_box";
+import "../common/common.css";
 import "./moderation_dialogs.css";
 
 export type FoulsActions = Pick<
@@ -54,7 +55,7 @@ export function FoulsDialog({
   return (
     <div className="moderation-dialog fouls-dialog" data-testid="fouls-dialog">
       <img className="moderation-dialog-back" src={picture("popup")} alt="" draggable={false} />
-      <div className="moderation-dialog-content">
+      <div className="fill-column moderation-dialog-content">
         <div className="moderation-dialog-title">Тип нарушения:</div>
         <button
           className="foul-button"

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { picture } from "../../utils/asset_map";
 import { ColorPallet } from "../../utils/colors";
+import "../common/common.css";
 import "./moderation_dialogs.css";
 
 /** A question on the popup background with the answers "Да" and "Нет". */
@@ -18,7 +19,7 @@ export function YesNoCard({
   return (
     <div className="kick-voting-dialog" data-testid={testId}>
       <img className="moderation-dialog-back stretched" src={picture("popup")} alt="" draggable={false} />
-      <div className="moderation-dialog-content kick-voting-content">
+      <div className="fill-column kick-voting-content">
         <div className="kick-voting-question">{question}</div>
         <div className="kick-voting-buttons">
           <button className="headliner-button" style={{ background: "#000" }} onClick={onYes}>

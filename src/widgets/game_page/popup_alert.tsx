@@ -7,6 +7,7 @@ import { PlayerNumber, PlayerPlaceholder } from "../player_view/player_parts";
 import { KickVotingDialog, YesNoCard } from "./kick_voting_dialog";
 import { popupFontSize, popupLook, popupSize, popupText } from "./popup_texts";
 import { useScreenSize } from "./use_screen_size";
+import "../common/common.css";
 
 /** The card of one event of the game: a check's result, a player leaving the table, the winner. */
 export function PopupAlert({ card }: { card: EventCard }) {
