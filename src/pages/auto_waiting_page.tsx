@@ -10,6 +10,7 @@ import { afterFrame } from "../ui/after_frame";
 import { useNavigator, useRoute } from "../ui/navigator/navigator_context";
 import { pageRoute, type Route } from "../ui/navigator/route";
 import { useCubit } from "../ui/use_cubit";
+import { picture } from "../utils/asset_map";
 import { debugPrint } from "../utils/debug_print";
 import { Utils } from "../utils/utils";
 import { CountdownText } from "../widgets/rooms/timer_text";
@@ -100,7 +101,7 @@ export function AutoWaitingPage({ userId, roomId }: { userId: string; roomId: st
   debugPrint("\n[Build] Waiting...\n");
   return (
     <div className="full-page auto-waiting-page" data-testid="auto-waiting-page">
-      <img className="cover-picture" src="/assets/images/lobby_back.webp" alt="" />
+      <img className="cover-picture" src={picture("lobbyBack")} alt="" />
       {state.phase === "table" && (
         <TableView
           room={state.room}

@@ -10,12 +10,12 @@ import { useNavigator } from "../ui/navigator/navigator_context";
 import { withName } from "../ui/navigator/route";
 import { useCubit } from "../ui/use_cubit";
 import { useSnackBarLift } from "../ui/use_snack_bar_lift";
+import { picture } from "../utils/asset_map";
 import { debugPrint } from "../utils/debug_print";
 import { createGamePopupSink } from "../utils/game_popup_sink";
+import { Icon } from "../widgets/common/icon";
 import { runInBackground } from "../widgets/game_page/background_call";
 import { GamePageBottomViews } from "../widgets/game_page/bottom_views";
-import { picture } from "../widgets/game_page/game_assets";
-import { GameIcon } from "../widgets/game_page/game_icons";
 import { GamePageCubitContext } from "../widgets/game_page/game_page_context";
 import { GameStatus } from "../widgets/game_page/game_status";
 import { PlayersViewsGrid } from "../widgets/game_page/players_grid";
@@ -23,6 +23,7 @@ import { renderGamePopup } from "../widgets/game_page/popup_alert";
 import { FlipRoleCard, RolesCounts } from "../widgets/game_page/role_cards";
 import { ViewersCounter } from "../widgets/game_page/viewers_counter";
 import { GiftAnimationOverlay } from "../widgets/gifts/gift_animation_overlay";
+import "../widgets/common/common.css";
 import "../widgets/game_page/game_page.css";
 
 /** What opens the game page, as the room page, the waiting page or the room list hand it over. */
@@ -183,7 +184,7 @@ function SpectatorBanner() {
     <div className="spectator-banner" data-testid="spectator-banner">
       <span>Вы зашли как зритель</span>
       <button aria-label="Закрыть" onClick={() => setShown(false)}>
-        <GameIcon name="clear" size={18} color="#fff" />
+        <Icon name="clear" size={18} color="#fff" />
       </button>
     </div>
   );

@@ -16,6 +16,7 @@ import { useNavigator, useRoute } from "../ui/navigator/navigator_context";
 import { dialogRoute, pageRoute } from "../ui/navigator/route";
 import { pageSettled } from "../ui/page_settled";
 import { useCubit } from "../ui/use_cubit";
+import { picture } from "../utils/asset_map";
 import { Config } from "../utils/config";
 import { debugPrint } from "../utils/debug_print";
 import { ReviewManager } from "../utils/review_manager";
@@ -118,7 +119,7 @@ export function Lobby() {
 
   return (
     <div className="full-page lobby-page" data-testid="lobby">
-      <img className="cover-picture stretched" src="/assets/images/lobby_back_line.svg" alt="" />
+      <img className="cover-picture stretched" src={picture("lobbyBackLine")} alt="" />
       <div className="page-layer lobby-column">
         <LobbyTopBar
           coins={coins}

@@ -4,6 +4,7 @@ import { AuthService } from "../services/auth_service";
 import { Purchases } from "../services/purchases";
 import { showDialog } from "../ui/dialogs";
 import { useNavigator, useRoute } from "../ui/navigator/navigator_context";
+import { picture } from "../utils/asset_map";
 import { debugPrint } from "../utils/debug_print";
 import { alertNow, openExternal, replacePage, USER_AGREEMENT_URL } from "../utils/page_helpers";
 import { Validator } from "../utils/validator";
@@ -97,8 +98,8 @@ export function LoginPage() {
 
   return (
     <div className="full-page login-page" data-testid="login-page">
-      <img className="cover-picture" src="/assets/images/city_grey.webp" alt="" />
-      <img className="man-picture" src="/assets/images/man.webp" alt="" />
+      <img className="cover-picture" src={picture("cityGrey")} alt="" />
+      <img className="man-picture" src={picture("man")} alt="" />
       <div className="page-layer">
         <h1 className="login-title headliner">
           <span className="accent">Quor</span>vane

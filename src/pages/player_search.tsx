@@ -4,7 +4,8 @@ import type { Profile } from "../models/profile";
 import { ProfileService } from "../services/profile_service";
 import { useNavigator } from "../ui/navigator/navigator_context";
 import { useCubit } from "../ui/use_cubit";
-import { Icon } from "../widgets/lobby/icons";
+import { picture } from "../utils/asset_map";
+import { Icon } from "../widgets/common/icon";
 import { CachedAvatarImage } from "./profile/cached_avatar_image";
 import { ProfileMafiaPage } from "./profile/profile_mafia_page";
 import "./player_search.css";
@@ -74,7 +75,7 @@ export function PlayerSearchPage() {
 
   return (
     <div className="full-page search-page" data-testid="player-search">
-      <img className="cover-picture stretched" src="/assets/images/lobby_back_line.svg" alt="" />
+      <img className="cover-picture stretched" src={picture("lobbyBackLine")} alt="" />
       <div className="search-veil" />
       <div className="page-layer search-layer">
         <div className="search-top">

@@ -3,6 +3,7 @@ import { filterNickname } from "../models/nickname";
 import { Profile } from "../models/profile";
 import { AuthService } from "../services/auth_service";
 import { useNavigator, useRoute } from "../ui/navigator/navigator_context";
+import { picture } from "../utils/asset_map";
 import { alertNow, replacePage } from "../utils/page_helpers";
 import "./way_in.css";
 
@@ -42,8 +43,8 @@ export function RegisterPage() {
 
   return (
     <div className="full-page register-page" data-testid="register-page">
-      <img className="cover-picture" src="/assets/images/city_dark.webp" alt="" />
-      <img className="man-picture" src="/assets/images/man.webp" alt="" />
+      <img className="cover-picture" src={picture("cityDark")} alt="" />
+      <img className="man-picture" src={picture("man")} alt="" />
       <div className="page-layer">
         <h1 className="register-title headliner">Mafia</h1>
         <div className="nickname-box field">

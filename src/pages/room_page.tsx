@@ -14,6 +14,7 @@ import { showSnackBar } from "../ui/app_ui";
 import { useNavigator, useRoute } from "../ui/navigator/navigator_context";
 import { pageRoute, type Route } from "../ui/navigator/route";
 import { useCubit } from "../ui/use_cubit";
+import { picture } from "../utils/asset_map";
 import { ColorPallet } from "../utils/colors";
 import { debugPrint } from "../utils/debug_print";
 import { RoomPageContext } from "../widgets/room_page/room_page_context";
@@ -159,7 +160,7 @@ export function RoomPage({
       <div className="full-page room-page" data-testid="room-page">
         <img
           className="cover-picture"
-          src="/assets/images/game_back.svg"
+          src={picture("gameBack")}
           alt=""
           onError={(event) => {
             event.currentTarget.style.display = "none";

@@ -1,4 +1,5 @@
 import { useNavigator, useRoute } from "../ui/navigator/navigator_context";
+import { picture } from "../utils/asset_map";
 import { replacePage } from "../utils/page_helpers";
 import { Utils } from "../utils/utils";
 import "./way_in.css";
@@ -23,8 +24,8 @@ export function RulesPage({ openedFromMenu = false }: { openedFromMenu?: boolean
   const small = Utils.isSmallScreen();
   return (
     <div className="full-page rules-page" data-testid="rules-page">
-      <img className="cover-picture" src="/assets/images/city_dark.webp" alt="" />
-      <img className="man-picture" src="/assets/images/man.webp" alt="" />
+      <img className="cover-picture" src={picture("cityDark")} alt="" />
+      <img className="man-picture" src={picture("man")} alt="" />
       <div className="page-layer">
         <h1 className={small ? "rules-title headliner small" : "rules-title headliner"}>Описание и роли</h1>
         <div className={small ? "rules-text small" : "rules-text"}>{RULES_TEXT}</div>

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { useNavigator, useRoute } from "../ui/navigator/navigator_context";
+import { picture } from "../utils/asset_map";
 import { replacePageKeepingAlerts } from "../utils/page_helpers";
 import {
   chooseFirstRoute,
@@ -53,7 +54,7 @@ export function SplashScreen({ deps = defaultSplashDeps }: { deps?: () => Splash
 
   return (
     <div className="full-page splash-page" data-testid="splash">
-      <img className="cover-picture" src="/assets/images/city_grey.webp" alt="" />
+      <img className="cover-picture" src={picture("cityGrey")} alt="" />
       <div className="page-layer">
         {failed ? (
           <div className="splash-failure" role="alert">

@@ -5,7 +5,7 @@ import { useNavigator, useRoute } from "../ui/navigator/navigator_context";
 import type { Route } from "../ui/navigator/route";
 import { openExternal, replacePage, USER_AGREEMENT_URL } from "../utils/page_helpers";
 import { Utils } from "../utils/utils";
-import { Icon, type IconName } from "./lobby/icons";
+import { Icon, type IconName } from "./common/icon";
 import "./lobby/lobby.css";
 
 function MenuItem({ icon, label, onTap }: { icon: IconName; label: string; onTap: () => void }) {
@@ -97,7 +97,7 @@ export function AppDrawer({
           <MenuItem icon="exit" label="ВЫЙТИ" onTap={() => void signOut()} />
         </div>
         <div className="side-menu-bottom">
-          <MenuItem icon="close" label="Удалить аккаунт" onTap={() => void deleteAccount()} />
+          <MenuItem icon="clear" label="Удалить аккаунт" onTap={() => void deleteAccount()} />
         </div>
         <div className="side-menu-version">{Utils.appVersion ?? ""}</div>
       </nav>

@@ -1,7 +1,7 @@
 import { useNavigator } from "../ui/navigator/navigator_context";
 import { withName } from "../ui/navigator/route";
-import { picture } from "./game_page/game_assets";
-import { GameIcon } from "./game_page/game_icons";
+import { picture } from "../utils/asset_map";
+import { Icon } from "./common/icon";
 import { formatTotalScore, ZERO_SCORE } from "./scores_alert_text";
 import "./scores_alert.css";
 
@@ -31,7 +31,7 @@ export function ScoresAlert({ text }: { text: string }) {
         aria-label="Закрыть"
         onClick={() => navigator.popUntil(withName("/lobby"))}
       >
-        <GameIcon name="clear" size={24} />
+        <Icon name="clear" size={24} />
       </button>
     </div>
   );

@@ -7,8 +7,8 @@ import { showDialog } from "../../ui/dialogs";
 import { useNavigator, useRoute } from "../../ui/navigator/navigator_context";
 import type { Route } from "../../ui/navigator/route";
 import { Utils } from "../../utils/utils";
+import { Icon } from "../../widgets/common/icon";
 import { LanguageSelector } from "../../widgets/rooms/language_selector";
-import { RoomIcon } from "../../widgets/rooms/room_icons";
 import {
   type BooleanRule,
   type CreateGameForm,
@@ -118,7 +118,7 @@ function SettingToggle({
           aria-label={`О правиле: ${label}`}
           onClick={() => void showDialog(navigator, () => <InfoDialog text={info} />)}
         >
-          <RoomIcon name="info" size={18} />
+          <Icon name="info" size={18} />
         </button>
       )}
       <span className="setting-toggle-spacer" />
@@ -311,7 +311,7 @@ export function CreateGamePage({ userId, roomId, settings, createdRoomRoute }: C
               onClick={() => setForm({ ...form, rulesExpanded: !form.rulesExpanded })}
             >
               {form.rulesExpanded ? "Скрыть правила" : "Показать все правила"}
-              <RoomIcon name={form.rulesExpanded ? "expandLess" : "expandMore"} size={22} />
+              <Icon name={form.rulesExpanded ? "expandLess" : "expandMore"} size={22} />
             </button>
           </div>
           {form.rulesExpanded && (
@@ -325,7 +325,7 @@ export function CreateGamePage({ userId, roomId, settings, createdRoomRoute }: C
                   aria-label="Меньше"
                   onClick={() => setForm(changeSpeech(form, -1))}
                 >
-                  <RoomIcon name="minus" size={20} />
+                  <Icon name="minus" size={20} />
                 </button>
                 <span className="speech-value">{`${form.rules.speechDuration} c`}</span>
                 <button
@@ -333,7 +333,7 @@ export function CreateGamePage({ userId, roomId, settings, createdRoomRoute }: C
                   aria-label="Больше"
                   onClick={() => setForm(changeSpeech(form, 1))}
                 >
-                  <RoomIcon name="plus" size={20} />
+                  <Icon name="plus" size={20} />
                 </button>
               </div>
               {RULE_ROWS.map(({ label, rule, info }) => (

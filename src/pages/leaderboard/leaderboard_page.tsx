@@ -4,7 +4,7 @@ import { Language } from "../../models/room";
 import { backend } from "../../platform/backend/port";
 import { AuthService } from "../../services/auth_service";
 import { useNavigator } from "../../ui/navigator/navigator_context";
-import { Icon } from "../../widgets/lobby/icons";
+import { Icon } from "../../widgets/common/icon";
 import { LanguageSelector } from "../../widgets/rooms/language_selector";
 import { GlobalLeaderboardContent } from "./global_leaderboard";
 import { SeasonalLeaderboardContent, type SeasonReads, startSeasonReads } from "./seasonal_leaderboard";
@@ -50,7 +50,7 @@ export function LeaderboardPage() {
             aria-label="Закрыть"
             onClick={() => navigator.pop()}
           >
-            <Icon name="close" size={22} />
+            <Icon name="clear" size={22} />
           </button>
           <div className="leaderboard-title">РЕЙТИНГ ИГРОКОВ</div>
           <div className="leaderboard-language">

@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import { downloadPhoto, isUsablePhotoAddress } from "../../services/player_photo";
+import { Icon } from "../../widgets/common/icon";
 import "./profile.css";
 
 type AvatarSource = { kind: "loading" } | { kind: "ready"; src: string } | { kind: "failed" };
@@ -8,12 +9,7 @@ type AvatarSource = { kind: "loading" } | { kind: "ready"; src: string } | { kin
 export function DefaultAvatar({ size = 76 }: { size?: number }) {
   return (
     <span className="default-avatar" data-testid="default-avatar">
-      <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-        <path
-          d="M12 12a4.5 4.5 0 1 0 0-9 4.5 4.5 0 0 0 0 9zm0 2c-3.3 0-9 1.7-9 5v2h18v-2c0-3.3-5.7-5-9-5z"
-          fill="#E0AF5E"
-        />
-      </svg>
+      <Icon name="person" size={size} color="#E0AF5E" />
     </span>
   );
 }

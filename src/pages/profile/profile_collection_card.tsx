@@ -1,9 +1,9 @@
 import { type ReactNode, useState } from "react";
 import type { Frame } from "../../models/frame";
 import type { Gift } from "../../models/gift";
+import { Icon, type IconName } from "../../widgets/common/icon";
 import { usePictureSource } from "../../widgets/goods/picture_source";
 import { GoldText } from "./gold_text";
-import { ProfileIcon, type ProfileIconName } from "./profile_icons";
 
 /** A titled card of the profile's goods. */
 export function ProfileCollectionCard({
@@ -12,14 +12,14 @@ export function ProfileCollectionCard({
   children,
 }: {
   title: string;
-  icon: ProfileIconName;
+  icon: IconName;
   children: ReactNode;
 }) {
   return (
     <section className="collection-card" data-testid={`collection-${title}`}>
       <div className="collection-header">
         <span className="gold-bar" />
-        <ProfileIcon name={icon} size={15} color="#E0AF5E" />
+        <Icon name={icon} size={15} color="#E0AF5E" />
         <GoldText text={title} size={13} />
       </div>
       <div className="collection-divider" />
@@ -51,7 +51,7 @@ function GoodsPicture({
   bytes?: Uint8Array;
   url: string;
   size: number | string;
-  icon: ProfileIconName;
+  icon: IconName;
   iconSize: number;
   fit: "fill" | "contain";
 }) {
@@ -60,7 +60,7 @@ function GoodsPicture({
   if (source.kind !== "ready" || broken === source.src)
     return (
       <span className="goods-icon" data-testid={`goods-icon-${source.kind}`}>
-        <ProfileIcon name={icon} size={iconSize} color="#E0B069" />
+        <Icon name={icon} size={iconSize} color="#E0B069" />
       </span>
     );
   return (
@@ -108,7 +108,7 @@ export function ProfileFramesList({
         data-testid="frames-empty"
         onClick={readOnly ? undefined : onShop}
       >
-        <ProfileIcon name="crop" size={28} color="rgba(255,255,255,0.3)" />
+        <Icon name="crop" size={28} color="rgba(255,255,255,0.3)" />
         <span className="collection-empty-text">Нет рамок</span>
         {!readOnly && (
           <span className="collection-pill">
@@ -141,7 +141,7 @@ export function ProfileFramesList({
             />
             {worn && (
               <span className="frame-check">
-                <ProfileIcon name="check" size={10} color="#000" />
+                <Icon name="check" size={10} color="#000" />
               </span>
             )}
           </button>
@@ -149,7 +149,7 @@ export function ProfileFramesList({
       })}
       {!readOnly && (
         <button type="button" className="frame-item shop" data-testid="frame-shop" onClick={onShop}>
-          <ProfileIcon name="plusCircle" size={26} color="rgba(224,175,94,0.7)" />
+          <Icon name="plusCircle" size={26} color="rgba(224,175,94,0.7)" />
           <span>Купить</span>
         </button>
       )}

@@ -7,6 +7,7 @@ import { showDialog } from "../../ui/dialogs";
 import type { AppNavigator } from "../../ui/navigator/navigator";
 import { useRoute } from "../../ui/navigator/navigator_context";
 import type { Route } from "../../ui/navigator/route";
+import { Icon } from "../../widgets/common/icon";
 import { signOutLikeTheMenu } from "../sign_out_path";
 import { GoldText } from "./gold_text";
 import {
@@ -15,7 +16,6 @@ import {
   passwordFormProblem,
   SOMETHING_WENT_WRONG,
 } from "./profile_dialog_rules";
-import { ProfileIcon } from "./profile_icons";
 import { showProfileSnack } from "./profile_snacks";
 
 function DialogButton({
@@ -76,7 +76,7 @@ function PasswordField({
         aria-label={obscured ? "Показать пароль" : "Скрыть пароль"}
         onClick={onToggle}
       >
-        <ProfileIcon name={obscured ? "eyeOff" : "eye"} size={20} color="rgba(255,255,255,0.7)" />
+        <Icon name={obscured ? "eyeOff" : "eye"} size={20} color="rgba(255,255,255,0.7)" />
       </button>
     </div>
   );
@@ -259,7 +259,7 @@ export function ProfileChangePasswordButton({
       className="pill-button password"
       onClick={() => void showChangePasswordDialog(navigator, email)}
     >
-      <ProfileIcon name="lock" size={18} color="#E0AF5E" />
+      <Icon name="lock" size={18} color="#E0AF5E" />
       <GoldText text="Сменить пароль" size={16} />
     </button>
   );
@@ -272,7 +272,7 @@ export function ProfileSignOutButton({ navigator, page }: { navigator: AppNaviga
       className="pill-button sign-out"
       onClick={() => void showConfirmSignOutDialog(navigator, page)}
     >
-      <ProfileIcon name="logout" size={20} />
+      <Icon name="exit" size={20} />
       <span>Выйти</span>
     </button>
   );

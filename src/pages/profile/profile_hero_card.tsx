@@ -1,11 +1,12 @@
 import type { Frame } from "../../models/frame";
 import type { Profile } from "../../models/profile";
 import { FramesService } from "../../services/frames_service";
+import { picture } from "../../utils/asset_map";
+import { Icon } from "../../widgets/common/icon";
 import { FrameOverlay } from "../../widgets/goods/svg_picture";
 import { RankBadge } from "../../widgets/lobby/profile_stats";
 import { CachedAvatarImage, DefaultAvatar } from "./cached_avatar_image";
 import { GoldText } from "./gold_text";
-import { PencilIcon } from "./profile_icons";
 
 export interface ProfileHeroCardProps {
   readonly profile: Profile;
@@ -77,12 +78,7 @@ function AvatarWidget({
       ) : (
         !readOnly && (
           <span className="hero-camera" aria-hidden="true">
-            <svg width={14} height={14} viewBox="0 0 24 24">
-              <path
-                d="M9 3 7.2 5H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2h-3.2L15 3zm3 15a5 5 0 1 1 0-10 5 5 0 0 1 0 10zm0-2a3 3 0 1 0 0-6 3 3 0 0 0 0 6z"
-                fill="currentColor"
-              />
-            </svg>
+            <Icon name="camera" size={14} />
           </span>
         )
       )}
@@ -99,7 +95,7 @@ export function ProfileHeroCard(props: ProfileHeroCardProps) {
       <div className="hero-info">
         {!readOnly && (
           <button type="button" className="hero-edit" onClick={onEditNickname} data-testid="edit-nickname">
-            <PencilIcon />
+            <Icon name="pencil" size={12} color="#E0AF5E" />
             <GoldText text="ИЗМЕНИТЬ" size={11} />
           </button>
         )}
@@ -115,7 +111,7 @@ export function ProfileHeroCard(props: ProfileHeroCardProps) {
               {email === "" ? "N/A" : email}
             </div>
             <div className="hero-coins" data-testid="hero-coins">
-              <img src="/assets/images/qv_coin_icon.png" width={18} height={18} alt="" />
+              <img src={picture("coin")} width={18} height={18} alt="" />
               <b>{profile.coins}</b>
             </div>
           </>

@@ -15,8 +15,9 @@ import type { AppNavigator } from "../../ui/navigator/navigator";
 import { useNavigator, useRoute } from "../../ui/navigator/navigator_context";
 import { rootNavigator } from "../../ui/navigator/root_navigator";
 import { useCubit } from "../../ui/use_cubit";
+import { picture } from "../../utils/asset_map";
+import { Icon } from "../../widgets/common/icon";
 import { startFramesListView } from "../../widgets/goods";
-import { Icon } from "../../widgets/lobby/icons";
 import { ProfileCollectionCard, ProfileFramesList, ProfileGiftsList } from "./profile_collection_card";
 import { ProfileChangePasswordButton, ProfileSignOutButton, showEditNicknameDialog } from "./profile_dialogs";
 import { ProfileHeroCard } from "./profile_hero_card";
@@ -89,9 +90,7 @@ export function ProfileMafiaPage({ profile: given, readOnly = false }: ProfileMa
       className={`profile-page${readOnly ? " read-only" : " full-page"}`}
       data-testid={readOnly ? "profile-sheet-page" : "profile"}
     >
-      {!readOnly && (
-        <img className="cover-picture stretched" src="/assets/images/lobby_back_line.svg" alt="" />
-      )}
+      {!readOnly && <img className="cover-picture stretched" src={picture("lobbyBackLine")} alt="" />}
       <div className="profile-scroll">
         <ProfileHeroCard
           profile={profile}
@@ -132,7 +131,7 @@ export function ProfileMafiaPage({ profile: given, readOnly = false }: ProfileMa
         )}
       </div>
       <button type="button" className="profile-close" aria-label="Закрыть" onClick={close}>
-        <Icon name="close" size={20} />
+        <Icon name="clear" size={20} />
       </button>
     </div>
   );

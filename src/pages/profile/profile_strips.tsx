@@ -2,8 +2,8 @@ import { type ReactNode, useState } from "react";
 import type { Award } from "../../models/award";
 import { placeText } from "../../models/leaderboard_rows";
 import type { Profile } from "../../models/profile";
+import { Icon } from "../../widgets/common/icon";
 import { GoldText } from "./gold_text";
-import { ProfileIcon } from "./profile_icons";
 
 export interface ProfileStatsStripProps {
   readonly profile: Profile;
@@ -48,7 +48,7 @@ export function statCells({
     key: "wins",
     view: (
       <>
-        <ProfileIcon name="medal" size={22} color="#E0AF5E" />
+        <Icon name="medal" size={22} color="#E0AF5E" />
         <GoldText text={String(profile.wins)} size={30} />
         <span className="strip-label">ПОБЕД</span>
       </>
@@ -58,7 +58,7 @@ export function statCells({
     key: "games",
     view: (
       <>
-        <ProfileIcon name="gamepad" size={22} color="#E0AF5E" />
+        <Icon name="gamepad" size={22} color="#E0AF5E" />
         <GoldText text={String(profile.games)} size={30} />
         <span className="strip-label">ИГР</span>
       </>
@@ -105,7 +105,7 @@ function Trophy({ award }: { award: Award }) {
       onBlur={() => setTip(false)}
       aria-label={award.fullDescriptionWithPeriod}
     >
-      <ProfileIcon name="trophy" size={look.size} />
+      <Icon name="trophy" size={look.size} />
       {tip && <span className="trophy-tip">{award.fullDescriptionWithPeriod}</span>}
     </button>
   );
@@ -117,7 +117,7 @@ export function ProfileAwardsStrip({ awards }: { awards: readonly Award[] }) {
     <div className="awards-strip" data-testid="awards-strip">
       <div className="awards-header">
         <span className="gold-bar" />
-        <ProfileIcon name="trophy" size={15} color="#E0AF5E" />
+        <Icon name="trophy" size={15} color="#E0AF5E" />
         <GoldText text="НАГРАДЫ СЕЗОНА" size={12} />
       </div>
       <div className="awards-row">

@@ -9,9 +9,10 @@ import { showDialog } from "../../ui/dialogs";
 import { useNavigator, useRoute } from "../../ui/navigator/navigator_context";
 import { pageRoute } from "../../ui/navigator/route";
 import { useCubit } from "../../ui/use_cubit";
+import { picture } from "../../utils/asset_map";
 import { debugPrint } from "../../utils/debug_print";
 import { Utils } from "../../utils/utils";
-import { RoomIcon } from "../../widgets/rooms/room_icons";
+import { Icon } from "../../widgets/common/icon";
 import { RoomsListItem } from "../../widgets/rooms/rooms_list_item";
 import { RoomsTopBar } from "../../widgets/rooms/rooms_top_bar";
 import { autoWaitingPageRoute } from "../auto_waiting_page";
@@ -101,7 +102,7 @@ export function RoomsList({ userId }: { userId: string }) {
 
   return (
     <div className="full-page" data-testid="rooms-list">
-      <img className="cover-picture" src="/assets/images/lobby_back.webp" alt="" />
+      <img className="cover-picture" src={picture("lobbyBack")} alt="" />
       <div className="page-layer">
         <RoomsTopBar />
         {state.status === "failed" ? (
@@ -134,7 +135,7 @@ export function RoomsList({ userId }: { userId: string }) {
         aria-label="Создать комнату"
         onClick={() => void controller.addRoom()}
       >
-        <RoomIcon name="plus" size={30} />
+        <Icon name="plus" size={30} />
       </button>
     </div>
   );

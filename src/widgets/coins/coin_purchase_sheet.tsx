@@ -8,6 +8,7 @@ import { showSnackBar } from "../../ui/app_ui";
 import type { AppNavigator } from "../../ui/navigator/navigator";
 import { useRoute } from "../../ui/navigator/navigator_context";
 import { dialogRoute, sheetRoute } from "../../ui/navigator/route";
+import { Icon } from "../common/icon";
 import { CoinIcon, GoodsPanel, GoodsSpinner } from "../goods/goods_panel";
 import { COIN_TEXTS, type CoinPurchaseDeps, purchaseCoinPackage } from "./coin_purchase_flow";
 import { type TileAccent, tileAccents } from "./tile_accent";
@@ -33,14 +34,6 @@ function defaultPurchaseDeps(closeSheet: () => void, done: () => void): CoinPurc
     closeSheet,
     done,
   };
-}
-
-function CartIcon() {
-  return (
-    <svg width={24} height={24} viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
-      <path d="M7 18a2 2 0 1 0 0 4 2 2 0 0 0 0-4zm10 0a2 2 0 1 0 0 4 2 2 0 0 0 0-4zM7.2 14.8h9.9c.8 0 1.4-.4 1.7-1l3.6-6.5L20.7 6l-3.6 6.8H8.1L4.3 4H1v2h2l3.6 7.6-1.4 2.4C4.5 17.3 5.5 19 7 19h12v-2H7z" />
-    </svg>
-  );
 }
 
 /** One package: its coins and price; a tap buys it. */
@@ -87,7 +80,9 @@ export function CoinPackageTile({ product, accent }: { product: StoreProduct; ac
           <span className="coin-tile-title">{title}</span>
           <span className="coin-tile-price">{product.priceString}</span>
         </span>
-        <span className="coin-tile-trailing">{isPurchasing ? <GoodsSpinner size={20} /> : <CartIcon />}</span>
+        <span className="coin-tile-trailing">
+          {isPurchasing ? <GoodsSpinner size={20} /> : <Icon name="cart" size={24} />}
+        </span>
       </button>
       {accent.label && (
         <span className="coin-tile-badge" style={{ background: accent.color }}>

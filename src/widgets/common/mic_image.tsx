@@ -1,5 +1,5 @@
 import { ColorPallet } from "../../utils/colors";
-import { CommonIcon } from "./common_icons";
+import { Icon } from "./icon";
 import "./common.css";
 
 const DARK_GREY = "rgb(66, 66, 66)";
@@ -14,7 +14,7 @@ export function MicImage({ size, muted, inactive }: { size: number; muted: boole
       role="img"
       aria-label={muted ? "Микрофон выключен админом" : inactive ? "Микрофон выключен" : "Микрофон включен"}
     >
-      <CommonIcon name={muted ? "micOff" : "mic"} size={size} />
+      <Icon name={muted ? "micOff" : "mic"} size={size} />
     </span>
   );
 }

@@ -1,5 +1,5 @@
 import { useRoute } from "../../ui/navigator/navigator_context";
-import { CommonIcon } from "./common_icons";
+import { Icon } from "./icon";
 import "./common.css";
 
 /**
@@ -10,7 +10,7 @@ export function PopupCloseButton() {
   const route = useRoute();
   return (
     <button type="button" className="popup-close-button" aria-label="Закрыть" onClick={() => route.remove()}>
-      <CommonIcon name="clear" size={20} />
+      <Icon name="clear" size={20} />
     </button>
   );
 }

@@ -4,17 +4,24 @@ import { BanDurationUnit, GameActionsService } from "../../services/game_actions
 import type { AppNavigator } from "../../ui/navigator/navigator";
 import { useRoute } from "../../ui/navigator/navigator_context";
 import { dialogRoute } from "../../ui/navigator/route";
+import { picture } from "../../utils/asset_map";
 import { runInBackground } from "./background_call";
 import { BottomButton, PopupCloseButton } from "./buttons";
-import { CheckBox } from "./fouls_dialog";
-import { picture } from "./game_assets";
+import { CheckBox } from "./check_box";
+import "../common/common.css";
+import "./moderation_dialogs.css";
 
-export interface BanDialogProps {
+/** Who is banned, where, and by whom; the same from the game and from the room page. */
+export interface BanTarget {
   readonly roomId: string;
   readonly playerId: string;
   readonly nickname: string;
+  /** From the game page rather than the room page. */
   readonly inGame: boolean;
   readonly moderatorId: string;
+}
+
+export interface BanDialogProps extends BanTarget {
   readonly moderatorNickname: string;
   readonly actions?: Pick<typeof GameActionsService, "banPlayer">;
   /** Staff may choose the unit and ban for ever. */
@@ -36,7 +43,7 @@ const UNITS: readonly [string, BanDurationUnit][] = [
   ["Дни", BanDurationUnit.day],
 ];
 
-/** Bans a player for some minutes (staff: hours, days or for ever). */
+/** Bans a player for some minutes (staff: hours, days or for ever); closes before the ban completes. */
 export function BanDialog({
   roomId,
   playerId,
@@ -105,15 +112,11 @@ export function BanDialog({
   );
 }
 
-/** Opens the in-game ban of a player over a dismissible backdrop, banned by the signed-in user. */
-export function openInGameBanDialog(
-  navigator: AppNavigator,
-  ban: { roomId: string; playerId: string; nickname: string; moderatorId: string },
-): void {
+/** Opens the ban of a player over a dismissible backdrop, banned by the signed-in user. */
+export function openBanDialog(navigator: AppNavigator, target: BanTarget): void {
   void navigator.push(
-    dialogRoute(
-      () => <BanDialog {...ban} inGame moderatorNickname={Profile.currentOrNull?.nickname ?? ""} />,
-      { name: "ban_dialog" },
-    ),
+    dialogRoute(() => <BanDialog {...target} moderatorNickname={Profile.currentOrNull?.nickname ?? ""} />, {
+      name: "ban_dialog",
+    }),
   );
 }

@@ -5,9 +5,9 @@ import type { GamePageCubit } from "../../cubit/game_page_cubit";
 import { Profile } from "../../models/profile";
 import { useCubit } from "../../ui/use_cubit";
 import { ColorPallet } from "../../utils/colors";
+import { Icon } from "../common/icon";
 import { runInBackground } from "./background_call";
 import { BottomButton, CircleButton } from "./buttons";
-import { GameIcon } from "./game_icons";
 import { useGamePageCubit } from "./game_page_context";
 import { RoleCard } from "./role_cards";
 import { usePageHolder } from "./use_screen_holder";
@@ -68,7 +68,7 @@ function Bar({ holder }: { holder: GameBottomViewsCubit }) {
     <CircleButton
       label="Микрофон"
       color={state.isAdminMicEnabled ? ColorPallet.red : "rgb(97, 97, 97)"}
-      icon={<GameIcon name={state.isAdminMicEnabled ? "mic" : "micOff"} size={30} color="#fff" />}
+      icon={<Icon name={state.isAdminMicEnabled ? "mic" : "micOff"} size={30} color="#fff" />}
       onPressed={() => {
         const enable = !state.isAdminMicEnabled;
         holder.toggleAdminMic();
@@ -93,7 +93,7 @@ function Bar({ holder }: { holder: GameBottomViewsCubit }) {
         <div className="bottom-refresh">
           <CircleButton
             label="Переподключить видео"
-            icon={<GameIcon name="refresh" size={30} color="#fff" />}
+            icon={<Icon name="refresh" size={30} color="#fff" />}
             onPressed={() => runInBackground("BottomBar reconnect", () => cubit.reconnectRTC())}
           />
         </div>

@@ -3,11 +3,13 @@ import { Role } from "../../game_state/role";
 import { FoulType, foulTitle, type PlayerFouls } from "../../models/foul_object";
 import { GameActionsService } from "../../services/game_actions_service";
 import { useRoute } from "../../ui/navigator/navigator_context";
+import { picture } from "../../utils/asset_map";
 import { ColorPallet } from "../../utils/colors";
 import { awaitLogged } from "./background_call";
 import { PopupCloseButton } from "./buttons";
-import { picture } from "./game_assets";
-import { GameIcon } from "./game_icons";
+import { CheckBox } from "./check_box";
+import "../common/common.css";
+import "./moderation_dialogs.css";
 
 export type FoulsActions = Pick<
   typeof GameActionsService,
@@ -87,28 +89,5 @@ export function FoulsDialog({
       </div>
       <PopupCloseButton />
     </div>
-  );
-}
-
-/** A square check box, red when ticked, with its label. */
-export function CheckBox({
-  checked,
-  onChange,
-  label,
-  className,
-}: {
-  checked: boolean;
-  onChange: (checked: boolean) => void;
-  label: string;
-  className: string;
-}) {
-  return (
-    <label className={`check-row ${className}`}>
-      <span className={checked ? "check-box checked" : "check-box"}>
-        <input type="checkbox" checked={checked} onChange={(e) => onChange(e.target.checked)} />
-        {checked && <GameIcon name="check" size={16} color="#fff" />}
-      </span>
-      <span>{label}</span>
-    </label>
   );
 }

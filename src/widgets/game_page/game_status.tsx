@@ -11,10 +11,10 @@ import { useCubit } from "../../ui/use_cubit";
 import { ColorPallet } from "../../utils/colors";
 import { isPathId } from "../../utils/path_id";
 import { Utils } from "../../utils/utils";
+import { Icon, type IconName } from "../common/icon";
 import { mafiaCountFor, RoomSettingsPopup } from "../room_page/room_settings_popup";
 import { awaitLogged, runInBackground } from "./background_call";
-import { openInGameBanDialog } from "./ban_dialog";
-import { GameIcon, type GameIconName } from "./game_icons";
+import { openBanDialog } from "./ban_dialog";
 import { useGamePageCubit } from "./game_page_context";
 import { TimerText } from "./timer_text";
 import { usePageHolder } from "./use_screen_holder";
@@ -73,7 +73,7 @@ function StatusBar({ holder }: { holder: GameStatusCubit }) {
             void navigator.push(sheetRoute(() => <AdminSheet cubit={cubit} />, { name: "admin_sheet" }))
           }
         >
-          <GameIcon name="menu" size={18} color="#9e9e9e" />
+          <Icon name="menu" size={18} color="#9e9e9e" />
         </button>
       ) : (
         <button
@@ -81,7 +81,7 @@ function StatusBar({ holder }: { holder: GameStatusCubit }) {
           aria-label="Правила игры"
           onClick={() => showRules(navigator, cubit)}
         >
-          <GameIcon name="settings" size={20} color="var(--yellow)" />
+          <Icon name="settings" size={20} color="var(--yellow)" />
         </button>
       )}
       <span className="status-title" style={{ fontSize: size }} data-testid="stage-title">
@@ -99,7 +99,7 @@ function StatusBar({ holder }: { holder: GameStatusCubit }) {
 
 interface SheetRow {
   readonly title: string;
-  readonly icon?: GameIconName;
+  readonly icon?: IconName;
   readonly color?: string;
   readonly onTap?: () => void;
   readonly className?: string;
@@ -166,11 +166,12 @@ function AdminSheet({ cubit }: { cubit: GamePageCubit }) {
         close();
         setTimeout(
           () =>
-            openInGameBanDialog(navigator, {
+            openBanDialog(navigator, {
               roomId: cubit.gameId,
               playerId: adminId,
               nickname: cubit.adminNickname,
               moderatorId: cubit.myId,
+              inGame: true,
             }),
           0,
         );
@@ -190,7 +191,7 @@ function AdminSheet({ cubit }: { cubit: GamePageCubit }) {
           onClick={row.onTap}
           disabled={!row.onTap}
         >
-          {row.icon && <GameIcon name={row.icon} size={22} color={row.color} />}
+          {row.icon && <Icon name={row.icon} size={22} color={row.color} />}
           <span>{row.title}</span>
         </button>
       ))}

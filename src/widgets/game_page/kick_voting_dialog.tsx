@@ -1,6 +1,8 @@
 import type { ReactNode } from "react";
+import { picture } from "../../utils/asset_map";
 import { ColorPallet } from "../../utils/colors";
-import { picture } from "./game_assets";
+import "../common/common.css";
+import "./moderation_dialogs.css";
 
 /** A question on the popup background with the answers "Да" and "Нет". */
 export function YesNoCard({

@@ -1,12 +1,13 @@
 import type { ExitReason } from "../../game_state/exit_reason";
+import { picture } from "../../utils/asset_map";
 import type { EventCard, GamePopupKind, GamePopupPayloads } from "../../utils/game_popups";
 import { PopupType } from "../../utils/game_popups";
 import { Utils } from "../../utils/utils";
 import { PlayerNumber, PlayerPlaceholder } from "../player_view/player_parts";
-import { picture } from "./game_assets";
 import { KickVotingDialog, YesNoCard } from "./kick_voting_dialog";
 import { popupFontSize, popupLook, popupSize, popupText } from "./popup_texts";
 import { useScreenSize } from "./use_screen_size";
+import "../common/common.css";
 
 /** The card of one event of the game: a check's result, a player leaving the table, the winner. */
 export function PopupAlert({ card }: { card: EventCard }) {

@@ -1,7 +1,7 @@
 // What each kind of event card says and shows. Pure, so that every text can be checked.
 import { ExitReason } from "../../game_state/exit_reason";
+import type { PictureName } from "../../utils/asset_map";
 import { type EventCard, PopupType } from "../../utils/game_popups";
-import type { PictureName } from "./game_assets";
 
 export interface PopupLook {
   readonly background: PictureName;

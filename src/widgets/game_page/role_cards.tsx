@@ -1,10 +1,14 @@
 import { useEffect, useRef } from "react";
+import { Role } from "../../game_state/role";
 import { StageId } from "../../game_state/stage";
 import { useCubit } from "../../ui/use_cubit";
-import { ROLE_COUNT_ORDER, roleCard, roleMark } from "./game_assets";
+import { roleCard, roleMark } from "../../utils/asset_map";
 import { useGamePageCubit } from "./game_page_context";
 
 export const FLIP_MS = 550;
+
+/** The role words in the order the role counts show them. */
+const ROLE_COUNT_ORDER = [Role.don, Role.mafia, Role.cop, Role.doctor, Role.citizen] as const;
 
 /** The large role card; it turns over to its front when `revealed` is set and back when cleared. */
 export function FlipRoleCard({ role, revealed }: { role: string | null; revealed: boolean }) {

@@ -4,8 +4,8 @@ import { Profile } from "../../models/profile";
 import { useNavigator } from "../../ui/navigator/navigator_context";
 import { useCubit } from "../../ui/use_cubit";
 import { Utils } from "../../utils/utils";
+import { Icon } from "../common/icon";
 import { runInBackground } from "./background_call";
-import { GameIcon } from "./game_icons";
 import { useGamePageCubit } from "./game_page_context";
 import { usePageHolder } from "./use_screen_holder";
 
@@ -35,7 +35,7 @@ function Counter({ holder, allowViewers }: { holder: ViewersCounterCubit; allowV
   const moderator = Profile.currentOrNull?.moderator === true;
   const content = (
     <>
-      <GameIcon name="eye" size={18} />
+      <Icon name="eye" size={18} />
       <span>{state.count}</span>
     </>
   );

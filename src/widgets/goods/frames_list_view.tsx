@@ -5,6 +5,7 @@ import { showBottomSheet } from "../../ui/dialogs";
 import type { AppNavigator } from "../../ui/navigator/navigator";
 import { useNavigator, useRoute } from "../../ui/navigator/navigator_context";
 import { showCoinPurchaseSheet } from "../coins/coin_purchase_sheet";
+import { Icon } from "../common/icon";
 import { GoodsGridSheet } from "./goods_grid_sheet";
 import { CoinIcon } from "./goods_panel";
 import { FRAME_LOAD_FAILED, onFrameTapped } from "./goods_taps";
@@ -13,20 +14,12 @@ import { SvgPicture } from "./svg_picture";
 
 const FRAME_GRID = { columns: 3, rowGap: 16, columnGap: 8, cellAspect: 0.72 } as const;
 
-function CheckCircle() {
-  return (
-    <svg width={13} height={13} viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
-      <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm-2 15-5-5 1.4-1.4 3.6 3.6 7.6-7.6L19 8z" />
-    </svg>
-  );
-}
-
 /** Worn, owned, or the price; worn wins over owned. */
 function FrameStatusBadge({ frame, worn, owned }: { frame: Frame; worn: boolean; owned: boolean }) {
   if (worn)
     return (
       <span className="frame-badge-worn">
-        <CheckCircle />
+        <Icon name="checkCircle" size={13} />
         Активна
       </span>
     );

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { picture } from "../../utils/asset_map";
 import "./goods_panel.css";
 
 /** The dark panel of the goods sheets (coins, gifts, frames), with its drag handle on top. */
@@ -32,5 +33,5 @@ export function GoodsSpinner({ size = 36 }: { size?: number }) {
 
 /** The coin picture beside a price. */
 export function CoinIcon({ size }: { size: number }) {
-  return <img src="/assets/images/qv_coin_icon.png" alt="" width={size} height={size} draggable={false} />;
+  return <img src={picture("coin")} alt="" width={size} height={size} draggable={false} />;
 }

@@ -1,5 +1,6 @@
 import { useState } from "react";
 import type { Frame } from "../../models/frame";
+import { Icon } from "../common/icon";
 import { usePictureSource } from "./picture_source";
 import "./goods.css";
 
@@ -42,7 +43,7 @@ export function SvgPicture({
         style={box}
         data-testid="svg-picture-placeholder"
       >
-        <PlaceholderMark />
+        <Icon name="giftOutline" size="60%" />
       </span>
     );
   return (
@@ -54,19 +55,6 @@ export function SvgPicture({
       draggable={false}
       onError={() => setBroken(source.src)}
     />
-  );
-}
-
-/** A gift box outline, drawn in place of a picture that is not there. */
-function PlaceholderMark() {
-  return (
-    <svg viewBox="0 0 24 24" width="60%" height="60%" aria-hidden="true">
-      <g fill="none" stroke="currentColor" strokeWidth="1.6" strokeLinejoin="round">
-        <rect x="3.5" y="9" width="17" height="11.5" rx="1.5" />
-        <rect x="2.5" y="6" width="19" height="3.5" rx="1" />
-        <path d="M12 6v14.5M12 6c-1.5-3-5-3.5-5-1.2C7 6 9.5 6 12 6zm0 0c1.5-3 5-3.5 5-1.2C17 6 14.5 6 12 6z" />
-      </g>
-    </svg>
   );
 }
 

@@ -4,16 +4,17 @@ import { AlertDialogView } from "../../ui/alert_dialog";
 import { showDialog } from "../../ui/dialogs";
 import type { AppNavigator } from "../../ui/navigator/navigator";
 import { useNavigator } from "../../ui/navigator/navigator_context";
-import { Icon } from "./icons";
+import { picture } from "../../utils/asset_map";
+import { Icon } from "../common/icon";
 import "./lobby.css";
 
 export type StatsType = "games" | "wins" | "winRate" | "exits";
 
 const CELLS: Record<StatsType, { icon: string; label: string }> = {
-  games: { icon: "/assets/images/icon_games.png", label: "Игр " },
-  wins: { icon: "/assets/images/icon_wins.png", label: "Побед " },
-  winRate: { icon: "/assets/images/icon_percent.png", label: "% Побед " },
-  exits: { icon: "/assets/images/icon_bag.png", label: "Побегов " },
+  games: { icon: picture("statGames"), label: "Игр " },
+  wins: { icon: picture("statWins"), label: "Побед " },
+  winRate: { icon: picture("statWinRate"), label: "% Побед " },
+  exits: { icon: picture("statExits"), label: "Побегов " },
 };
 
 /** The text of the "Уровни" dialog: the formula, then each level with its XP range. */

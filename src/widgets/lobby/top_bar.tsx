@@ -1,4 +1,5 @@
-import { Icon } from "./icons";
+import { picture } from "../../utils/asset_map";
+import { Icon } from "../common/icon";
 import "./lobby.css";
 
 function SquareButton({ label, icon, onTap }: { label: string; icon: "menu" | "person"; onTap: () => void }) {
@@ -13,7 +14,7 @@ function SquareButton({ label, icon, onTap }: { label: string; icon: "menu" | "p
 export function CoinsBar({ coins, onTap }: { coins: number; onTap: () => void }) {
   return (
     <button className="coins-bar" aria-label="Монеты" onClick={onTap}>
-      <img src="/assets/images/qv_coin_icon.png" alt="" width={35} height={35} />
+      <img src={picture("coin")} alt="" width={35} height={35} />
       <span className="gold-text" data-testid="coins">
         {coins}
       </span>

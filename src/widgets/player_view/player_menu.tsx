@@ -7,10 +7,10 @@ import { showSnackBar } from "../../ui/app_ui";
 import type { AppNavigator } from "../../ui/navigator/navigator";
 import { useRoute } from "../../ui/navigator/navigator_context";
 import { dialogRoute, sheetRoute } from "../../ui/navigator/route";
+import { Icon, type IconName } from "../common/icon";
 import { awaitLogged, runInBackground } from "../game_page/background_call";
-import { openInGameBanDialog } from "../game_page/ban_dialog";
+import { openBanDialog } from "../game_page/ban_dialog";
 import { FoulsDialog } from "../game_page/fouls_dialog";
-import { GameIcon, type GameIconName } from "../game_page/game_icons";
 import { showProfileSheet, startFramesListView, startGiftsListView } from "./menu_targets";
 import { type PlayerMenuRow, playerMenuRows, pollRefusal } from "./player_menu_rows";
 
@@ -92,11 +92,12 @@ function PlayerMenu({ navigator, cubit, playerId, tile, tileShown, redrawTile }:
     ban: () =>
       later(() => {
         close();
-        openInGameBanDialog(navigator, {
+        openBanDialog(navigator, {
           roomId: cubit.gameId,
           playerId,
           nickname: tile.nickname,
           moderatorId: cubit.myId,
+          inGame: true,
         });
       }),
     hide: () => {
@@ -151,7 +152,7 @@ function PlayerMenu({ navigator, cubit, playerId, tile, tileShown, redrawTile }:
     },
   };
 
-  const look: Record<PlayerMenuRow, { title: string; icon: GameIconName; color: string }> = {
+  const look: Record<PlayerMenuRow, { title: string; icon: IconName; color: string }> = {
     profile: { title: "Посмотреть профиль", icon: "person", color: GREY },
     gift: { title: "Отправить гифку", icon: "gift", color: GREY },
     frame: { title: "Сменить рамку", icon: "frame", color: GREY },
@@ -168,7 +169,7 @@ function PlayerMenu({ navigator, cubit, playerId, tile, tileShown, redrawTile }:
     ban: { title: "Забанить", icon: "block", color: GREY },
     hide: {
       title: hidden ? "Показать видео" : "Скрыть видео",
-      icon: "visibilityOff",
+      icon: "eyeOff",
       color: hidden ? "var(--red)" : GREY,
     },
     foul: { title: "Выдать фол", icon: "error", color: GREY },
@@ -182,7 +183,7 @@ function PlayerMenu({ navigator, cubit, playerId, tile, tileShown, redrawTile }:
       {awards.length > 0 && <PlayerAwardsInfo awards={awards} />}
       {rows.map((row) => (
         <button key={row} className="sheet-row" onClick={actions[row]}>
-          <GameIcon name={look[row].icon} size={22} color={look[row].color} />
+          <Icon name={look[row].icon} size={22} color={look[row].color} />
           <span>{look[row].title}</span>
         </button>
       ))}

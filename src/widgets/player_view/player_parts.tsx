@@ -1,10 +1,9 @@
 // The small views a player tile is made of; the event cards use the placeholder and the number too.
-import { useEffect, useState } from "react";
 import { ExitReason } from "../../game_state/exit_reason";
 import type { Award } from "../../models/award";
-import { downloadPhoto } from "../../services/player_photo";
-import { type PictureName, picture, roleMark } from "../game_page/game_assets";
-import { GameIcon } from "../game_page/game_icons";
+import { type PictureName, picture, roleMark } from "../../utils/asset_map";
+import { Icon } from "../common/icon";
+import { PlayerPhotoBackground } from "../common/player_photo_background";
 
 export function PlayerNumber({ number }: { number: number }) {
   return (
@@ -50,7 +49,7 @@ export function PlayerPlaceholder({
   return (
     <div className="player-placeholder" data-testid="player-placeholder" data-exit={exitReason}>
       {exitReason === ExitReason.kickedByPoll ? (
-        <GameIcon name="clear" className="fill-picture kicked-cross" />
+        <Icon name="clear" className="fill-picture kicked-cross" />
       ) : (
         <img
           className="fill-picture"
@@ -64,49 +63,10 @@ export function PlayerPlaceholder({
   );
 }
 
-/**
- * The player's photo from the app's file cache, fitted inside the box and never enlarged. Only an
- * address the profile's avatar would load is downloaded, and no larger a file.
- */
-export function PlayerPhotoBackground({ photoURL }: { photoURL: string }) {
-  const [src, setSrc] = useState<string | null>(null);
-  useEffect(() => {
-    setSrc(null);
-    if (!photoURL) return;
-    let address: string | null = null;
-    let live = true;
-    downloadPhoto(photoURL)
-      .then((blob) => {
-        if (!live) return;
-        address = URL.createObjectURL(blob);
-        setSrc(address);
-      })
-      .catch((error: unknown) => console.log(`[PlayerPhotoBackground] ${String(error)}`));
-    return () => {
-      live = false;
-      if (address) URL.revokeObjectURL(address);
-    };
-  }, [photoURL]);
-  if (!photoURL || !src) return null;
-  return (
-    <div className="fill-picture photo-box">
-      <img className="player-photo" src={src} alt="" draggable={false} onError={() => setSrc(null)} />
-    </div>
-  );
-}
-
 export function PlayerAwardBadge({ award, size = 11 }: { award: Award; size?: number }) {
   return (
     <span className="player-award-badge" style={{ fontSize: size }}>
       {award.medalEmoji}
-    </span>
-  );
-}
-
-export function MicImage({ size, muted, inactive }: { size: number; muted: boolean; inactive: boolean }) {
-  return (
-    <span className={muted || inactive ? "tile-mic off" : "tile-mic"} data-testid="mic-image">
-      <GameIcon name={muted ? "micOff" : "mic"} size={size} color="#fff" />
     </span>
   );
 }

@@ -7,18 +7,19 @@ import { playerTileRegistry } from "../../services/player_tile_registry";
 import { RoomFramesService } from "../../services/room_frames_service";
 import { useNavigator } from "../../ui/navigator/navigator_context";
 import { useCubit } from "../../ui/use_cubit";
+import { picture, roleMark } from "../../utils/asset_map";
 import { debugPrint } from "../../utils/debug_print";
 import { Environment } from "../../utils/environment";
+import { Icon } from "../common/icon";
+import { MicImage } from "../common/mic_image";
+import { type TileVideoStatus, tileVideoStatus, VideoView } from "../common/video_view";
 import { runInBackground } from "../game_page/background_call";
-import { picture, roleMark } from "../game_page/game_assets";
-import { GameIcon } from "../game_page/game_icons";
 import { useGamePageCubit } from "../game_page/game_page_context";
 import { GiftsWidget } from "../gifts/gifts_widget";
 import { FrameOverlay } from "../goods/svg_picture";
 import { showPlayerMenu } from "./player_menu";
-import { MicImage, PlayerAwardBadge, PlayerNumber, PlayerPlaceholder } from "./player_parts";
+import { PlayerAwardBadge, PlayerNumber, PlayerPlaceholder } from "./player_parts";
 import { SpeechTimerBar } from "./speech_timer_bar";
-import { type TileVideoStatus, tileVideoStatus, VideoView } from "./video_view";
 import "./player_view.css";
 
 export interface PlayerViewProps {
@@ -159,7 +160,7 @@ export function PlayerView({ playerId, index, roomId, holder }: PlayerViewProps)
       {roleLarge && (
         <img className="tile-role" src={roleLarge} alt="" draggable={false} data-testid="tile-role" />
       )}
-      {state.showFailedCheck && <GameIcon name="cancel" size={50} className="tile-centre tile-failed" />}
+      {state.showFailedCheck && <Icon name="cancel" size={50} className="tile-centre tile-failed" />}
       {state.showThumbDownIcon && (
         <img className="tile-thumb" src={picture("thumbDown")} alt="" draggable={false} />
       )}
@@ -204,7 +205,7 @@ export function PlayerView({ playerId, index, roomId, holder }: PlayerViewProps)
         >
           {state.mafiaTeammateRole ?? state.nickname}
         </span>
-        <GameIcon
+        <Icon
           name="menu"
           size={12}
           color={state.isManuallMuted || state.isManuallyHidden ? "var(--red)" : "rgba(158, 158, 158, 0.6)"}
@@ -229,7 +230,7 @@ export function PlayerView({ playerId, index, roomId, holder }: PlayerViewProps)
           className="tile-skip"
           onClick={() => runInBackground("PlayerView skip", () => cubit.stopSpeech())}
         >
-          <GameIcon name="skipNext" size={16} color="#fff" />
+          <Icon name="skipNext" size={16} color="#fff" />
           SKIP
         </button>
       )}

@@ -6,7 +6,7 @@ import { ColorPallet } from "../../utils/colors";
 import { Utils } from "../../utils/utils";
 import { BottomButton } from "../common/bottom_button";
 import { CircleButton } from "../common/circle_button";
-import { CommonIcon } from "../common/common_icons";
+import { Icon } from "../common/icon";
 import { footerMainButton } from "./footer_main_button";
 import { useRoomPageCubit } from "./room_page_context";
 import "./room_page.css";
@@ -19,7 +19,7 @@ export function RoomViewersCount({ count }: { count: number }) {
   if (count < 1) return null;
   return (
     <span className="room-viewers-count-mark" title="Зрители" data-testid="room-viewers-count">
-      <CommonIcon name="eye" size={18} />
+      <Icon name="eye" size={18} />
       <b>{count}</b>
     </span>
   );
@@ -88,7 +88,7 @@ export function RoomPageFooter() {
           <span className="room-footer-mic">
             <CircleButton
               label="Микрофон"
-              icon={<CommonIcon name={micIcon} size={30} />}
+              icon={<Icon name={micIcon} size={30} />}
               color={state.isMicEnabled && !state.isMutedByAdmin ? ColorPallet.red : GREY}
               onPressed={() => {
                 if (!state.isMutedByAdmin) void cubit.playerSetMicEnabled(!state.isMicEnabled);
@@ -112,7 +112,7 @@ export function RoomPageFooter() {
           <span className="room-footer-ready">
             <CircleButton
               label={state.isReady ? "Не готов" : "Готов"}
-              icon={<CommonIcon name={state.isReady ? "check" : "checkCircleOutline"} size={30} />}
+              icon={<Icon name={state.isReady ? "check" : "checkCircleOutline"} size={30} />}
               color={state.isReady ? GREEN : GREY}
               onPressed={() => void cubit.playerSetReady(!state.isReady)}
             />
@@ -121,7 +121,7 @@ export function RoomPageFooter() {
         {(isStaff || (state.isViewer && !state.isAdmin)) && (
           <CircleButton
             label="Выйти из комнаты"
-            icon={<CommonIcon name="exit" size={30} />}
+            icon={<Icon name="exit" size={30} />}
             onPressed={() => void cubit.exitRoom().then(popPage)}
           />
         )}

@@ -1,13 +1,13 @@
 import type { RoomPageCubit } from "../../cubit/room_page_cubit";
 import { Profile } from "../../models/profile";
 import type { RoomSettings } from "../../models/room_settings";
-import { showBottomSheet, showDialog } from "../../ui/dialogs";
+import { showBottomSheet } from "../../ui/dialogs";
 import { useNavigator } from "../../ui/navigator/navigator_context";
 import { rootNavigator } from "../../ui/navigator/root_navigator";
 import { useCubit } from "../../ui/use_cubit";
 import { Utils } from "../../utils/utils";
-import { BanDialog } from "../common/ban_dialog";
-import { CommonIcon } from "../common/common_icons";
+import { Icon } from "../common/icon";
+import { openBanDialog } from "../game_page/ban_dialog";
 import { type RoomMenuItem, RoomMenuSheet } from "./room_menu_sheet";
 import { useRoomPageCubit } from "./room_page_context";
 import { mafiaCountFor, RoomSettingsPopup } from "./room_settings_popup";
@@ -53,24 +53,21 @@ export function adminSheetItems(cubit: RoomPageCubit, profile: Profile | null): 
       title: "Забанить админа комнаты",
       onTap: (close) => {
         close();
-        openBanDialog(cubit, state.admin, state.nicknames[state.admin] ?? "");
+        openRoomBanDialog(cubit, state.admin, state.nicknames[state.admin] ?? "");
       },
     });
   return items;
 }
 
-/** The ban dialog for a player of this room, outside a game, over the root navigator. */
-export function openBanDialog(cubit: RoomPageCubit, playerId: string, nickname: string): void {
-  void showDialog(rootNavigator(), () => (
-    <BanDialog
-      roomId={cubit.roomId}
-      playerId={playerId}
-      nickname={nickname}
-      inGame={false}
-      moderatorId={cubit.userId}
-      moderatorNickname={Profile.currentOrNull?.nickname ?? ""}
-    />
-  ));
+/** The ban of a player of this room, outside a game, over the root navigator. */
+export function openRoomBanDialog(cubit: RoomPageCubit, playerId: string, nickname: string): void {
+  openBanDialog(rootNavigator(), {
+    roomId: cubit.roomId,
+    playerId,
+    nickname,
+    inGame: false,
+    moderatorId: cubit.userId,
+  });
 }
 
 /**
@@ -103,11 +100,11 @@ export function RoomPageStatus({ editRules }: { editRules: (settings: RoomSettin
   return (
     <div className="room-page-status">
       <button type="button" className="room-status-icon" aria-label="Меню комнаты" onClick={openSheet}>
-        <CommonIcon name="menu" size={24} />
+        <Icon name="menu" size={24} />
       </button>
       <span className={`room-status-title${Utils.isSmallScreen() ? " small" : ""}`}>Сбор игроков</span>
       <button type="button" className="room-status-icon" aria-label="Правила комнаты" onClick={openSettings}>
-        <CommonIcon name="settings" size={24} />
+        <Icon name="settings" size={24} />
       </button>
     </div>
   );

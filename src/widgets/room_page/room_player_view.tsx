@@ -7,15 +7,16 @@ import { ProfileService } from "../../services/profile_service";
 import { showBottomSheet } from "../../ui/dialogs";
 import { rootNavigator } from "../../ui/navigator/root_navigator";
 import { useCubit } from "../../ui/use_cubit";
+import { picture } from "../../utils/asset_map";
 import { ColorPallet } from "../../utils/colors";
-import { CommonIcon, type CommonIconName } from "../common/common_icons";
+import { Icon, type IconName } from "../common/icon";
 import { MicImage } from "../common/mic_image";
 import { PlayerPhotoBackground } from "../common/player_photo_background";
 import { VideoView } from "../common/video_view";
 import type { RoomMenuItem } from "./room_menu_sheet";
 import { RoomMenuSheet } from "./room_menu_sheet";
 import { useRoomPageCubit } from "./room_page_context";
-import { openBanDialog } from "./room_page_status";
+import { openRoomBanDialog } from "./room_page_status";
 import { type PlayerMenuAction, playerMenuEntries } from "./room_player_menu";
 import "./room_page.css";
 
@@ -58,7 +59,7 @@ function menuItems(cubit: RoomPageCubit, uid: string, targetMuted: boolean): Roo
     cameraMuted: cubit.isCameraMuted,
     profile,
   });
-  const icon = (name: CommonIconName, color: string) => <CommonIcon name={name} size={22} color={color} />;
+  const icon = (name: IconName, color: string) => <Icon name={name} size={22} color={color} />;
   const act: Record<PlayerMenuAction, Omit<RoomMenuItem, "title">> = {
     mute: {
       icon: targetMuted ? icon("mic", ColorPallet.red) : icon("micOff", GREY),
@@ -73,7 +74,7 @@ function menuItems(cubit: RoomPageCubit, uid: string, targetMuted: boolean): Roo
         new Promise<void>((resolve) =>
           setTimeout(() => {
             close();
-            openBanDialog(cubit, uid, nickname);
+            openRoomBanDialog(cubit, uid, nickname);
             resolve();
           }, 0),
         ),
@@ -118,27 +119,25 @@ export function RoomPlayerView({
       {participant && (
         <VideoView key={participant.identity} participant={participant} changes={holder.mediaChanges} />
       )}
-      {holder.isPlayerBanned && (
-        <img className="room-tile-cover" src="/assets/images/ban.svg" alt="Забанен" />
-      )}
+      {holder.isPlayerBanned && <img className="room-tile-cover" src={picture("ban")} alt="Забанен" />}
       <button
         type="button"
         className="room-tile-header"
         onClick={openMenu}
         aria-label={`Меню игрока ${state.nickname}`}
       >
-        <CommonIcon name="menu" size={14} />
+        <Icon name="menu" size={14} />
         <span className="room-tile-name">{state.nickname}</span>
         <MicImage size={12} muted={state.isMutedByAdmin} inactive={!state.isPlayerMicEnabled} />
       </button>
       {holder.isPlayerAdmin && (
         <span className="room-tile-admin" title="Админ">
-          <CommonIcon name="star" size={14} color="#fff" />
+          <Icon name="star" size={14} color="#fff" />
         </span>
       )}
       {cubit.room.confirmedPlayers.includes(uid) && (
         <span className="room-tile-ready" title="Готов">
-          <CommonIcon name="checkCircle" size={16} color="rgb(46, 125, 50)" />
+          <Icon name="checkCircle" size={16} color="rgb(46, 125, 50)" />
         </span>
       )}
     </div>

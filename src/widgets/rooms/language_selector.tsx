@@ -3,7 +3,7 @@ import { LANGUAGES, type Language } from "../../models/room";
 import { showBottomSheet } from "../../ui/dialogs";
 import type { AppNavigator } from "../../ui/navigator/navigator";
 import { useNavigator, useRoute } from "../../ui/navigator/navigator_context";
-import { RoomIcon } from "./room_icons";
+import { Icon } from "../common/icon";
 import "./rooms.css";
 
 function LanguageSheet({ selected }: { selected: Language }) {
@@ -18,7 +18,7 @@ function LanguageSheet({ selected }: { selected: Language }) {
           <span className="language-sheet-name">{languageName(language)}</span>
           {language === selected && (
             <span className="language-sheet-check">
-              <RoomIcon name="check" size={22} label="Выбран" />
+              <Icon name="check" size={22} label="Выбран" />
             </span>
           )}
         </button>
@@ -61,7 +61,7 @@ export function LanguageSelector({
       <span className="language-selector-flag">{languageFlag(selectedLanguage)}</span>
       {!compact && <span className="language-selector-name">{languageName(selectedLanguage)}</span>}
       <span className="language-selector-arrow" style={{ color: arrowColor }}>
-        <RoomIcon name="expandMore" size={24} />
+        <Icon name="expandMore" size={24} />
       </span>
     </button>
   );

@@ -2,8 +2,8 @@ import { useRef, useState } from "react";
 import type { Room } from "../../models/room";
 import { useNavigator } from "../../ui/navigator/navigator_context";
 import { Utils } from "../../utils/utils";
+import { Icon } from "../common/icon";
 import { RoomSettingsPopup } from "../room_page/room_settings_popup";
-import { RoomIcon } from "./room_icons";
 import { type RoomRowView, roomRowView } from "./room_row_view";
 import { CountdownText } from "./timer_text";
 import "./rooms.css";
@@ -139,7 +139,7 @@ export function RoomsListItem(props: RoomsListItemProps) {
             props.onAdminJoin();
           }}
         >
-          <RoomIcon name="eye" size={28} />
+          <Icon name="eye" size={28} />
         </button>
       )}
       <div className={gestures.open ? "room-row slid" : "room-row"} {...gestures.handlers}>
@@ -150,20 +150,20 @@ export function RoomsListItem(props: RoomsListItemProps) {
             <span>{view.counter}</span>
             {view.showNames && (
               <button className="room-row-info" aria-label="Игроки" onClick={showNames}>
-                <RoomIcon name="info" size={18} />
+                <Icon name="info" size={18} />
               </button>
             )}
           </div>
           <div className="room-row-yellow room-row-pad">
             <span>{view.rules}</span>
             <button className="room-row-info" aria-label="Правила" onClick={showRules}>
-              <RoomIcon name="info" size={18} />
+              <Icon name="info" size={18} />
             </button>
           </div>
           <div className="room-row-bottom room-row-pad">
             {view.viewers !== null && (
               <span className="room-viewers-count" title="Зрители">
-                <RoomIcon name="eye" size={18} />
+                <Icon name="eye" size={18} />
                 {view.viewers}
               </span>
             )}

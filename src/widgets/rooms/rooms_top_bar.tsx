@@ -1,5 +1,5 @@
 import { useNavigator } from "../../ui/navigator/navigator_context";
-import { RoomIcon, type RoomIconName } from "./room_icons";
+import { Icon, type IconName } from "../common/icon";
 import "./rooms.css";
 
 /** A small black square button with the brown frame. */
@@ -8,13 +8,13 @@ export function NavBarBlackButton({
   label,
   onPressed,
 }: {
-  icon: RoomIconName;
+  icon: IconName;
   label: string;
   onPressed: () => void;
 }) {
   return (
     <button className="nav-bar-black-button" aria-label={label} onClick={onPressed}>
-      <RoomIcon name={icon} size={26} />
+      <Icon name={icon} size={26} />
     </button>
   );
 }

@@ -3,28 +3,8 @@ import { act, render, screen } from "@testing-library/react";
 import { createElement } from "react";
 import { expect, test } from "vitest";
 import { fixtureNode, openGamePage, settle } from "../../cubit/testing/game_page_fakes";
-import { picture, roleCard, roleMark } from "./game_assets";
 import { GamePageCubitContext } from "./game_page_context";
 import { RolesCounts } from "./role_cards";
-
-test.each([
-  ["mafia", "/assets/images/role_mafia.svg", "/assets/images/card_mafia.svg"],
-  ["don", "/assets/images/role_don.svg", "/assets/images/card_don.svg"],
-  ["cop", "/assets/images/role_cop.svg", "/assets/images/card_cop.svg"],
-  ["doctor", "/assets/images/role_doctor.svg", "/assets/images/card_doctor.svg"],
-  ["citizen", "/assets/images/role_citizen.svg", "/assets/images/card_citizen.svg"],
-])("the role word %s picks its mark and card", (word, mark, card) => {
-  expect(roleMark(word)).toBe(mark);
-  expect(roleCard(word)).toBe(card);
-});
-
-test.each([["werewolf"], [""], ["../../favicon"], ["toString"], ["constructor"], [null], [undefined]])(
-  "a word that is not one of the five roles (%j) shows no mark and the blank card",
-  (word) => {
-    expect(roleMark(word)).toBeNull();
-    expect(roleCard(word)).toBe(picture("cardBlank"));
-  },
-);
 
 test("the counts show the roles in a fixed order, whatever order they were dealt in", async () => {
   const { cubit, live } = openGamePage({ players: ["p1", "p2", "p3", "p4", "p5", "p6"] });

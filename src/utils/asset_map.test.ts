@@ -1,0 +1,56 @@
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { join, relative } from "node:path";
+import { describe, expect, test } from "vitest";
+import { picture, pictureFiles, pictureProperties, roleCard, roleMark } from "./asset_map";
+
+const ROOT = join(__dirname, "../..");
+
+describe("role pictures", () => {
+  test.each([
+    ["mafia", "/assets/images/role_mafia.svg", "/assets/images/card_mafia.svg"],
+    ["don", "/assets/images/role_don.svg", "/assets/images/card_don.svg"],
+    ["cop", "/assets/images/role_cop.svg", "/assets/images/card_cop.svg"],
+    ["doctor", "/assets/images/role_doctor.svg", "/assets/images/card_doctor.svg"],
+    ["citizen", "/assets/images/role_citizen.svg", "/assets/images/card_citizen.svg"],
+  ])("the role word %s picks its mark and card", (word, mark, card) => {
+    expect(roleMark(word)).toBe(mark);
+    expect(roleCard(word)).toBe(card);
+  });
+
+  test.each([["werewolf"], [""], ["../../favicon"], ["toString"], ["constructor"], [null], [undefined]])(
+    "a word that is not one of the five roles (%j) shows no mark and the blank card",
+    (word) => {
+      expect(roleMark(word)).toBeNull();
+      expect(roleCard(word)).toBe(picture("cardBlank"));
+    },
+  );
+});
+
+test("every picture the map names ships with the app", () => {
+  const missing = pictureFiles().filter((file) => !existsSync(join(ROOT, "public/assets/images", file)));
+  expect(missing).toEqual([]);
+});
+
+test("the style sheets read the pictures under kebab-case names", () => {
+  expect(pictureProperties()).toContainEqual([
+    "--picture-lobby-back-line",
+    'url("/assets/images/lobby_back_line.svg")',
+  ]);
+});
+
+function sources(folder: string): string[] {
+  return readdirSync(folder).flatMap((name) => {
+    const path = join(folder, name);
+    if (statSync(path).isDirectory()) return sources(path);
+    return /\.(tsx?|css)$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
+  });
+}
+
+test("no view names a picture file or draws an icon path of its own", () => {
+  const offenders = sources(join(ROOT, "src")).filter((path) => {
+    const text = readFileSync(path, "utf8");
+    if (!path.endsWith("asset_map.ts") && text.includes("/assets/images/")) return true;
+    return !path.endsWith("common/icon.tsx") && /<path\s/.test(text);
+  });
+  expect(offenders.map((path) => relative(ROOT, path))).toEqual([]);
+});
