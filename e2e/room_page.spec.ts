@@ -92,6 +92,24 @@ test("four players gather, see each other, get ready and start; a spectator watc
   await menu.getByRole("menuitem", { name: "ЗАКРЫТЬ" }).click();
   await expect(menu).toHaveCount(0);
 
+  // As a moderator the admin also bans from here, through the game's one ban dialog.
+  server.admin.docs.update(`players/${admin.uid}`, { moderator: true });
+  await expect(async () => {
+    if ((await menu.count()) > 0) {
+      await menu.getByRole("menuitem", { name: "ЗАКРЫТЬ" }).click();
+      await expect(menu).toHaveCount(0);
+    }
+    await adminPage.getByRole("button", { name: `Меню игрока ${guests[0].nickname}` }).click();
+    await expect(menu.getByRole("menuitem", { name: "Забанить" })).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
+  await menu.getByRole("menuitem", { name: "Забанить" }).click();
+  const banDialog = admin.page.getByTestId("ban-dialog");
+  await expect(banDialog.getByText(`Забанить ${guests[0].nickname}`)).toBeVisible();
+  await shot(admin.page, "ban_dialog");
+  await banDialog.getByRole("button", { name: "Закрыть" }).click();
+  await expect(banDialog).toHaveCount(0);
+  server.admin.docs.update(`players/${admin.uid}`, { moderator: false });
+
   // The three get ready; the admin's count reaches 4/4 and he starts the game.
   for (const guest of guests) {
     await guest.page.getByTestId("room-page-footer").getByRole("button", { name: "Готов" }).click();
