@@ -14,6 +14,12 @@ interface Watch {
 
 const CLOSE = Buffer.from("}");
 
+function addOp(opsByPath: Map<string, LiveOp[]>, path: string, op: LiveOp): void {
+  const list = opsByPath.get(path);
+  if (list) list.push(op);
+  else opsByPath.set(path, [op]);
+}
+
 /** The most realtime listeners one socket may hold. */
 export const MAX_LIVE_LISTENERS_PER_SOCKET = 500;
 
@@ -89,24 +95,19 @@ export class LiveWatchers {
   private deliver(changes: readonly LiveChange[]): void {
     if (this.byPath.size === 0) return;
     const opsByPath = new Map<string, LiveOp[]>();
-    const add = (path: string, op: LiveOp) => {
-      const list = opsByPath.get(path);
-      if (list) list.push(op);
-      else opsByPath.set(path, [op]);
-    };
     for (const change of changes) {
       const segments = change.path === "" ? [] : change.path.split("/");
       // Listeners at or above the changed path get the change itself.
       for (let i = 0; i <= segments.length; i++) {
         const at = segments.slice(0, i).join("/");
-        if (this.byPath.has(at)) add(at, [segments.slice(i).join("/"), change.value]);
+        if (this.byPath.has(at)) addOp(opsByPath, at, [segments.slice(i).join("/"), change.value]);
       }
       // Listeners below it get their whole new value.
       if (!this.watchedBelow.has(change.path)) continue;
       const prefix = change.path === "" ? "" : `${change.path}/`;
       for (const path of this.byPath.keys()) {
         if (path !== change.path && path.startsWith(prefix) && path !== "")
-          add(path, ["", this.tree.get(path)]);
+          addOp(opsByPath, path, ["", this.tree.get(path)]);
       }
     }
     const refused: Watch[] = [];
