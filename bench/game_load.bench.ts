@@ -7,7 +7,8 @@
 // - engine write → each client's parsed state: from the stage's "start_ms" (the engine's clock,
 //   whole ms, stamped just before the write) to the client's first parse of that stage;
 // - engine write → the last of a game's 30 clients;
-// - the back end's CPU (all its threads) per game and second, and per stage change;
+// - the back end's CPU (all its threads) per game and second, and per stage change, split into its
+//   main thread and the others (garbage collection, the checkpoint worker), and its kernel share;
 // - each room admin's presence write every 500 ms: write → acknowledgement under that load.
 // Players make no moves, so stages follow each other on their timers; the games never end.
 import { mkdtempSync, rmSync } from "node:fs";
@@ -112,8 +113,12 @@ async function measure(label: string, root: string, games: number): Promise<void
     await sleep(WARM_UP_MS);
     const from = performance.timeOrigin + performance.now();
     const cpuBefore = server.cpuMs();
+    const systemBefore = server.systemCpuMs();
+    const mainBefore = server.cpuMs("main");
     await sleep(MEASURE_MS);
     const cpu = server.cpuMs() - cpuBefore;
+    const systemCpu = server.systemCpuMs() - systemBefore;
+    const mainCpu = server.cpuMs("main") - mainBefore;
     const gamesCpu = Math.max(0, cpu - (idlePerSecond * MEASURE_MS) / 1000);
     const to = from + MEASURE_MS;
     const seen: StageSeen[] = [];
@@ -142,6 +147,7 @@ async function measure(label: string, root: string, games: number): Promise<void
       entry.latest = Math.max(entry.latest, at - startMs);
       lastOfGame.set(key, entry);
     }
+    const perStage = (value: number) => (value / Math.max(1, lastOfGame.size)).toFixed(2);
     const whole = [...lastOfGame.values()].filter((entry) => entry.count === PLAYERS + SPECTATORS);
     const client = summarize(perClient);
     const last = summarize(whole.map((entry) => entry.latest));
@@ -154,7 +160,8 @@ async function measure(label: string, root: string, games: number): Promise<void
     console.log(
       `[${label}] ${games} game(s): back-end CPU ${((cpu / games / MEASURE_MS) * 1000).toFixed(1)} ms per game-second, ` +
         `${(cpu / Math.max(1, lastOfGame.size)).toFixed(2)} ms per stage change ` +
-        `(${(gamesCpu / Math.max(1, lastOfGame.size)).toFixed(2)} ms beyond its ${idlePerSecond.toFixed(0)} ms a second with no game running); ` +
+        `(${(gamesCpu / Math.max(1, lastOfGame.size)).toFixed(2)} ms beyond its ${idlePerSecond.toFixed(0)} ms a second with no game running; ` +
+        `${perStage(mainCpu)} ms on the main thread, ${perStage(cpu - mainCpu)} ms on the others, ${perStage(systemCpu)} ms of it all in the kernel); ` +
         `a client's own write acknowledged p50 ${ms(ack.median)}, p99 ${ms(ack.p99)} (n = ${ack.n}); client parse ${((parseMs * 1000) / Math.max(1, parses)).toFixed(0)} µs per update, ${(parses / Math.max(1, seen.length)).toFixed(1)} updates per stage change` +
         (unparsed > 0 ? `; ${unparsed} snapshots the parser refused` : ""),
     );

@@ -97,11 +97,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   runSeeds(db, admin);
   // After the seeds, so first-start data fires no triggers.
   wireTriggers(docs, tree, admin);
-  const games = startGames(
-    admin,
-    options.games,
-    db.transaction((work: () => void) => work()),
-  );
+  // Through the hub: what the engine's writes send its listeners waits for their commit.
+  const games = startGames(admin, options.games, (work) => hub.atomically(work));
   const roomSweep = new AbandonedRoomSweep(admin, options.games?.clock);
   roomSweep.start();
 

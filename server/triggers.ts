@@ -91,12 +91,13 @@ export function wireTriggers(docs: DocStore, tree: LiveTree, admin: AdminAccess)
   });
   tree.onApply((changes) => {
     const seq = ++appliedBatches;
+    const segmentsOf = changes.map((change) => splitPath(change.path));
     for (const trigger of liveTriggers) {
       const byNode = new Map<string, { params: Record<string, string>; paths: string[] }>();
-      for (const change of changes) {
-        const match = matchPrefix(trigger.pattern, splitPath(change.path));
+      for (const [i, change] of changes.entries()) {
+        const match = matchPrefix(trigger.pattern, segmentsOf[i]);
         if (!match) continue;
-        const node = splitPath(change.path).slice(0, match.depth).join("/");
+        const node = segmentsOf[i].slice(0, match.depth).join("/");
         const entry = byNode.get(node) ?? { params: match.params, paths: [] };
         entry.paths.push(change.path);
         byNode.set(node, entry);

@@ -15,20 +15,29 @@ export interface ServerProcess {
   readonly pid: number;
   /** CPU time (user + system) the process has used so far, in ms: all its threads, or the main one's. */
   cpuMs(thread?: "all" | "main"): number;
+  /** Of that, the time spent in the kernel (sockets, files) by all its threads, in ms. */
+  systemCpuMs(): number;
   stop(): Promise<void>;
 }
 
 /** Clock ticks per second of /proc/<pid>/stat; 100 on every Linux this runs on. */
 const TICKS_PER_SECOND = 100;
 
-export function cpuMsOf(pid: number, thread: "all" | "main" = "all"): number {
+/** CPU time the process (or its main thread) has used so far in user space and in the kernel, in ms. */
+export function cpuTimesOf(pid: number, thread: "all" | "main" = "all"): { user: number; system: number } {
   const stat = readFileSync(
     thread === "main" ? `/proc/${pid}/task/${pid}/stat` : `/proc/${pid}/stat`,
     "utf8",
   );
   // Fields after the command name, which may hold spaces, are counted from its closing parenthesis.
   const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
-  return ((Number(fields[11]) + Number(fields[12])) * 1000) / TICKS_PER_SECOND;
+  const ms = (ticks: string) => (Number(ticks) * 1000) / TICKS_PER_SECOND;
+  return { user: ms(fields[11]), system: ms(fields[12]) };
+}
+
+export function cpuMsOf(pid: number, thread: "all" | "main" = "all"): number {
+  const { user, system } = cpuTimesOf(pid, thread);
+  return user + system;
 }
 
 /** Starts `server/main.ts` of the checkout at `root` on a free loopback port. */
@@ -67,6 +76,7 @@ export async function spawnServer(options: {
     wsUrl,
     pid: child.pid!,
     cpuMs: (thread) => cpuMsOf(child.pid!, thread),
+    systemCpuMs: () => cpuTimesOf(child.pid!).system,
     stop: async () => {
       child.kill("SIGTERM");
       const timer = setTimeout(() => child.kill("SIGKILL"), 5000);

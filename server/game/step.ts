@@ -1,6 +1,6 @@
 // The engine's step: from the node as it is, an event and the time, the one update to write, the
 // bookkeeping to keep and when to look again. Pure: no clock, no random source but the one given.
-import { withValueAt } from "../../src/platform/backend/local/live_values";
+import { withValueIn } from "../../src/platform/backend/local/live_values";
 import { splitPath } from "../../src/platform/backend/protocol";
 import type { LiveNode } from "../live/tree";
 import type { EngineBook } from "./engine_book";
@@ -164,8 +164,10 @@ const speechCut = (t: Turn) => {
 
 function applied(node: NodeMap, update: ReadonlyMap<string, unknown>): NodeMap {
   let out: LiveNode | null = node as LiveNode;
+  // Each map on the way is copied once for the whole update, not once per path.
+  const copied = new Set<NodeMap>();
   for (const [path, value] of update)
-    out = withValueAt(out, splitPath(path), (value ?? null) as LiveNode | null);
+    out = withValueIn(out, splitPath(path), (value ?? null) as LiveNode | null, copied);
   return isNodeMap(out) ? out : {};
 }
 

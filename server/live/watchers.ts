@@ -2,6 +2,7 @@ import type { LiveOp } from "../../src/platform/backend/protocol";
 import { addTo, removeFrom } from "../keyed_sets";
 import type { RulesEngine } from "../rules/engine";
 import { ApiError } from "../transport/api_error";
+import { SharedText } from "../transport/frames";
 import type { Session } from "../transport/session";
 import type { LiveChange, LiveTree } from "./tree";
 
@@ -12,6 +13,12 @@ interface Watch {
 }
 
 const CLOSE = Buffer.from("}");
+
+function addOp(opsByPath: Map<string, LiveOp[]>, path: string, op: LiveOp): void {
+  const list = opsByPath.get(path);
+  if (list) list.push(op);
+  else opsByPath.set(path, [op]);
+}
 
 /** The most realtime listeners one socket may hold. */
 export const MAX_LIVE_LISTENERS_PER_SOCKET = 500;
@@ -88,24 +95,19 @@ export class LiveWatchers {
   private deliver(changes: readonly LiveChange[]): void {
     if (this.byPath.size === 0) return;
     const opsByPath = new Map<string, LiveOp[]>();
-    const add = (path: string, op: LiveOp) => {
-      const list = opsByPath.get(path);
-      if (list) list.push(op);
-      else opsByPath.set(path, [op]);
-    };
     for (const change of changes) {
       const segments = change.path === "" ? [] : change.path.split("/");
       // Listeners at or above the changed path get the change itself.
       for (let i = 0; i <= segments.length; i++) {
         const at = segments.slice(0, i).join("/");
-        if (this.byPath.has(at)) add(at, [segments.slice(i).join("/"), change.value]);
+        if (this.byPath.has(at)) addOp(opsByPath, at, [segments.slice(i).join("/"), change.value]);
       }
       // Listeners below it get their whole new value.
       if (!this.watchedBelow.has(change.path)) continue;
       const prefix = change.path === "" ? "" : `${change.path}/`;
       for (const path of this.byPath.keys()) {
         if (path !== change.path && path.startsWith(prefix) && path !== "")
-          add(path, ["", this.tree.get(path)]);
+          addOp(opsByPath, path, ["", this.tree.get(path)]);
       }
     }
     const refused: Watch[] = [];
@@ -113,7 +115,7 @@ export class LiveWatchers {
       // Encoded once per fan-out; listeners with the same subscription number (clients that
       // opened the same screens in the same order) share one whole message.
       const opsBytes = Buffer.from(JSON.stringify(ops));
-      const encoded = new Map<number, Buffer>();
+      const encoded = new Map<number, SharedText>();
       // Who may read can change with the data itself (a game created, a seat taken), so every
       // delivery is checked, not only the subscription.
       const mayRead = this.rules.liveReader(path);
@@ -125,11 +127,9 @@ export class LiveWatchers {
         }
         let message = encoded.get(watch.sub);
         if (!message) {
-          message = Buffer.concat([
-            Buffer.from(`{"t":"live.ops","sub":${watch.sub},"ops":`),
-            opsBytes,
-            CLOSE,
-          ]);
+          message = new SharedText(
+            Buffer.concat([Buffer.from(`{"t":"live.ops","sub":${watch.sub},"ops":`), opsBytes, CLOSE]),
+          );
           encoded.set(watch.sub, message);
         }
         watch.session.sendRaw(message);

@@ -3,7 +3,7 @@ import { splitPath } from "../../src/platform/backend/protocol";
 import { serverClock } from "../clock";
 import { runQuery } from "../docs/query";
 import type { DocChange, DocStore, StoredDoc } from "../docs/store";
-import { deepEqual } from "../docs/values";
+import { type DocFields, deepEqual } from "../docs/values";
 import { assertLiveTexts } from "../live/texts";
 import type { LiveNode, LiveTree } from "../live/tree";
 import { normalizeLiveValue } from "../live/tree";
@@ -20,29 +20,37 @@ export interface RuleTables {
   files: readonly FileRule[];
 }
 
+type DataReaders = Pick<RuleContextBase, "readDoc" | "readLive" | "readQuery" | "readCollection">;
+
 function denied(what: string, path: string): never {
   throw new ApiError("permission-denied", `Missing or insufficient permissions: ${what} ${path}`);
 }
 
 /** The one place that decides who may read and write each path. Deny by default. */
 export class RulesEngine {
+  /** The rules' readers of the stored data, made once: every rule check would otherwise make its own. */
+  private readonly readers: DataReaders;
+
   constructor(
     private readonly tables: RuleTables,
     private readonly docs: DocStore,
     private readonly live: LiveTree,
-  ) {}
-
-  private base(uid: string | null, path: string, params: Record<string, string>): RuleContextBase {
-    return {
-      uid,
-      path,
-      params,
-      now: serverClock.now(),
+  ) {
+    this.readers = {
       readDoc: (p) => this.docs.get(p)?.data,
       readLive: (p) => this.live.get(p),
       readQuery: (query) => runQuery(this.docs, query, { uncapped: true }),
       readCollection: (collection) => this.docs.inCollection(collection),
     };
+  }
+
+  private base(
+    uid: string | null,
+    path: string,
+    params: Record<string, string>,
+    readers: DataReaders = this.readers,
+  ): RuleContextBase {
+    return { uid, path, params, now: serverClock.now(), ...readers };
   }
 
   private guard(run: () => boolean | undefined): boolean {
@@ -118,18 +126,42 @@ export class RulesEngine {
     return this.liveReader(path)(uid);
   }
 
-  /** Who may read one path, with the rules matched once: for checking many readers of it. */
+  /**
+   * Who may read one path, with the rules matched once: for checking many readers of it while
+   * the data stands still (one fan-out). The documents and nodes the rules look at are read once
+   * for all the readers; each reader's decision is still the rule's own.
+   */
   liveReader(path: string): (uid: string | null) => boolean {
     const segments = splitPath(path);
-    const grants: { read: NonNullable<LiveRule["read"]>; at: string; params: Record<string, string> }[] = [];
+    const readers = this.memoizedReaders();
+    const grants: { read: NonNullable<LiveRule["read"]>; base: RuleContextBase }[] = [];
     for (const rule of this.tables.live) {
       if (!rule.read) continue;
       const match = matchPrefix(rule.match, segments);
       if (match)
-        grants.push({ read: rule.read, at: segments.slice(0, match.depth).join("/"), params: match.params });
+        grants.push({
+          read: rule.read,
+          base: this.base(null, segments.slice(0, match.depth).join("/"), match.params, readers),
+        });
     }
-    return (uid) =>
-      grants.some((grant) => this.guard(() => grant.read(this.base(uid, grant.at, grant.params))));
+    return (uid) => grants.some((grant) => this.guard(() => grant.read({ ...grant.base, uid })));
+  }
+
+  /** Readers that remember what they read: valid only while nothing is written. */
+  private memoizedReaders(): DataReaders {
+    const docs = new Map<string, DocFields | undefined>();
+    const nodes = new Map<string, LiveNode | null>();
+    return {
+      ...this.readers,
+      readDoc: (p) => {
+        if (!docs.has(p)) docs.set(p, this.readers.readDoc(p));
+        return docs.get(p);
+      },
+      readLive: (p) => {
+        if (!nodes.has(p)) nodes.set(p, this.readers.readLive(p));
+        return nodes.get(p) as LiveNode | null;
+      },
+    };
   }
 
   assertReadLive(uid: string | null, path: string): void {

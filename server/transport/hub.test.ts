@@ -105,6 +105,26 @@ describe("a batch that fails to commit", () => {
   });
 });
 
+describe("the back end's own writes", () => {
+  test("reach the sockets after their commit, and not at all when it fails", () => {
+    const { hub, log, a } = setUp();
+    const session = hub.allSessions()[0];
+    hub.atomically(() => {
+      session.send({ t: "x.stage" });
+      log.push("written");
+    });
+    expect(log).toEqual(["written", "commit", "a x.stage"]);
+    const failing = new Hub((work) => {
+      work();
+      throw new Error("disk I/O error");
+    });
+    const other = failing.attach(a as unknown as WebSocket);
+    log.length = 0;
+    expect(() => failing.atomically(() => other.send({ t: "x.stage" }))).toThrow("disk I/O error");
+    expect(log).toEqual(["a terminated"]);
+  });
+});
+
 describe("an asynchronous handler that never settles", () => {
   test("is answered deadline-exceeded, and the socket's later messages and close go on", async () => {
     const log: string[] = [];

@@ -1,5 +1,6 @@
 import type { WebSocket } from "ws";
 import { logger } from "../log";
+import { type SharedText, textFrame } from "./frames";
 
 /**
  * Output a socket may leave unread before it is closed: a client that stops reading would
@@ -10,23 +11,43 @@ export const MAX_UNSENT_BYTES = 8 * 1024 * 1024;
 const log = logger("transport");
 
 /**
- * A text message: a string, or its UTF-8 bytes when one encoding is shared by many sockets
- * (a realtime change fanned out to its listeners).
+ * A text message: a string, or one encoding shared by many sockets (a realtime change fanned out
+ * to its listeners).
  */
-export type OutgoingText = string | Buffer;
+export type OutgoingText = string | SharedText;
 
 const TEXT_FRAME = { binary: false } as const;
+
+interface RawStream {
+  cork(): void;
+  uncork(): void;
+  write(chunk: Buffer): boolean;
+}
 
 /**
  * The TCP stream under a server-side `ws` socket. `ws` keeps it as `_socket` and corks it
  * around each frame; corking it around several frames makes them one write.
  */
-function streamOf(socket: WebSocket | null): { cork(): void; uncork(): void } | null {
-  const stream = (socket as unknown as { _socket?: { cork?: unknown; uncork?: unknown } } | null)?._socket;
-  return stream && typeof stream.cork === "function" && typeof stream.uncork === "function"
-    ? (stream as { cork(): void; uncork(): void })
+function streamOf(socket: WebSocket | null): RawStream | null {
+  const stream = (socket as unknown as { _socket?: Partial<RawStream> } | null)?._socket;
+  return stream &&
+    typeof stream.cork === "function" &&
+    typeof stream.uncork === "function" &&
+    typeof stream.write === "function"
+    ? (stream as RawStream)
     : null;
 }
+
+/**
+ * The stream that frames may be written to directly, or null. Without extensions (no
+ * compression) `ws` writes each frame to the stream at once, in call order, so frames written
+ * here keep their order among its own (pings, closes); its framing and buffer copies are saved.
+ */
+function directStreamOf(socket: WebSocket | null): RawStream | null {
+  return socket && socket.extensions === "" ? streamOf(socket) : null;
+}
+
+const byteLengthOf = (text: OutgoingText) => (typeof text === "string" ? text.length : text.bytes.length);
 
 /** Shared by the sessions of one hub: while a batch runs, outgoing messages wait for its commit. */
 export interface OutgoingGate {
@@ -53,6 +74,8 @@ export class Session {
    */
   private afterReply: OutgoingText[] | null = null;
   private waitingBytes = 0;
+  /** Where frames go without `ws`'s own framing (false: through `ws`); found at the first write. */
+  private direct: RawStream | false | null = null;
   private readonly closeListeners: (() => void)[] = [];
 
   constructor(
@@ -70,7 +93,7 @@ export class Session {
   sendRaw(text: OutgoingText): void {
     if (this.afterReply) {
       this.afterReply.push(text);
-      this.waitingBytes += text.length;
+      this.waitingBytes += byteLengthOf(text);
       // Held for a slow handler's reply, it counts as unsent output too.
       if (this.waitingBytes > MAX_UNSENT_BYTES) {
         this.afterReply = [];
@@ -136,7 +159,9 @@ export class Session {
       socket.terminate();
       return;
     }
-    socket.send(text, TEXT_FRAME);
+    this.direct ??= directStreamOf(socket) ?? false;
+    if (this.direct) this.direct.write(typeof text === "string" ? textFrame(text) : text.frame);
+    else socket.send(typeof text === "string" ? text : text.bytes, TEXT_FRAME);
   }
 
   onClose(listener: () => void): void {
