@@ -6,6 +6,7 @@ import { type AdminAccess, createAdminAccess } from "./admin";
 import { Accounts } from "./auth/accounts";
 import { registerAuthHandlers } from "./auth/handlers";
 import { TokenSigner } from "./auth/tokens";
+import { storageTransaction } from "./db/memory_undo";
 import { loadSigningSecret } from "./db/secret";
 import { closeDatabase, type Db, openDatabase } from "./db/sqlite";
 import { registerDocHandlers } from "./docs/handlers";
@@ -71,7 +72,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const files = new FileStore(db);
   const rules = new RulesEngine(ruleTables, docs, tree);
   const admin = createAdminAccess(docs, tree, db, files);
-  const hub = new Hub(db.transaction((work: () => void) => work()));
+  // A batch that rolls back takes its changes out of the stores' memory too.
+  const hub = new Hub(storageTransaction(db, (work: () => void) => work()));
   const docWatchers = new DocWatchers(docs, rules);
   const liveWatchers = new LiveWatchers(tree, rules);
   const disconnect = new DisconnectActions(tree);

@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import { decodeDocValue, encodeDocValue } from "../../src/platform/backend/protocol";
 import { Timestamp } from "../../src/platform/backend/timestamp";
 import { serverClock } from "../clock";
+import { recordUndo } from "../db/memory_undo";
 import type { Db } from "../db/sqlite";
 import { logger } from "../log";
 import { ApiError } from "../transport/api_error";
@@ -59,7 +60,7 @@ export class DocStore {
   private readonly remove;
   private readonly persist: (changes: readonly DocChange[]) => void;
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.upsert = db.prepare(
       `INSERT INTO docs (path, parent, data, version, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version, updated_at = excluded.updated_at`,
@@ -159,13 +160,26 @@ export class DocStore {
     }
     options.authorize?.(changes);
     this.persist(changes);
+    const version = this.version;
     this.version += changes.length;
+    this.place(changes);
+    if (changes.length === 0) return changes;
+    recordUndo(this.db, () => {
+      // The same changes the other way round, for memory and for the listeners.
+      const undone = changes.map(({ path, before, after }) => ({ path, before: after, after: before }));
+      this.version = version;
+      this.place(undone);
+      for (const listener of this.listeners) listener(undone);
+    });
+    for (const listener of this.listeners) listener(changes);
+    return changes;
+  }
+
+  private place(changes: readonly DocChange[]): void {
     for (const change of changes) {
       if (change.after) this.put(change.after);
       else this.drop(change.path);
     }
-    if (changes.length > 0) for (const listener of this.listeners) listener(changes);
-    return changes;
   }
 
   private put(doc: StoredDoc): void {

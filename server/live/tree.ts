@@ -1,6 +1,7 @@
 import { childAt, isMap } from "../../src/platform/backend/local/live_values";
 import { isLiveKey, splitPath } from "../../src/platform/backend/protocol";
 import { serverClock } from "../clock";
+import { recordUndo } from "../db/memory_undo";
 import type { Db } from "../db/sqlite";
 import { logger } from "../log";
 import { ApiError } from "../transport/api_error";
@@ -100,7 +101,7 @@ export class LiveTree {
   private readonly upsert;
   private readonly persistAll: (prepared: readonly PreparedWrite[]) => void;
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.deleteExact = db.prepare("DELETE FROM live WHERE path = ?");
     this.deleteRange = db.prepare("DELETE FROM live WHERE path >= ? AND path < ?");
     this.deleteAll = db.prepare("DELETE FROM live");
@@ -147,12 +148,47 @@ export class LiveTree {
       return { segments, value: normalizeLiveValue(w.value, now) };
     });
     this.persistAll(prepared);
+    // Inside an open transaction, what memory held before, so that a rollback can put it back.
+    const before: LiveChange[] | null = this.db.inTransaction ? [] : null;
     const changes = prepared.map(({ segments, value }) => {
+      before?.push(this.replacedBy(segments, value));
       this.place(segments, value);
       return { path: segments.join("/"), value };
     });
-    for (const listener of this.listeners) listener(changes);
+    if (before) recordUndo(this.db, () => this.restore(before));
+    this.notify(changes);
     return changes;
+  }
+
+  /**
+   * The path and value that writing `value` at `segments` replaces: the leaf above that the
+   * write turns into a map, or else what is at the path itself.
+   */
+  private replacedBy(segments: readonly string[], value: LiveNode | null): LiveChange {
+    let node: LiveNode = this.root;
+    for (let i = 0; value !== null && i < segments.length - 1; i++) {
+      const next: LiveNode | undefined = Object.hasOwn(node, segments[i]) ? node[segments[i]] : undefined;
+      if (next === undefined) break;
+      if (!isMap(next)) return { path: segments.slice(0, i + 1).join("/"), value: next };
+      node = next;
+    }
+    // A replaced value leaves the tree and is not changed again, so it is kept as it is.
+    return { path: segments.join("/"), value: this.get(segments.join("/")) };
+  }
+
+  /** Puts back what `apply` replaced, newest first, and tells the listeners. */
+  private restore(replaced: readonly LiveChange[]): void {
+    const changes: LiveChange[] = [];
+    for (let i = replaced.length - 1; i >= 0; i--) {
+      const { path, value } = replaced[i];
+      this.place(splitPath(path), value);
+      changes.push({ path, value });
+    }
+    this.notify(changes);
+  }
+
+  private notify(changes: readonly LiveChange[]): void {
+    for (const listener of this.listeners) listener(changes);
   }
 
   /** Called after every applied batch, before the writer is answered. */
