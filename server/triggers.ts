@@ -79,7 +79,8 @@ function invoke(name: string, work: () => void | Promise<void>): void {
 
 /** Connects the registered triggers to one server's stores. */
 export function wireTriggers(docs: DocStore, tree: LiveTree, admin: AdminAccess): void {
-  docs.onCommit((changes) => {
+  docs.onCommit((changes, rolledBack) => {
+    if (rolledBack) return;
     for (const trigger of docTriggers) {
       for (const change of changes) {
         const params = matchPath(trigger.pattern, splitPath(change.path));
@@ -89,7 +90,8 @@ export function wireTriggers(docs: DocStore, tree: LiveTree, admin: AdminAccess)
       }
     }
   });
-  tree.onApply((changes) => {
+  tree.onApply((changes, rolledBack) => {
+    if (rolledBack) return;
     const seq = ++appliedBatches;
     const segmentsOf = changes.map((change) => splitPath(change.path));
     for (const trigger of liveTriggers) {

@@ -21,6 +21,13 @@ function journalOf(db: Db): (() => void)[] {
   return journal;
 }
 
+/**
+ * A store's listener: told of each change, and of its reversal when a rollback takes it back
+ * (`rolledBack`; memory already shows what is stored). Triggers pass over reversals: nothing
+ * was written.
+ */
+export type ChangeListener<C> = (changes: readonly C[], rolledBack: boolean) => void;
+
 /** Notes how to take back a change just made to memory; nothing to keep outside a transaction. */
 export function recordUndo(db: Db, undo: () => void): void {
   if (db.inTransaction) journalOf(db).push(undo);

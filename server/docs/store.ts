@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import { decodeDocValue, encodeDocValue } from "../../src/platform/backend/protocol";
 import { Timestamp } from "../../src/platform/backend/timestamp";
 import { serverClock } from "../clock";
-import { recordUndo } from "../db/memory_undo";
+import { type ChangeListener, recordUndo } from "../db/memory_undo";
 import type { Db } from "../db/sqlite";
 import { logger } from "../log";
 import { ApiError } from "../transport/api_error";
@@ -49,13 +49,14 @@ export function newDocId(): string {
 
 /**
  * The document store: every document in memory for reads and queries, SQLite for durability.
- * A commit is one SQLite transaction; memory and listeners change only after it succeeded.
+ * A commit is one SQLite transaction (or a savepoint); memory and listeners change only after it
+ * succeeded, and change back when an enclosing transaction rolls back.
  */
 export class DocStore {
   private readonly docs = new Map<string, StoredDoc>();
   private readonly children = new Map<string, Set<string>>();
   private version = 0;
-  private readonly listeners = new Set<(changes: readonly DocChange[]) => void>();
+  private readonly listeners = new Set<ChangeListener<DocChange>>();
   private readonly upsert;
   private readonly remove;
   private readonly persist: (changes: readonly DocChange[]) => void;
@@ -115,7 +116,8 @@ export class DocStore {
     return out;
   }
 
-  onCommit(listener: (changes: readonly DocChange[]) => void): () => void {
+  /** Called after every commit, and when a rollback takes a commit back (`rolledBack`). */
+  onCommit(listener: ChangeListener<DocChange>): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
@@ -169,9 +171,9 @@ export class DocStore {
       const undone = changes.map(({ path, before, after }) => ({ path, before: after, after: before }));
       this.version = version;
       this.place(undone);
-      for (const listener of this.listeners) listener(undone);
+      for (const listener of this.listeners) listener(undone, true);
     });
-    for (const listener of this.listeners) listener(changes);
+    for (const listener of this.listeners) listener(changes, false);
     return changes;
   }
 

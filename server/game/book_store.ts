@@ -7,10 +7,18 @@ export const BOOK_COLLECTION = "game_engine";
 
 export const bookPath = (roomId: string) => `${BOOK_COLLECTION}/${roomId}`;
 
+interface KeptBook {
+  readonly book: EngineBook;
+  /** The book as its document holds it. */
+  readonly state: string;
+}
+
+/**
+ * A book in memory stands for its document's "state": when they part (a transaction that wrote
+ * the book rolled back, taking the document back with it), the document wins.
+ */
 export class BookStore {
-  private readonly books = new Map<string, EngineBook>();
-  /** What each document holds, so that an unchanged book is not written again. */
-  private readonly written = new Map<string, string>();
+  private readonly books = new Map<string, KeptBook>();
 
   constructor(private readonly admin: AdminAccess) {}
 
@@ -19,20 +27,16 @@ export class BookStore {
     const unreadable: string[] = [];
     for (const doc of this.admin.docs.query({ collection: BOOK_COLLECTION })) {
       const roomId = doc.path.slice(BOOK_COLLECTION.length + 1);
-      const state = doc.data.state;
-      try {
-        if (typeof state !== "string") throw new Error("no state");
-        this.books.set(roomId, JSON.parse(state) as EngineBook);
-        this.written.set(roomId, state);
-      } catch {
-        unreadable.push(roomId);
-      }
+      if (!this.reread(roomId, doc.data.state)) unreadable.push(roomId);
     }
     return unreadable;
   }
 
   get(roomId: string): EngineBook | undefined {
-    return this.books.get(roomId);
+    const kept = this.books.get(roomId);
+    const state = this.admin.docs.get(bookPath(roomId))?.data.state;
+    if (kept && kept.state === state) return kept.book;
+    return this.reread(roomId, state);
   }
 
   roomIds(): string[] {
@@ -41,11 +45,10 @@ export class BookStore {
 
   /** Keeps a book, in memory and, when it changed, in its document; true when it was written. */
   save(roomId: string, book: EngineBook): boolean {
-    this.books.set(roomId, book);
     const state = JSON.stringify(book);
-    if (this.written.get(roomId) === state) return false;
-    this.written.set(roomId, state);
     const stored = this.admin.docs.get(bookPath(roomId))?.data;
+    this.books.set(roomId, { book, state });
+    if (stored?.state === state) return false;
     // The credits mark their document themselves, in their own transaction.
     this.admin.docs.set(bookPath(roomId), { state, credited: stored?.credited === true || book.credited });
     return true;
@@ -53,7 +56,18 @@ export class BookStore {
 
   delete(roomId: string): void {
     this.books.delete(roomId);
-    this.written.delete(roomId);
     if (this.admin.docs.get(bookPath(roomId))) this.admin.docs.delete(bookPath(roomId));
+  }
+
+  private reread(roomId: string, state: unknown): EngineBook | undefined {
+    this.books.delete(roomId);
+    if (typeof state !== "string") return undefined;
+    try {
+      const book = JSON.parse(state) as EngineBook;
+      this.books.set(roomId, { book, state });
+      return book;
+    } catch {
+      return undefined;
+    }
   }
 }

@@ -22,6 +22,8 @@ import { type EngineEvent, type StepResult, step } from "./step";
 
 /** Steps one event may chain (a stage that ends as soon as it starts) before the runner waits. */
 const MAX_CHAINED_STEPS = 8;
+/** After a step whose transaction failed (a storage error), the engine tries it again this much later. */
+const FAILED_STEP_RETRY_MS = 1000;
 
 export interface RunnerOptions {
   readonly clock?: Clock;
@@ -164,6 +166,18 @@ export class GameRunner {
       if (update.size === 0 && effects.length === 0 && first.book === book)
         this.arm(roomId, deadline, stageNumber);
       else this.atomic(() => this.write(roomId, book, first));
+    } catch (error) {
+      // Rolled back, memory included: the game stands as stored, and the same event comes again.
+      this.log.error("step not stored; tried again shortly", {
+        roomId,
+        error: String((error as Error)?.stack ?? error),
+      });
+      this.disarm(roomId);
+      const retry = this.clock.setTimer(FAILED_STEP_RETRY_MS, () => {
+        this.timers.delete(roomId);
+        this.nodeChanged(roomId, event);
+      });
+      this.timers.set(roomId, retry);
     } finally {
       this.stats.busyMs += performance.now() - started;
     }

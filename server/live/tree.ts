@@ -1,7 +1,7 @@
 import { childAt, isMap } from "../../src/platform/backend/local/live_values";
 import { isLiveKey, splitPath } from "../../src/platform/backend/protocol";
 import { serverClock } from "../clock";
-import { recordUndo } from "../db/memory_undo";
+import { type ChangeListener, recordUndo } from "../db/memory_undo";
 import type { Db } from "../db/sqlite";
 import { logger } from "../log";
 import { ApiError } from "../transport/api_error";
@@ -93,7 +93,7 @@ function liesApart(prepared: readonly PreparedWrite[]): boolean {
 /** The realtime tree: in memory, with one SQLite row per leaf. */
 export class LiveTree {
   private root: LiveMap = {};
-  private readonly listeners = new Set<(changes: readonly LiveChange[]) => void>();
+  private readonly listeners = new Set<ChangeListener<LiveChange>>();
   private readonly deleteExact;
   private readonly deleteRange;
   private readonly deleteAll;
@@ -151,9 +151,10 @@ export class LiveTree {
     // Inside an open transaction, what memory held before, so that a rollback can put it back.
     const before: LiveChange[] | null = this.db.inTransaction ? [] : null;
     const changes = prepared.map(({ segments, value }) => {
-      before?.push(this.replacedBy(segments, value));
+      const path = segments.join("/");
+      before?.push(this.replacedBy(segments, path, value));
       this.place(segments, value);
-      return { path: segments.join("/"), value };
+      return { path, value };
     });
     if (before) recordUndo(this.db, () => this.restore(before));
     this.notify(changes);
@@ -161,19 +162,19 @@ export class LiveTree {
   }
 
   /**
-   * The path and value that writing `value` at `segments` replaces: the leaf above that the
-   * write turns into a map, or else what is at the path itself.
+   * The path and value that writing `value` at `segments` (`path`) replaces: the leaf above that
+   * the write turns into a map, or else what is at the path itself. A replaced value leaves the
+   * tree and is not changed again, so it is kept as it is.
    */
-  private replacedBy(segments: readonly string[], value: LiveNode | null): LiveChange {
+  private replacedBy(segments: readonly string[], path: string, value: LiveNode | null): LiveChange {
     let node: LiveNode = this.root;
-    for (let i = 0; value !== null && i < segments.length - 1; i++) {
-      const next: LiveNode | undefined = Object.hasOwn(node, segments[i]) ? node[segments[i]] : undefined;
-      if (next === undefined) break;
-      if (!isMap(next)) return { path: segments.slice(0, i + 1).join("/"), value: next };
-      node = next;
+    for (let i = 0; i < segments.length; i++) {
+      if (!isMap(node))
+        return value === null ? { path, value: null } : { path: segments.slice(0, i).join("/"), value: node };
+      if (!Object.hasOwn(node, segments[i])) return { path, value: null };
+      node = node[segments[i]];
     }
-    // A replaced value leaves the tree and is not changed again, so it is kept as it is.
-    return { path: segments.join("/"), value: this.get(segments.join("/")) };
+    return { path, value: node === this.root && !hasChildren(this.root) ? null : node };
   }
 
   /** Puts back what `apply` replaced, newest first, and tells the listeners. */
@@ -184,15 +185,18 @@ export class LiveTree {
       this.place(splitPath(path), value);
       changes.push({ path, value });
     }
-    this.notify(changes);
+    this.notify(changes, true);
   }
 
-  private notify(changes: readonly LiveChange[]): void {
-    for (const listener of this.listeners) listener(changes);
+  private notify(changes: readonly LiveChange[], rolledBack = false): void {
+    for (const listener of this.listeners) listener(changes, rolledBack);
   }
 
-  /** Called after every applied batch, before the writer is answered. */
-  onApply(listener: (changes: readonly LiveChange[]) => void): () => void {
+  /**
+   * Called after every applied batch, before the writer is answered, and when a rollback puts
+   * back what a batch replaced (`rolledBack`).
+   */
+  onApply(listener: ChangeListener<LiveChange>): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
