@@ -8,12 +8,12 @@ const log = logger("storage");
 /** How often the worker looks at the log's length. */
 const POLL_MS = 100;
 /** Frames of log (pages of 4 KB) that start a checkpoint: SQLite's own automatic threshold. */
-export const CHECKPOINT_FRAMES = 1000;
+const CHECKPOINT_FRAMES = 1000;
 /**
  * A log this long (about 400 MB) means the passive checkpoints cannot keep up: one that makes
  * writers wait bounds the file, at the cost of a stall that only such a backlog causes.
  */
-export const CHECKPOINT_HARD_FRAMES = 100_000;
+const CHECKPOINT_HARD_FRAMES = 100_000;
 /** The longest a shorter log waits to be copied. */
 const CHECKPOINT_MAX_WAIT_MS = 2000;
 /** What the log file is cut back to once it has been copied (it grows again under load). */

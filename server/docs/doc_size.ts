@@ -2,10 +2,10 @@ import { ApiError } from "../transport/api_error";
 import type { DocChange } from "./store";
 
 /** The largest document a client may leave behind, as the hosted store allows. */
-export const MAX_DOC_BYTES = 1024 * 1024;
+const MAX_DOC_BYTES = 1024 * 1024;
 
 /** The stored size of a document's fields, near enough to the hosted store's count. */
-export function docBytes(data: Record<string, unknown>): number {
+function docBytes(data: Record<string, unknown>): number {
   return Buffer.byteLength(JSON.stringify(data));
 }
 

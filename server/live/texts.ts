@@ -1,7 +1,7 @@
 import { ApiError } from "../transport/api_error";
 
 /** The longest text a client may write into the realtime tree (nicknames, ids, marks). */
-export const MAX_LIVE_TEXT = 1024;
+const MAX_LIVE_TEXT = 1024;
 
 /**
  * Refuses a client's value that holds a longer text anywhere inside it, as the hosted database's

@@ -1,7 +1,7 @@
 import type { WebSocket, WebSocketServer } from "ws";
 
 /** How often each socket is pinged; one that has not answered the previous ping by then is ended. */
-export const HEARTBEAT_MS = 15_000;
+const HEARTBEAT_MS = 15_000;
 /** Sockets pinged in one go: about a millisecond of sending. */
 const CHUNK = 32;
 

@@ -14,7 +14,7 @@ const log = logger("transport");
  * A text message: a string, or one encoding shared by many sockets (a realtime change fanned out
  * to its listeners).
  */
-export type OutgoingText = string | SharedText;
+type OutgoingText = string | SharedText;
 
 const TEXT_FRAME = { binary: false } as const;
 
