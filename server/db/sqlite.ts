@@ -49,19 +49,18 @@ const checkpointWorkers = new WeakMap<Db, { stop(): Promise<void> }>();
  * Close it with `closeDatabase`.
  */
 export function openDatabase(dataDir: string | null): Db {
-  let db: Db;
-  if (dataDir) {
-    mkdirSync(dataDir, { recursive: true });
-    const file = join(dataDir, "backend.sqlite3");
-    db = new Database(file);
-    db.pragma("journal_mode = WAL");
-    db.pragma(`synchronous = ${process.env.SQLITE_SYNC === "full" ? "FULL" : "NORMAL"}`);
-    db.pragma("foreign_keys = ON");
-    db.exec(SCHEMA);
-    checkpointWorkers.set(db, startCheckpointWorker(db, file));
-    return db;
-  }
-  db = new Database(":memory:");
+  if (!dataDir) return withSchema(new Database(":memory:"));
+  mkdirSync(dataDir, { recursive: true });
+  const file = join(dataDir, "backend.sqlite3");
+  const db = new Database(file);
+  db.pragma("journal_mode = WAL");
+  db.pragma(`synchronous = ${process.env.SQLITE_SYNC === "full" ? "FULL" : "NORMAL"}`);
+  withSchema(db);
+  checkpointWorkers.set(db, startCheckpointWorker(db, file));
+  return db;
+}
+
+function withSchema(db: Db): Db {
   db.pragma("foreign_keys = ON");
   db.exec(SCHEMA);
   return db;
