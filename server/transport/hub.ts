@@ -89,13 +89,10 @@ export class Hub {
 
   private flush(): void {
     this.flushScheduled = false;
-    this.gate.holding = true;
-    let committed = false;
     try {
-      this.runBatch(() => {
+      this.atomically(() => {
         for (const session of this.ready) this.drain(session);
       });
-      committed = true;
     } catch (error) {
       // Only the storage transaction itself throws here (handlers' errors become replies).
       log.error("storage batch failed; its sockets are dropped unanswered", {
@@ -103,7 +100,6 @@ export class Hub {
       });
     } finally {
       this.ready.clear();
-      this.releaseHeld(committed);
     }
   }
 
