@@ -8,7 +8,7 @@ import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 
 /** This checkout's root. */
-export const HERE_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
+const HERE_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 
 export interface ServerProcess {
   readonly wsUrl: string;
@@ -24,7 +24,7 @@ export interface ServerProcess {
 const TICKS_PER_SECOND = 100;
 
 /** CPU time the process (or its main thread) has used so far in user space and in the kernel, in ms. */
-export function cpuTimesOf(pid: number, thread: "all" | "main" = "all"): { user: number; system: number } {
+function cpuTimesOf(pid: number, thread: "all" | "main" = "all"): { user: number; system: number } {
   const stat = readFileSync(
     thread === "main" ? `/proc/${pid}/task/${pid}/stat` : `/proc/${pid}/stat`,
     "utf8",
@@ -90,7 +90,7 @@ export async function spawnServer(options: {
  * The files of commit `ref` in a temporary folder sharing this checkout's node_modules, so that
  * one run can measure the code before and after a change side by side. Null when `ref` is unknown.
  */
-export function checkoutOf(ref: string): { root: string; remove(): void } | null {
+function checkoutOf(ref: string): { root: string; remove(): void } | null {
   try {
     execFileSync("git", ["rev-parse", "--verify", `${ref}^{commit}`], { cwd: HERE_ROOT, stdio: "ignore" });
   } catch {
