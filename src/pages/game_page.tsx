@@ -48,7 +48,7 @@ export function keepsBody(previous: GamePageState, next: GamePageState): boolean
 }
 
 /** The bottom bar's buttons (44) and their gap (10), with room to spare: snack bars go above it. */
-export const BOTTOM_BAR_LIFT_PX = 64;
+const BOTTOM_BAR_LIFT_PX = 64;
 
 /** How often the page looks whether its media room is joined; the manager has no change event for it. */
 const MEDIA_CHECK_MS = 500;

@@ -57,10 +57,8 @@ export function pictureProperties(): [string, string][] {
   ]);
 }
 
-type RoleWord = (typeof Role)[keyof typeof Role];
-
 // A role word comes from the game node: it picks a picture only through these fixed tables.
-const ROLE_MARKS: Readonly<Record<RoleWord, string>> = {
+const ROLE_MARKS: Readonly<Record<Role, string>> = {
   mafia: "role_mafia.svg",
   don: "role_don.svg",
   cop: "role_cop.svg",
@@ -68,7 +66,7 @@ const ROLE_MARKS: Readonly<Record<RoleWord, string>> = {
   citizen: "role_citizen.svg",
 };
 
-const ROLE_CARDS: Readonly<Record<RoleWord, string>> = {
+const ROLE_CARDS: Readonly<Record<Role, string>> = {
   mafia: "card_mafia.svg",
   don: "card_don.svg",
   cop: "card_cop.svg",
@@ -76,8 +74,8 @@ const ROLE_CARDS: Readonly<Record<RoleWord, string>> = {
   citizen: "card_citizen.svg",
 };
 
-function knownRole(word: string | null | undefined): RoleWord | null {
-  return typeof word === "string" && Object.hasOwn(ROLE_MARKS, word) ? (word as RoleWord) : null;
+function knownRole(word: string | null | undefined): Role | null {
+  return typeof word === "string" && Object.hasOwn(ROLE_MARKS, word) ? (word as Role) : null;
 }
 
 /** The small role mark of a role word; null for a word that is not one of the five roles. */

@@ -30,7 +30,7 @@ const gameActions: PopupActions = {
 
 export const KICK_VOTING_SECONDS = 5;
 /** How long a night check's result stays; nothing the manager raises meanwhile takes its place. */
-export const CHECK_RESULT_SECONDS = 3;
+const CHECK_RESULT_SECONDS = 3;
 /** Releases the hold should the card's close never be reported (it was never drawn). */
 const CHECK_RESULT_HOLD_MS = (CHECK_RESULT_SECONDS + 1) * 1000;
 
@@ -417,7 +417,7 @@ function openPollQuestion(state: GameState): KickPlayerPoll | null {
  * Who voted to exclude: the initiator, whose own voice counts, then the players who answered yes in
  * the answers' order. The target's own answer does not count.
  */
-export function pollYesVoters(poll: KickPlayerPoll): string[] {
+function pollYesVoters(poll: KickPlayerPoll): string[] {
   const yes = Object.entries(poll.answears)
     .filter(([voter, answer]) => answer === "yes" && voter !== poll.startedBy && voter !== poll.wantedToKick)
     .map(([voter]) => voter);

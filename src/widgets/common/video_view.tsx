@@ -41,6 +41,14 @@ function cameraComing(participant: Participant | null): boolean {
  */
 export function tileVideoStatus(participant: Participant | null, roomConnecting: boolean): TileVideoStatus {
   if (participant && videoTrackOf(participant)) return "video";
+  return missingVideoStatus(participant, roomConnecting);
+}
+
+/** Whether a video that is not there is still on its way. */
+function missingVideoStatus(
+  participant: Participant | null,
+  roomConnecting: boolean,
+): Exclude<TileVideoStatus, "video"> {
   return roomConnecting || cameraComing(participant) ? "connecting" : "none";
 }
 
@@ -101,7 +109,7 @@ export function VideoView({ participant, changes, roomConnecting = false, fallba
           data-identity={participant.identity}
         />
       ) : (
-        fallback?.(roomConnecting || cameraComing(participant) ? "connecting" : "none")
+        fallback?.(missingVideoStatus(participant, roomConnecting))
       )}
     </div>
   );

@@ -1,4 +1,3 @@
-import { useSyncExternalStore } from "react";
 import { GameBottomViewsCubit } from "../../cubit/game_bottom_cubit";
 import { GameBottomViewsState } from "../../cubit/game_bottom_state";
 import type { GamePageCubit } from "../../cubit/game_page_cubit";
@@ -8,7 +7,7 @@ import { ColorPallet } from "../../utils/colors";
 import { Icon } from "../common/icon";
 import { runInBackground } from "./background_call";
 import { BottomButton, CircleButton } from "./buttons";
-import { useGamePageCubit } from "./game_page_context";
+import { useConnectingVideo, useGamePageCubit } from "./game_page_context";
 import { RoleCard } from "./role_cards";
 import { usePageHolder } from "./use_screen_holder";
 
@@ -57,10 +56,7 @@ export function GamePageBottomViews({ asSpectator }: { asSpectator: boolean }) {
 function Bar({ holder }: { holder: GameBottomViewsCubit }) {
   const cubit = useGamePageCubit();
   const state = useCubit(holder);
-  const connecting = useSyncExternalStore(
-    (listener) => cubit.appState.subscribe(listener),
-    () => cubit.appState.connectingVideo,
-  );
+  const connecting = useConnectingVideo();
   if (!(state instanceof GameBottomViewsState)) return null;
   const main = mainButtonFor(state);
   const mic = state.isManager || Profile.currentOrNull?.isa === true;

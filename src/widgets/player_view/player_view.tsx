@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useSyncExternalStore } from "react";
+import { useEffect, useReducer, useRef } from "react";
 import type { PlayerViewCubit } from "../../cubit/player_view_cubit";
 import { PlayerViewState } from "../../cubit/player_view_state";
 import { Profile } from "../../models/profile";
@@ -14,7 +14,7 @@ import { Icon } from "../common/icon";
 import { MicImage } from "../common/mic_image";
 import { type TileVideoStatus, tileVideoStatus, VideoView } from "../common/video_view";
 import { runInBackground } from "../game_page/background_call";
-import { useGamePageCubit } from "../game_page/game_page_context";
+import { useConnectingVideo, useGamePageCubit } from "../game_page/game_page_context";
 import { GiftsWidget } from "../gifts/gifts_widget";
 import { FrameOverlay } from "../goods/svg_picture";
 import { showPlayerMenu } from "./player_menu";
@@ -48,10 +48,7 @@ export function PlayerView({ playerId, index, roomId, holder }: PlayerViewProps)
   // The tile's own copy of the profile, used while the page's cache has none.
   const ownProfile = useRef<Profile | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const roomConnecting = useSyncExternalStore(
-    (listener) => cubit.appState.subscribe(listener),
-    () => cubit.appState.connectingVideo,
-  );
+  const roomConnecting = useConnectingVideo();
 
   useEffect(() => {
     shown.current = true;
