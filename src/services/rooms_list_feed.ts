@@ -9,7 +9,7 @@ export const ROOMS_LIST_WINDOW = 200;
  * rooms the user runs or plays in, so that his own rooms stay listed however many rooms there are.
  * (A listener of the whole collection fails once it passes the back end's cap on documents.)
  */
-export function roomsListQueries(uid: string): Query[] {
+function roomsListQueries(uid: string): Query[] {
   return [
     { collection: "rooms", orderBy: [{ field: "updatedAt", direction: "desc" }], limit: ROOMS_LIST_WINDOW },
     {

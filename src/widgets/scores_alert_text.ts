@@ -4,7 +4,7 @@ import { formatTenths, toTenths } from "../utils/score_points";
 export const ZERO_SCORE = "zero score";
 
 /** The sum of a score text's "<title>: <points>" lines in tenths; lines that do not read are skipped. */
-export function totalScoreTenths(text: string): number {
+function totalScoreTenths(text: string): number {
   if (text === ZERO_SCORE) return 0;
   let total = 0;
   for (const line of text.split("\n")) {

@@ -62,15 +62,17 @@ export function initialForm(editing?: RoomSettings): CreateGameForm {
   };
 }
 
-export const setClassicRules = (form: CreateGameForm): CreateGameForm => ({
+const setClassicRules = (form: CreateGameForm): CreateGameForm => ({
   ...form,
   rules: { ...form.rules, ...CLASSIC_RULES },
+  rulesType: RulesType.sport,
   isClosedEntry: true,
 });
 
-export const setBeginnerGameSettings = (form: CreateGameForm): CreateGameForm => ({
+const setBeginnerGameSettings = (form: CreateGameForm): CreateGameForm => ({
   ...form,
   rules: { ...form.rules, ...BEGINNER_RULES },
+  rulesType: RulesType.regular,
   isRatingGame: false,
 });
 
@@ -115,13 +117,11 @@ export function changeSpeech(form: CreateGameForm, direction: 1 | -1): CreateGam
 /** "Игра на рейтинг": on applies the classic rules; either way the creator becomes the host. */
 export function setRatingGame(form: CreateGameForm, on: boolean): CreateGameForm {
   const next = { ...form, isRatingGame: on, isHost: true };
-  return on ? { ...setClassicRules(next), rulesType: RulesType.sport } : next;
+  return on ? setClassicRules(next) : next;
 }
 
 export function chooseRulesType(form: CreateGameForm, type: RulesType): CreateGameForm {
-  return type === RulesType.sport
-    ? { ...setClassicRules(form), rulesType: RulesType.sport }
-    : { ...setBeginnerGameSettings(form), rulesType: RulesType.regular };
+  return type === RulesType.sport ? setClassicRules(form) : setBeginnerGameSettings(form);
 }
 
 export function chooseEntry(form: CreateGameForm, closed: boolean): CreateGameForm {

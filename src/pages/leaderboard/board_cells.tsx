@@ -5,26 +5,16 @@ export interface BoardCellProps {
   readonly children?: ReactNode;
   readonly background?: string;
   readonly color?: string;
-  /** The cell stays at the left edge while the row scrolls sideways. */
-  readonly sticky?: boolean;
-  /** The cell stays this far from the left edge while the row scrolls sideways (after a sticky one). */
+  /** The cell stays this far from the left edge while the row scrolls sideways (0: at the edge). */
   readonly stickyLeft?: number;
   readonly className?: string;
 }
 
 /** One 40-high cell of a board, centred on one line. */
-export function BoardCell({
-  width,
-  children,
-  background,
-  color,
-  sticky: atEdge,
-  stickyLeft,
-  className,
-}: BoardCellProps) {
-  const sticky = atEdge || stickyLeft !== undefined;
+export function BoardCell({ width, children, background, color, stickyLeft, className }: BoardCellProps) {
+  const sticky = stickyLeft !== undefined;
   const style: CSSProperties = { width, minWidth: width, color };
-  if (stickyLeft !== undefined) style.left = stickyLeft;
+  if (sticky) style.left = stickyLeft;
   // A sticky cell covers what scrolls under it, so its tint lies on an opaque ground.
   if (background)
     style.background = sticky ? `linear-gradient(${background}, ${background}), #1d0d08` : background;

@@ -72,7 +72,7 @@ export function GlobalLeaderboardContent({
         onScroll={onScroll}
       >
         <div className="board-row board-header">
-          <BoardCell width={numberWidth} sticky background="rgba(0, 0, 0, 0.5)">
+          <BoardCell width={numberWidth} stickyLeft={0} background="rgba(0, 0, 0, 0.5)">
             №
           </BoardCell>
           {columns.map((column, i) => (
@@ -91,7 +91,7 @@ export function GlobalLeaderboardContent({
           const color = row.id === ownUid ? OWN_COLOUR : "#fff";
           return (
             <div className="board-row" key={row.id} data-testid="global-row">
-              <BoardCell width={numberWidth} sticky background={tint}>
+              <BoardCell width={numberWidth} stickyLeft={0} background={tint}>
                 {index + 1}
               </BoardCell>
               {[row.xp, row.nickname, rankTitle(row.rank), row.games, row.wins].map((value, i) => (
@@ -110,7 +110,7 @@ export function GlobalLeaderboardContent({
         })}
         {state.loadingMore && (
           <div className="board-row">
-            <BoardCell width={numberWidth} sticky>
+            <BoardCell width={numberWidth} stickyLeft={0}>
               <BoardSpinner />
             </BoardCell>
             <BoardCell width={columnWidths.reduce((sum, width) => sum + width, 0)}>

@@ -1,8 +1,8 @@
-import { type ReactNode, useState } from "react";
+import type { ReactNode } from "react";
 import type { Frame } from "../../models/frame";
 import type { Gift } from "../../models/gift";
 import { Icon, type IconName } from "../../widgets/common/icon";
-import { usePictureSource } from "../../widgets/goods/picture_source";
+import { SvgPicture } from "../../widgets/goods/svg_picture";
 import { GoldText } from "./gold_text";
 
 /** A titled card of the profile's goods. */
@@ -55,22 +55,19 @@ function GoodsPicture({
   iconSize: number;
   fit: "fill" | "contain";
 }) {
-  const source = usePictureSource(bytes, url);
-  const [broken, setBroken] = useState<string | null>(null);
-  if (source.kind !== "ready" || broken === source.src)
-    return (
-      <span className="goods-icon" data-testid={`goods-icon-${source.kind}`}>
-        <Icon name={icon} size={iconSize} color="#E0B069" />
-      </span>
-    );
   return (
-    <img
+    <SvgPicture
       className="goods-picture"
-      style={{ width: size, height: size, objectFit: fit }}
-      src={source.src}
-      alt=""
-      draggable={false}
-      onError={() => setBroken(source.src)}
+      bytes={bytes}
+      url={url}
+      width={size}
+      height={size}
+      fit={fit}
+      fallback={(kind) => (
+        <span className="goods-icon" data-testid={`goods-icon-${kind}`}>
+          <Icon name={icon} size={iconSize} color="#E0B069" />
+        </span>
+      )}
     />
   );
 }

@@ -1,7 +1,7 @@
-import { useState } from "react";
+import { type ReactNode, useState } from "react";
 import type { Frame } from "../../models/frame";
 import { Icon } from "../common/icon";
-import { usePictureSource } from "./picture_source";
+import { type PictureSource, usePictureSource } from "./picture_source";
 import "./goods.css";
 
 export interface SvgPictureProps {
@@ -14,6 +14,11 @@ export interface SvgPictureProps {
   readonly fit?: "contain" | "fill";
   readonly label?: string;
   readonly className?: string;
+  /**
+   * What stands in the picture's place while it loads, when it has none and when it cannot be
+   * shown (the source's kind is "ready" then); without it a spinner and a placeholder do.
+   */
+  readonly fallback?: (kind: PictureSource["kind"]) => ReactNode;
 }
 
 /** One catalogue picture: the picture, a spinner while it downloads, or a placeholder. */
@@ -25,11 +30,13 @@ export function SvgPicture({
   fit = "contain",
   label = "",
   className,
+  fallback,
 }: SvgPictureProps) {
   const source = usePictureSource(bytes, url);
   const [broken, setBroken] = useState<string | null>(null);
   const box = { width, height };
   const classes = ["svg-picture", className].filter(Boolean).join(" ");
+  if (fallback && (source.kind !== "ready" || broken === source.src)) return fallback(source.kind);
   if (source.kind === "loading")
     return (
       <span className={classes} style={box} data-testid="svg-picture-loading">
