@@ -77,11 +77,8 @@ const fits = (judged: Judged, shape: ChangeShape) => judged.change.fits(shape);
 /** Whether the user is the admin of a room that has not started, other than `exceptRoomId`. */
 function adminsOpenRoom(ctx: DocWriteContext, uid: string, exceptRoomId?: string): boolean {
   return ctx
-    .readCollection("rooms")
-    .some(
-      (doc) =>
-        doc.data.admin === uid && doc.data.isGameStarted !== true && doc.path !== `rooms/${exceptRoomId}`,
-    );
+    .readQuery({ collection: "rooms", where: [{ field: "admin", op: "==", value: uid }] })
+    .some((doc) => doc.data.isGameStarted !== true && doc.path !== `rooms/${exceptRoomId}`);
 }
 
 /** A stored count as the app reads it: its whole part, or the fallback when it is no number. */
