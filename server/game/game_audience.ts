@@ -23,7 +23,7 @@ export const isBarredFromRoom = (room: DocFields | undefined, uid: string): bool
  * Admitted to the room by its admin: listed among its players, or a candidate whose request was
  * approved (who enters a game that has started meanwhile as a spectator), unless shut out since.
  */
-export const isAdmittedToRoom = (room: DocFields | undefined, uid: string): boolean =>
+const isAdmittedToRoom = (room: DocFields | undefined, uid: string): boolean =>
   room !== undefined &&
   !isBarredFromRoom(room, uid) &&
   (listsUser(room.players, uid) || listsUser(room.approvedCandidates, uid));
