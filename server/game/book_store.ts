@@ -3,7 +3,7 @@
 import type { AdminAccess } from "../admin";
 import type { EngineBook } from "./engine_book";
 
-export const BOOK_COLLECTION = "game_engine";
+const BOOK_COLLECTION = "game_engine";
 
 export const bookPath = (roomId: string) => `${BOOK_COLLECTION}/${roomId}`;
 

@@ -2,6 +2,7 @@
 // popups read, written in the same update as the stage that shows them (the night's victim with
 // "morning", an arrest with "voting_result", lifted players with "kick_voting_result").
 import { Role } from "../../src/game_state/role";
+import { deepEqual } from "../../src/platform/backend/local/live_values";
 import { EMPTY_DAY, firstNight } from "./engine_book";
 import { STAGE_SECONDS } from "./game_table";
 import { mapOf, textMapOf, textOf } from "./game_view";
@@ -287,7 +288,7 @@ function countedBallots(t: Turn): Record<string, string> {
 function enterVotingResult(t: Turn) {
   const ballots = countedBallots(t);
   // The tiles count "voting": it shows the ballots that decided, the compulsory ones among them.
-  if (!sameBallots(ballots, t.view.textMap("voting")))
+  if (!deepEqual(ballots, t.view.textMap("voting")))
     t.set("voting", Object.keys(ballots).length > 0 ? ballots : null);
   const counts = new Map<string, string[]>();
   for (const [voter, choice] of Object.entries(ballots))
@@ -303,11 +304,6 @@ function enterVotingResult(t: Turn) {
   } else t.setDay({ lastWords: [] });
   t.setDay({ candidates: leaders.length > 1 ? orderLike(leaders, t.book.day.candidates) : [] });
   t.enterStage("voting_result", STAGE_SECONDS.voting_result);
-}
-
-function sameBallots(a: Readonly<Record<string, string>>, b: Readonly<Record<string, string>>): boolean {
-  const keys = Object.keys(a);
-  return keys.length === Object.keys(b).length && keys.every((voter) => b[voter] === a[voter]);
 }
 
 const orderLike = (items: readonly string[], order: readonly string[]) =>

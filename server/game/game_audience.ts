@@ -23,7 +23,7 @@ export const isBarredFromRoom = (room: DocFields | undefined, uid: string): bool
  * Admitted to the room by its admin: listed among its players, or a candidate whose request was
  * approved (who enters a game that has started meanwhile as a spectator), unless shut out since.
  */
-export const isAdmittedToRoom = (room: DocFields | undefined, uid: string): boolean =>
+const isAdmittedToRoom = (room: DocFields | undefined, uid: string): boolean =>
   room !== undefined &&
   !isBarredFromRoom(room, uid) &&
   (listsUser(room.players, uid) || listsUser(room.approvedCandidates, uid));
@@ -41,14 +41,10 @@ export function runsOrPlays(game: GameNode, room: DocFields | undefined, uid: st
 export function mayWatchGame(readers: GameReaders, uid: string | null, roomId: string): boolean {
   if (uid === null) return false;
   const game = GameNode.read(readers.readLive, roomId);
-  if (game === null) return true;
-  const room = readers.readDoc(`rooms/${roomId}`);
-  if (runsOrPlays(game, room, uid) || isAdmittedToRoom(room, uid)) return true;
-  if (roomAllowsViewers(room) && !isBarredFromRoom(room, uid)) return true;
-  return playerStanding(readers.readDoc, uid).staff;
+  return game === null || game.isSeated(uid) || mayJoinAsViewer(readers, game, uid, roomId);
 }
 
-/** Whether the user may add himself to the game's spectators. */
+/** Whether the user may add himself to the game's spectators; a seat at the game also lets him watch it. */
 export function mayJoinAsViewer(readers: GameReaders, game: GameNode, uid: string, roomId: string): boolean {
   const room = readers.readDoc(`rooms/${roomId}`);
   if (game.admin === uid || game.moderator === uid || room?.admin === uid) return true;

@@ -4,6 +4,8 @@ import { Timestamp } from "../../src/platform/backend/timestamp";
 import type { AdminAccess } from "../admin";
 
 export const SEASON_LANGUAGES = ["ru", "am"] as const;
+/** Rated games a player may play a day, where a season document gives no number of its own. */
+export const DEFAULT_DAILY_GAMES_LIMIT = 5;
 
 /** The offset of the game day's time zone from UTC (Moscow, no summer time). */
 const DAY_ZONE_OFFSET_MS = 3 * 3_600_000;
@@ -49,7 +51,10 @@ export function ensureCurrentSeason(admin: AdminAccess, language: string, now: n
   const path = `seasons/${language}`;
   const data = admin.docs.get(path)?.data;
   if (!data) {
-    admin.docs.set(path, { ...seasonFields(seasonContaining(now)), daily_games_limit: 5 });
+    admin.docs.set(path, {
+      ...seasonFields(seasonContaining(now)),
+      daily_games_limit: DEFAULT_DAILY_GAMES_LIMIT,
+    });
     return;
   }
   const end = data.currentSeasonEndAt;

@@ -19,7 +19,7 @@ export const LIMITS = {
   crashReportsPerUserPerHour: 100,
   /** Crash reports sent before signing in, per address. */
   anonymousCrashReportsPerAddressPerHour: 20,
-  /** Purchases in the local store stand-in, per user. */
+  /** Purchases in the local store stand-in, per user; counted from the stored transactions. */
   storePurchasesPerUserPerHour: 30,
 } as const;
 
@@ -45,7 +45,6 @@ export function createLimits(db: Db = new Database(":memory:"), now: () => numbe
       "crash-reports/address",
       LIMITS.anonymousCrashReportsPerAddressPerHour,
     ),
-    storePurchasesByUser: rate("store-purchases/user", LIMITS.storePurchasesPerUserPerHour),
   };
 }
 

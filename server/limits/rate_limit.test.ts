@@ -117,13 +117,11 @@ describe("the limits after a restart", () => {
     for (let i = 0; i < LIMITS.uploadsPerUserPerHour; i++) first.uploadsByUser.take("uploader");
     for (let i = 0; i < LIMITS.signInFreePerAccountAndAddress; i++)
       first.signIn.begin("a@example.com", "10.0.0.1");
-    first.storePurchasesByUser.take("buyer", LIMITS.storePurchasesPerUserPerHour);
     before.close();
 
     const after = createLimits(openDatabase(dir), now);
     expect(after.uploadsByUser.take("uploader")).toBe(false);
     expect(after.uploadsByUser.take("someone else")).toBe(true);
     expect(after.signIn.begin("a@example.com", "10.0.0.1")).toBe(false);
-    expect(after.storePurchasesByUser.take("buyer")).toBe(false);
   });
 });

@@ -20,7 +20,7 @@ export interface RuleTables {
   files: readonly FileRule[];
 }
 
-type DataReaders = Pick<RuleContextBase, "readDoc" | "readLive" | "readQuery" | "readCollection">;
+type DataReaders = Pick<RuleContextBase, "readDoc" | "readLive" | "readQuery">;
 
 function denied(what: string, path: string): never {
   throw new ApiError("permission-denied", `Missing or insufficient permissions: ${what} ${path}`);
@@ -40,7 +40,6 @@ export class RulesEngine {
       readDoc: (p) => this.docs.get(p)?.data,
       readLive: (p) => this.live.get(p),
       readQuery: (query) => runQuery(this.docs, query, { uncapped: true }),
-      readCollection: (collection) => this.docs.inCollection(collection),
     };
   }
 

@@ -5,9 +5,9 @@ import { Timestamp } from "../../src/platform/backend/timestamp";
 import type { DocWriteContext } from "./types";
 
 /** The largest list a player keeps in his document. */
-export const MAX_PLAYER_LIST = 100;
+const MAX_PLAYER_LIST = 100;
 /** A field without a shape of its own, as its JSON text. */
-export const MAX_OTHER_FIELD_CHARS = 1024;
+const MAX_OTHER_FIELD_CHARS = 1024;
 
 const text = (max: number) => (value: unknown) => typeof value === "string" && value.length <= max;
 const time = (value: unknown) => value instanceof Timestamp;

@@ -7,7 +7,7 @@ import type { DocWriteContext } from "./types";
  * its own origins, his picture's path, its token and version, nothing more. Every viewer's app
  * downloads it, so no other host may be named.
  */
-export function isOwnPictureAddress(address: string, uid: string): boolean {
+function isOwnPictureAddress(address: string, uid: string): boolean {
   if (!/^[A-Za-z0-9_-]+$/.test(uid)) return false;
   const match = new RegExp(
     `^(https?://[^/?#\\s@\\\\]+)/files/profile_pictures/${uid}\\.jpg\\?token=[A-Za-z0-9-]+(&v=\\d+)?$`,

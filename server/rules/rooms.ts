@@ -10,6 +10,7 @@ import { RoomType, roomTypeFromName } from "../../src/models/room";
 import { ROOM_SETTINGS_KEYS } from "../../src/models/room_settings";
 import type { DocFields } from "../docs/values";
 import { playerStanding } from "../game/game_node";
+import { DEFAULT_DAILY_GAMES_LIMIT } from "../game/seasons";
 import { signedIn, textList } from "./helpers";
 import { type ChangeShape, isFreshTime, RoomChange } from "./room_change";
 import type { DocRule, DocWriteContext } from "./types";
@@ -17,7 +18,6 @@ import type { DocRule, DocWriteContext } from "./types";
 export const MAX_TITLE_LENGTH = 22;
 const MIN_PLAYERS = 4;
 const MAX_PLAYERS = 10;
-const DEFAULT_DAILY_GAMES_LIMIT = 5;
 const BOT_ID = /^player([1-9]|10)$/;
 
 /** Test bots may be seated only where this development setting is on. */
@@ -77,11 +77,8 @@ const fits = (judged: Judged, shape: ChangeShape) => judged.change.fits(shape);
 /** Whether the user is the admin of a room that has not started, other than `exceptRoomId`. */
 function adminsOpenRoom(ctx: DocWriteContext, uid: string, exceptRoomId?: string): boolean {
   return ctx
-    .readCollection("rooms")
-    .some(
-      (doc) =>
-        doc.data.admin === uid && doc.data.isGameStarted !== true && doc.path !== `rooms/${exceptRoomId}`,
-    );
+    .readQuery({ collection: "rooms", where: [{ field: "admin", op: "==", value: uid }] })
+    .some((doc) => doc.data.isGameStarted !== true && doc.path !== `rooms/${exceptRoomId}`);
 }
 
 /** A stored count as the app reads it: its whole part, or the fallback when it is no number. */

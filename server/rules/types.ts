@@ -18,10 +18,6 @@ export interface RuleContextBase {
   readonly readLive: (path: string) => LiveNode | null;
   /** Runs a query over the documents as they are stored now (bypassing rules). */
   readonly readQuery: (query: DocQuery) => readonly { readonly path: string; readonly data: DocFields }[];
-  /** The documents of a collection as stored now (bypassing rules), for checks across documents. */
-  readonly readCollection: (
-    collection: string,
-  ) => readonly { readonly path: string; readonly data: DocFields }[];
 }
 
 export interface DocReadContext extends RuleContextBase {
