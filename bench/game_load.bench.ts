@@ -9,7 +9,8 @@
 // - engine write → the last of a game's 30 clients;
 // - the back end's CPU (all its threads) per game and second, and per stage change, split into its
 //   main thread and the others (garbage collection, the checkpoint worker), and its kernel share;
-// - each room admin's presence write every 500 ms: write → acknowledgement under that load.
+// - one more user per game, writing his presence entry every 500 ms from a client process of his
+//   own (as a phone would, not queued behind other clients' parsing): write → acknowledgement.
 // Players make no moves, so stages follow each other on their timers; the games never end.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -73,9 +74,10 @@ function* roomDocs(accounts: readonly SeededAccount[], games: number): Generator
 
 async function measure(label: string, root: string, games: number): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "bench-games-"));
-  const accounts = await seedDataDir(dataDir, games * (PLAYERS + SPECTATORS), (seeded) =>
+  const accounts = await seedDataDir(dataDir, games * (PLAYERS + SPECTATORS + 1), (seeded) =>
     roomDocs(seeded, games),
   );
+  const writers = accounts.slice(games * (PLAYERS + SPECTATORS));
   const server = await spawnServer({ root, dataDir, env: { GAME_TIME_SCALE: TIME_SCALE } });
   const rooms = roomsOf(accounts, games);
   const processCount = Math.min(clientProcessCount(), games * (PLAYERS + SPECTATORS));
@@ -95,6 +97,9 @@ async function measure(label: string, root: string, games: number): Promise<void
     child.send({ kind: "games", wsUrl: server.wsUrl, clients });
     return child;
   });
+  const writerProcess = forkClients();
+  writerProcess.send({ kind: "writers", wsUrl: server.wsUrl, accounts: writers });
+  processes.push(writerProcess);
   try {
     await Promise.all(processes.map((child) => child.next("ready")));
     // What the back end spends with its sockets open and no game running, to tell the games' share.
@@ -153,7 +158,7 @@ async function measure(label: string, root: string, games: number): Promise<void
     const last = summarize(whole.map((entry) => entry.latest));
     const ack = summarize(acks);
     console.log(
-      `[${label}] ${games} game(s), ${games * (PLAYERS + SPECTATORS)} sockets over ${processCount} client processes: ` +
+      `[${label}] ${games} game(s), ${games * (PLAYERS + SPECTATORS)} sockets over ${processCount} client processes (and ${games} writers in one more): ` +
         `engine write → client parsed p50 ${ms(client.median)}, p99 ${ms(client.p99)} (n = ${client.n}); ` +
         `→ last of 30 p50 ${ms(last.median)}, p99 ${ms(last.p99)} (${whole.length} stage changes seen by all 30, of ${lastOfGame.size})`,
     );

@@ -31,7 +31,14 @@ export interface GameJob {
   readonly clients: readonly GameClient[];
 }
 
-/** How often each room's admin writes his presence entry while the games run. */
+/** Users who only write their presence entry, to time acknowledgements under the games' load. */
+export interface WriterJob {
+  readonly kind: "writers";
+  readonly wsUrl: string;
+  readonly accounts: readonly SeededAccount[];
+}
+
+/** How often each writer writes his presence entry while the games run. */
 const PRESENCE_EVERY_MS = 500;
 
 /** One client's first parse of a stage: [room, stage number, the stage's "start_ms", parsed at]. */
@@ -40,6 +47,7 @@ export type StageSeen = [string, number, number, number];
 export type ParentMessage =
   | GameJob
   | ListenJob
+  | WriterJob
   /** Admins start their rooms' games, room i of n at i/n of `spreadMs`, so stages do not all change at once. */
   | { kind: "start"; rooms: readonly string[]; spreadMs: number }
   | { kind: "report" };
@@ -50,7 +58,7 @@ export type ChildMessage =
   | {
       kind: "played";
       seen: StageSeen[];
-      /** The room admins' own writes under the load: [sent at, ms until acknowledged]. */
+      /** The writers' writes under the load: [sent at, ms until acknowledged]. */
       acks: [number, number][];
       unparsed: number;
       parseMs: number;
@@ -93,24 +101,11 @@ async function play(job: GameJob): Promise<void> {
   let parseMs = 0;
   let parses = 0;
   const admins = new Map<string, LocalBackend>();
-  const acks: [number, number][] = [];
   const follow = async ({ roomId, account, spectator, admin }: GameClient) => {
     const client = clientOf(job.wsUrl, account);
     clients.push(client);
     await client.auth.ready();
-    if (admin) {
-      admins.set(roomId, client);
-      let count = 0;
-      const write = () => {
-        const sentAt = wallNow();
-        client.live
-          .set(`online/${account.user.uid}`, { bench: count++ })
-          .then(() => acks.push([sentAt, wallNow() - sentAt]))
-          .catch(() => {});
-      };
-      // Spread over the period, so that the admins' writes do not all come at once.
-      setTimeout(() => setInterval(write, PRESENCE_EVERY_MS), Math.random() * PRESENCE_EVERY_MS);
-    }
+    if (admin) admins.set(roomId, client);
     const stages = new Set<number>();
     await new Promise<void>((subscribed) => {
       client.live.onValue(`games/${roomId}`, (snapshot) => {
@@ -162,12 +157,50 @@ async function play(job: GameJob): Promise<void> {
       );
       send({ kind: "started" });
     }
-    if (message.kind === "report") send({ kind: "played", seen, acks, unparsed, parseMs, parses });
+    if (message.kind === "report") send({ kind: "played", seen, acks: [], unparsed, parseMs, parses });
+  });
+}
+
+/**
+ * Presence writers: what a user's write waits for while the games run. They share no process
+ * with the game clients, whose parsing would otherwise delay the acknowledgements they time.
+ */
+async function write(job: WriterJob): Promise<void> {
+  const acks: [number, number][] = [];
+  await Promise.all(
+    job.accounts.map(async (account) => {
+      const client = clientOf(job.wsUrl, account);
+      clients.push(client);
+      await client.auth.ready();
+      let count = 0;
+      const once = () => {
+        const sentAt = wallNow();
+        client.live
+          .set(`online/${account.user.uid}`, { bench: count++ })
+          .then(() => acks.push([sentAt, wallNow() - sentAt]))
+          .catch(() => {});
+      };
+      // Spread over the period, so that the writes do not all come at once.
+      setTimeout(() => setInterval(once, PRESENCE_EVERY_MS), Math.random() * PRESENCE_EVERY_MS);
+    }),
+  );
+  send({ kind: "ready" });
+  process.on("message", (message: ParentMessage) => {
+    if (message.kind === "start") send({ kind: "started" });
+    if (message.kind === "report")
+      send({ kind: "played", seen: [], acks, unparsed: 0, parseMs: 0, parses: 0 });
   });
 }
 
 process.once("message", (job: ParentMessage) => {
-  const run = job.kind === "listen" ? listen(job) : job.kind === "games" ? play(job) : null;
+  const run =
+    job.kind === "listen"
+      ? listen(job)
+      : job.kind === "games"
+        ? play(job)
+        : job.kind === "writers"
+          ? write(job)
+          : null;
   run?.catch((error) => {
     console.error("[bench] client process failed", error);
     process.exit(1);

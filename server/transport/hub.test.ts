@@ -2,7 +2,7 @@ import { EventEmitter } from "node:events";
 import { describe, expect, test } from "vitest";
 import type { WebSocket } from "ws";
 import { ApiError } from "./api_error";
-import { Hub } from "./hub";
+import { Hub, SOCKETS_PER_TURN } from "./hub";
 
 /** A socket stand-in: what the hub sends is logged with the socket's name. */
 class FakeSocket extends EventEmitter {
@@ -106,13 +106,14 @@ describe("a batch that fails to commit", () => {
 });
 
 describe("the back end's own writes", () => {
-  test("reach the sockets after their commit, and not at all when it fails", () => {
+  test("reach the sockets after their commit, and not at all when it fails", async () => {
     const { hub, log, a } = setUp();
     const session = hub.allSessions()[0];
     hub.atomically(() => {
       session.send({ t: "x.stage" });
       log.push("written");
     });
+    await hub.idle();
     expect(log).toEqual(["written", "commit", "a x.stage"]);
     const failing = new Hub((work) => {
       work();
@@ -122,6 +123,75 @@ describe("the back end's own writes", () => {
     log.length = 0;
     expect(() => failing.atomically(() => other.send({ t: "x.stage" }))).toThrow("disk I/O error");
     expect(log).toEqual(["a terminated"]);
+  });
+});
+
+describe("a fan-out to many sockets", () => {
+  /** A hub with `count` sockets named s0, s1, … and a request type that answers at once. */
+  function table(count: number) {
+    const log: string[] = [];
+    const hub = new Hub((work) => {
+      work();
+      log.push("commit");
+    });
+    const sockets = Array.from({ length: count }, (_, i) => new FakeSocket(`s${i}`, log));
+    const sessions = sockets.map((socket) => hub.attach(socket as unknown as WebSocket));
+    hub.handle("x.write", () => null);
+    const fanOut = (t: string) =>
+      hub.atomically(() => {
+        for (const session of sessions) session.send({ t });
+      });
+    return { hub, log, sockets, sessions, fanOut };
+  }
+  const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+  test("is written a slice per turn, and a request that arrives meanwhile is answered first", async () => {
+    const { hub, log, sockets, fanOut } = table(30);
+    fanOut("x.stage");
+    expect(log).toEqual(["commit"]);
+    await turn();
+    expect(log.length).toBe(1 + SOCKETS_PER_TURN);
+    sockets[29].receive({ id: 7, t: "x.write" });
+    sockets[0].receive({ id: 8, t: "x.write" });
+    await hub.idle();
+    // s29's reply waits for its own share of the fan-out; s0 already had it.
+    expect(log.indexOf("s0 res 8")).toBeLessThan(log.indexOf("s20 x.stage"));
+    expect(log.indexOf("s29 x.stage")).toBeLessThan(log.indexOf("s29 res 7"));
+    expect(log.filter((line) => line.endsWith("x.stage"))).toHaveLength(30);
+  });
+
+  test("keeps each socket's order across fan-outs and messages sent in between", async () => {
+    const { hub, log, sessions, fanOut } = table(20);
+    fanOut("x.first");
+    sessions[19].send({ t: "x.direct" });
+    fanOut("x.second");
+    await hub.idle();
+    expect(log.filter((line) => line.startsWith("s19 "))).toEqual([
+      "s19 x.first",
+      "s19 x.direct",
+      "s19 x.second",
+    ]);
+    for (const i of [0, 10])
+      expect(log.filter((line) => line.startsWith(`s${i} `))).toEqual([`s${i} x.first`, `s${i} x.second`]);
+  });
+
+  test("a socket still waiting its turn when a later batch fails is dropped with nothing sent", async () => {
+    let fail = false;
+    const log: string[] = [];
+    const hub = new Hub((work) => {
+      work();
+      if (fail) throw new Error("disk I/O error");
+    });
+    const sockets = Array.from({ length: 20 }, (_, i) => new FakeSocket(`s${i}`, log));
+    const sessions = sockets.map((socket) => hub.attach(socket as unknown as WebSocket));
+    hub.atomically(() => {
+      for (const session of sessions) session.send({ t: "x.stage" });
+    });
+    fail = true;
+    expect(() => hub.atomically(() => sessions[19].send({ t: "x.lost" }))).toThrow("disk I/O error");
+    await hub.idle();
+    expect(log.filter((line) => line.startsWith("s19 "))).toEqual(["s19 terminated"]);
+    expect(log.filter((line) => line.endsWith("x.stage"))).toHaveLength(19);
   });
 });
 

@@ -13,6 +13,17 @@ export type BatchRunner = (work: () => void) => void;
 const log = logger("transport");
 /** As the hosted functions' default timeout. Later messages of the socket, and its close, wait meanwhile. */
 const HANDLER_DEADLINE_MS = 60_000;
+/**
+ * Sockets written per event-loop turn once a batch committed (about a fifth of a millisecond of
+ * system calls): a stage change's fan-out to a table and its spectators is spread over a few
+ * turns, so requests that arrive meanwhile are answered between them instead of after all of it.
+ */
+export const SOCKETS_PER_TURN = 8;
+/**
+ * Of those, written in the turn of a client batch's commit, which has already run the batch (its
+ * replies are mostly first). The back end's own commits (a stage change) write none in theirs.
+ */
+const SOCKETS_IN_COMMIT_TURN = 4;
 
 /**
  * The sockets of one server and the dispatch of their requests by message type. Each socket's
@@ -29,6 +40,9 @@ export class Hub {
   private readonly ready = new Set<Session>();
   private readonly gate: OutgoingGate = { holding: false, held: new Set() };
   private flushScheduled = false;
+  /** Sockets of committed batches that wait their turn to be written, in commit order. */
+  private readonly pacedQueue: Session[] = [];
+  private pacedScheduled = false;
   private nextId = 1;
 
   constructor(
@@ -56,7 +70,12 @@ export class Hub {
 
   /** Resolves once every received message has been handled. */
   async idle(): Promise<void> {
-    while (this.ready.size > 0 || this.flushScheduled || [...this.sessions.values()].some((s) => s.busy))
+    while (
+      this.ready.size > 0 ||
+      this.flushScheduled ||
+      this.pacedQueue.length > 0 ||
+      [...this.sessions.values()].some((s) => s.busy)
+    )
       await new Promise((resolve) => setTimeout(resolve, 5));
   }
 
@@ -83,7 +102,9 @@ export class Hub {
     this.ready.add(session);
     if (!this.flushScheduled) {
       this.flushScheduled = true;
-      setImmediate(() => this.flush());
+      setImmediate(() => {
+        if (this.flushScheduled) this.flush();
+      });
     }
   }
 
@@ -92,7 +113,7 @@ export class Hub {
     try {
       this.atomically(() => {
         for (const session of this.ready) this.drain(session);
-      });
+      }, SOCKETS_IN_COMMIT_TURN);
     } catch (error) {
       // Only the storage transaction itself throws here (handlers' errors become replies).
       log.error("storage batch failed; its sockets are dropped unanswered", {
@@ -107,7 +128,7 @@ export class Hub {
    * Runs the back end's own writes (a timer's, a trigger's) in one storage transaction; what they
    * send waits for its commit, as a batch's replies and events do. Inside a batch it joins it.
    */
-  atomically(work: () => void): void {
+  atomically(work: () => void, socketsNow = 0): void {
     if (this.gate.holding) {
       this.runBatch(work);
       return;
@@ -118,19 +139,45 @@ export class Hub {
       this.runBatch(work);
       committed = true;
     } finally {
-      this.releaseHeld(committed);
+      this.releaseHeld(committed, socketsNow);
     }
   }
 
-  private releaseHeld(committed: boolean): void {
+  /** After a batch: its sockets are written, `socketsNow` of them at once and the rest paced. */
+  private releaseHeld(committed: boolean, socketsNow: number): void {
     this.gate.holding = false;
     // A reply held for a batch that did not commit would acknowledge lost writes: its socket
     // goes instead, so the client takes those requests as failed ("unavailable").
+    let budget = socketsNow;
     for (const session of this.gate.held) {
-      if (committed) session.release();
-      else session.discardHeld();
+      if (!committed) session.discardHeld();
+      else if (session.paced)
+        continue; // written when its turn comes, with what it waited for before
+      else if (budget > 0) {
+        budget--;
+        session.release();
+      } else {
+        session.paced = true;
+        this.pacedQueue.push(session);
+      }
     }
     this.gate.held.clear();
+    this.schedulePaced();
+  }
+
+  private schedulePaced(): void {
+    if (this.pacedScheduled || this.pacedQueue.length === 0) return;
+    this.pacedScheduled = true;
+    setImmediate(() => {
+      this.pacedScheduled = false;
+      // Requests that arrived meanwhile go first: their replies should not wait for a fan-out.
+      if (this.flushScheduled) this.flush();
+      for (const session of this.pacedQueue.splice(0, SOCKETS_PER_TURN)) {
+        // A socket dropped meanwhile (a later batch failed) has nothing left to send.
+        if (session.paced) session.releasePaced();
+      }
+      this.schedulePaced();
+    });
   }
 
   private drain(session: Session): void {

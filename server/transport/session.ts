@@ -49,7 +49,10 @@ function directStreamOf(socket: WebSocket | null): RawStream | null {
 
 const byteLengthOf = (text: OutgoingText) => (typeof text === "string" ? text.length : text.bytes.length);
 
-/** Shared by the sessions of one hub: while a batch runs, outgoing messages wait for its commit. */
+/**
+ * Shared by the sessions of one hub: while a batch runs, outgoing messages wait for its commit;
+ * after it, the sockets of a large fan-out are written a slice per event-loop turn (`paced`).
+ */
 export interface OutgoingGate {
   holding: boolean;
   held: Set<Session>;
@@ -74,6 +77,11 @@ export class Session {
    */
   private afterReply: OutgoingText[] | null = null;
   private waitingBytes = 0;
+  /**
+   * True while the socket waits its turn in a committed fan-out: what is sent meanwhile queues
+   * behind what waits, so the socket's order holds.
+   */
+  paced = false;
   /** Where frames go without `ws`'s own framing (false: through `ws`); found at the first write. */
   private direct: RawStream | false | null = null;
   private readonly closeListeners: (() => void)[] = [];
@@ -107,6 +115,10 @@ export class Session {
       this.gate.held.add(this);
       return;
     }
+    if (this.paced) {
+      this.outbox.push(text);
+      return;
+    }
     this.write(text);
   }
 
@@ -124,10 +136,21 @@ export class Session {
     for (const next of waiting) this.sendRaw(next);
   }
 
-  /** Sends what waited for the batch's commit. */
+  /** Sends what waited for the batch's commit, unless the socket waits its turn in a fan-out. */
   release(): void {
+    if (!this.paced) this.flushOutbox();
+  }
+
+  /** The socket's turn in a fan-out: what waited goes out. */
+  releasePaced(): void {
+    this.paced = false;
+    this.flushOutbox();
+  }
+
+  private flushOutbox(): void {
     const texts = this.outbox;
     this.outbox = [];
+    if (texts.length === 0) return;
     if (texts.length === 1) {
       this.write(texts[0]);
       return;
@@ -145,6 +168,7 @@ export class Session {
   /** Drops what waited for a batch that failed to commit, and the socket with it. */
   discardHeld(): void {
     this.outbox = [];
+    this.paced = false;
     this.terminate();
   }
 
