@@ -10,9 +10,11 @@
 // back end does), once through `ws`'s own `send`. Figures: the server's CPU per stage change
 // (one message to 30 sockets) and per socket write, for all its threads and its main thread (the
 // scheduler's nanosecond counters, /proc/<pid>/task/*/schedstat) and the kernel's share (10 ms
-// ticks of /proc/<pid>/stat); beside them the same server's CPU over 12 s with the sockets open
-// and nothing sent, reckoned per stage change that would have been sent, so that the sending
-// share can be told apart.
+// ticks of /proc/<pid>/stat, so only a rough split until a run's CPU reaches tens of ms); beside
+// them the same server's CPU with the sockets open and nothing sent (the median second of 12,
+// times 12), reckoned per stage change that would have been sent, so that the sending share can
+// be told apart. The clients' count of parsed messages against the server's writes shows that
+// every message arrived.
 import { type ChildProcess, fork } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { clientProcessCount } from "./load/clients";
