@@ -1,7 +1,7 @@
 // The back end in a process of its own, started as `npm start` starts it (tsx server/main.ts),
 // with SQLite on disk, and the code of an earlier commit beside this one for before/after figures.
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { createInterface } from "node:readline";
@@ -35,9 +35,44 @@ function cpuTimesOf(pid: number, thread: "all" | "main" = "all"): { user: number
   return { user: ms(fields[11]), system: ms(fields[12]) };
 }
 
+/** Nanoseconds one thread has run on a CPU (the first field of its schedstat), 0 once it is gone. */
+function threadRunNs(pid: number, tid: string): number {
+  try {
+    return Number(readFileSync(`/proc/${pid}/task/${tid}/schedstat`, "utf8").split(" ")[0]);
+  } catch {
+    return 0;
+  }
+}
+
+const schedstatReadable = (() => {
+  try {
+    readFileSync("/proc/self/schedstat", "utf8");
+    return true;
+  } catch {
+    return false;
+  }
+})();
+
+/**
+ * CPU time (user + system) the process has used so far, in ms: all its threads, or the main one's.
+ * Read from the scheduler's nanosecond counters where the kernel keeps them (the 10 ms ticks of
+ * /proc/<pid>/stat otherwise); "all" sums the threads alive now, so a thread that ended between
+ * two readings takes its time with it (the back end's and Node's threads live as long as it).
+ */
 export function cpuMsOf(pid: number, thread: "all" | "main" = "all"): number {
-  const { user, system } = cpuTimesOf(pid, thread);
-  return user + system;
+  if (!schedstatReadable) {
+    const { user, system } = cpuTimesOf(pid, thread);
+    return user + system;
+  }
+  const tids = thread === "main" ? [String(pid)] : readdirSync(`/proc/${pid}/task`);
+  let ns = 0;
+  for (const tid of tids) ns += threadRunNs(pid, tid);
+  return ns / 1e6;
+}
+
+/** Of the CPU time, the share spent in the kernel (sockets, files) by all threads, in ms (10 ms ticks). */
+export function systemCpuMsOf(pid: number): number {
+  return cpuTimesOf(pid).system;
 }
 
 /** Starts `server/main.ts` of the checkout at `root` on a free loopback port. */
@@ -76,7 +111,7 @@ export async function spawnServer(options: {
     wsUrl,
     pid: child.pid!,
     cpuMs: (thread) => cpuMsOf(child.pid!, thread),
-    systemCpuMs: () => cpuTimesOf(child.pid!).system,
+    systemCpuMs: () => systemCpuMsOf(child.pid!),
     stop: async () => {
       child.kill("SIGTERM");
       const timer = setTimeout(() => child.kill("SIGKILL"), 5000);
