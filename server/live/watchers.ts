@@ -96,11 +96,16 @@ export class LiveWatchers {
     if (this.byPath.size === 0) return;
     const opsByPath = new Map<string, LiveOp[]>();
     for (const change of changes) {
-      const segments = change.path === "" ? [] : change.path.split("/");
-      // Listeners at or above the changed path get the change itself.
-      for (let i = 0; i <= segments.length; i++) {
-        const at = segments.slice(0, i).join("/");
-        if (this.byPath.has(at)) addOp(opsByPath, at, [segments.slice(i).join("/"), change.value]);
+      const changed = change.path;
+      // Listeners at or above the changed path get the change itself, relative to their path:
+      // the root, then each prefix ending before a "/", then the path itself.
+      if (this.byPath.has("")) addOp(opsByPath, "", [changed, change.value]);
+      if (changed !== "") {
+        for (let slash = changed.indexOf("/"); slash !== -1; slash = changed.indexOf("/", slash + 1)) {
+          const at = changed.slice(0, slash);
+          if (this.byPath.has(at)) addOp(opsByPath, at, [changed.slice(slash + 1), change.value]);
+        }
+        if (this.byPath.has(changed)) addOp(opsByPath, changed, ["", change.value]);
       }
       // Listeners below it get their whole new value.
       if (!this.watchedBelow.has(change.path)) continue;
