@@ -146,30 +146,35 @@ describe("a fan-out to many sockets", () => {
   const turn = () => new Promise((resolve) => setImmediate(resolve));
 
   test("is written a slice per turn, and a request that arrives meanwhile is answered first", async () => {
-    const { hub, log, sockets, fanOut } = table(30);
+    const { hub, log, sockets, fanOut } = table(SOCKETS_PER_TURN + 30);
     fanOut("x.stage");
     expect(log).toEqual(["commit"]);
     await turn();
-    expect(log.length).toBe(1 + SOCKETS_PER_TURN);
-    sockets[29].receive({ id: 7, t: "x.write" });
+    // The first slice: at most its count, fewer when its time ran out.
+    const firstSlice = log.length - 1;
+    expect(firstSlice).toBeGreaterThan(0);
+    expect(firstSlice).toBeLessThanOrEqual(SOCKETS_PER_TURN);
+    const last = sockets.length - 1;
+    sockets[last].receive({ id: 7, t: "x.write" });
     sockets[0].receive({ id: 8, t: "x.write" });
     await hub.idle();
-    // s29's reply waits for its own share of the fan-out; s0 already had it.
-    expect(log.indexOf("s0 res 8")).toBeLessThan(log.indexOf("s20 x.stage"));
-    expect(log.indexOf("s29 x.stage")).toBeLessThan(log.indexOf("s29 res 7"));
-    expect(log.filter((line) => line.endsWith("x.stage"))).toHaveLength(30);
+    // The last socket's reply waits for its own share of the fan-out; s0 already had it.
+    expect(log.indexOf("s0 res 8")).toBeLessThan(log.indexOf(`s${SOCKETS_PER_TURN} x.stage`));
+    expect(log.indexOf(`s${last} x.stage`)).toBeLessThan(log.indexOf(`s${last} res 7`));
+    expect(log.filter((line) => line.endsWith("x.stage"))).toHaveLength(sockets.length);
   });
 
   test("keeps each socket's order across fan-outs and messages sent in between", async () => {
-    const { hub, log, sessions, fanOut } = table(20);
+    const { hub, log, sessions, fanOut } = table(SOCKETS_PER_TURN + 20);
+    const last = sessions.length - 1;
     fanOut("x.first");
-    sessions[19].send({ t: "x.direct" });
+    sessions[last].send({ t: "x.direct" });
     fanOut("x.second");
     await hub.idle();
-    expect(log.filter((line) => line.startsWith("s19 "))).toEqual([
-      "s19 x.first",
-      "s19 x.direct",
-      "s19 x.second",
+    expect(log.filter((line) => line.startsWith(`s${last} `))).toEqual([
+      `s${last} x.first`,
+      `s${last} x.direct`,
+      `s${last} x.second`,
     ]);
     for (const i of [0, 10])
       expect(log.filter((line) => line.startsWith(`s${i} `))).toEqual([`s${i} x.first`, `s${i} x.second`]);

@@ -14,11 +14,13 @@ const log = logger("transport");
 /** As the hosted functions' default timeout. Later messages of the socket, and its close, wait meanwhile. */
 const HANDLER_DEADLINE_MS = 60_000;
 /**
- * Sockets written per event-loop turn once a batch committed (about a fifth of a millisecond of
- * system calls): a stage change's fan-out to a table and its spectators is spread over a few
- * turns, so requests that arrive meanwhile are answered between them instead of after all of it.
+ * Once a batch committed, its sockets are written a slice per event-loop turn: for at most this
+ * long (a dozen or so sockets on loopback) and at most `SOCKETS_PER_TURN` of them. A stage
+ * change's fan-out to a table and its spectators takes a few turns, so requests that arrive
+ * meanwhile are answered between them instead of after all of it.
  */
-export const SOCKETS_PER_TURN = 8;
+const WRITE_TURN_MS = 0.3;
+export const SOCKETS_PER_TURN = 32;
 /**
  * Of those, written in the turn of a client batch's commit, which has already run the batch (its
  * replies are mostly first). The back end's own commits (a stage change) write none in theirs.
@@ -172,9 +174,15 @@ export class Hub {
       this.pacedScheduled = false;
       // Requests that arrived meanwhile go first: their replies should not wait for a fan-out.
       if (this.flushScheduled) this.flush();
-      for (const session of this.pacedQueue.splice(0, SOCKETS_PER_TURN)) {
+      const began = performance.now();
+      let written = 0;
+      while (this.pacedQueue.length > 0 && written < SOCKETS_PER_TURN) {
+        const session = this.pacedQueue.shift()!;
         // A socket dropped meanwhile (a later batch failed) has nothing left to send.
-        if (session.paced) session.releasePaced();
+        if (!session.paced) continue;
+        session.releasePaced();
+        written++;
+        if (performance.now() - began >= WRITE_TURN_MS) break;
       }
       this.schedulePaced();
     });
