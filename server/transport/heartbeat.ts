@@ -3,8 +3,8 @@ import type { WebSocket, WebSocketServer } from "ws";
 /** How often each socket is pinged; one that has not answered the previous ping by then is ended. */
 const HEARTBEAT_MS = 15_000;
 /**
- * Sockets pinged in one go: about a fifth of a millisecond of sending, as one turn of a fan-out,
- * so that a chunk delays the requests waiting behind it no more than a fan-out's slice does.
+ * Sockets pinged in one go: about a fifth of a millisecond of sending, within a fan-out's slice
+ * of a turn, so that a chunk delays the requests waiting behind it no more than a slice does.
  */
 const CHUNK = 8;
 
