@@ -79,3 +79,24 @@ test("an engine step whose transaction rolls back leaves the node and its bookke
     server.admin.docs.get("game_engine/r1")?.data.state,
   );
 });
+
+test("a game whose creation fails to commit is created once storage works again", async () => {
+  const players = ["u1", "u2", "u3", "u4"];
+  server.admin.docs.set("rooms/r1", { admin: "u1", players, isGameStarted: false });
+  failNodeCommits();
+  server.admin.docs.update("rooms/r1", { isGameStarted: true });
+  await triggersRun();
+  expect(server.admin.live.get("games/r1")).toBeNull();
+  expect(server.admin.docs.get("game_engine/r1")).toBeUndefined();
+  // Still failing: tried again, and again nothing half-made is left.
+  clock.advanceTo(clock.nextTimerAt()!);
+  await triggersRun();
+  expect(server.admin.live.get("games/r1")).toBeNull();
+
+  healDisk();
+  clock.advanceTo(clock.nextTimerAt()!);
+  await triggersRun();
+  expect(stage().id).toBe("game_created");
+  expect(new LiveTree(side).get("games/r1")).toEqual(server.admin.live.get("games/r1"));
+  expect(new DocStore(side).get("data/counters")?.data.games_today).toBe(1);
+});

@@ -132,6 +132,20 @@ export class GameRunner {
         if (isNodeMap(node))
           this.write(roomId, game.book, this.look(roomId, node, game.book, { kind: "changed" }));
       });
+    } catch (error) {
+      // Rolled back, memory included: the room stands started without its game, its players on
+      // the waiting page, and no later change of the room need come; so it is tried again.
+      this.log.error("game not created; tried again shortly", {
+        roomId,
+        error: String((error as Error)?.stack ?? error),
+      });
+      this.disarm(roomId);
+      const retry = this.clock.setTimer(FAILED_STEP_RETRY_MS, () => {
+        this.timers.delete(roomId);
+        this.roomChanged(roomId, this.admin.docs.get(`rooms/${roomId}`)?.data);
+      });
+      this.timers.set(roomId, retry);
+      return;
     } finally {
       this.stats.busyMs += performance.now() - started;
     }
