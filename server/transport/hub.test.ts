@@ -2,7 +2,7 @@ import { EventEmitter } from "node:events";
 import { describe, expect, test } from "vitest";
 import type { WebSocket } from "ws";
 import { ApiError } from "./api_error";
-import { Hub, SOCKETS_PER_TURN } from "./hub";
+import { Hub, MAX_PACED_WAIT_MS, SOCKETS_PER_TURN } from "./hub";
 
 /** A socket stand-in: what the hub sends is logged with the socket's name. */
 class FakeSocket extends EventEmitter {
@@ -161,6 +161,16 @@ describe("a fan-out to many sockets", () => {
     // The last socket's reply waits for its own share of the fan-out; s0 already had it.
     expect(log.indexOf("s0 res 8")).toBeLessThan(log.indexOf(`s${SOCKETS_PER_TURN} x.stage`));
     expect(log.indexOf(`s${last} x.stage`)).toBeLessThan(log.indexOf(`s${last} res 7`));
+    expect(log.filter((line) => line.endsWith("x.stage"))).toHaveLength(sockets.length);
+  });
+
+  test("sockets that waited too long are all written in the next turn", async () => {
+    const { log, sockets, fanOut } = table(SOCKETS_PER_TURN * 3);
+    fanOut("x.stage");
+    // The back end busy past the longest wait (other games' stages, a garbage collection).
+    const until = performance.now() + MAX_PACED_WAIT_MS + 1;
+    while (performance.now() < until);
+    await turn();
     expect(log.filter((line) => line.endsWith("x.stage"))).toHaveLength(sockets.length);
   });
 

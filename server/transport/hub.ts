@@ -22,6 +22,11 @@ const HANDLER_DEADLINE_MS = 60_000;
 const WRITE_TURN_MS = 0.3;
 export const SOCKETS_PER_TURN = 32;
 /**
+ * A socket that has waited this long is written in the next turn, however long that makes it:
+ * on a busy back end a fan-out's tail must not fall behind the stage changes that follow it.
+ */
+export const MAX_PACED_WAIT_MS = 2;
+/**
  * Of those, written in the turn of a client batch's commit, which has already run the batch (its
  * replies are mostly first). The back end's own commits (a stage change) write none in theirs.
  */
@@ -43,7 +48,9 @@ export class Hub {
   private readonly gate: OutgoingGate = { holding: false, held: new Set() };
   private flushScheduled = false;
   /** Sockets of committed batches that wait their turn to be written, in commit order. */
-  private readonly pacedQueue: Session[] = [];
+  private readonly pacedQueue: { session: Session; since: number }[] = [];
+  /** Where the queue's unwritten part begins. */
+  private pacedHead = 0;
   private pacedScheduled = false;
   private nextId = 1;
 
@@ -75,7 +82,7 @@ export class Hub {
     while (
       this.ready.size > 0 ||
       this.flushScheduled ||
-      this.pacedQueue.length > 0 ||
+      this.pacedHead < this.pacedQueue.length ||
       [...this.sessions.values()].some((s) => s.busy)
     )
       await new Promise((resolve) => setTimeout(resolve, 5));
@@ -151,6 +158,7 @@ export class Hub {
     // A reply held for a batch that did not commit would acknowledge lost writes: its socket
     // goes instead, so the client takes those requests as failed ("unavailable").
     let budget = socketsNow;
+    const now = performance.now();
     for (const session of this.gate.held) {
       if (!committed) session.discardHeld();
       else if (session.paced)
@@ -160,7 +168,7 @@ export class Hub {
         session.release();
       } else {
         session.paced = true;
-        this.pacedQueue.push(session);
+        this.pacedQueue.push({ session, since: now });
       }
     }
     this.gate.held.clear();
@@ -168,24 +176,40 @@ export class Hub {
   }
 
   private schedulePaced(): void {
-    if (this.pacedScheduled || this.pacedQueue.length === 0) return;
+    if (this.pacedScheduled || this.pacedHead === this.pacedQueue.length) return;
     this.pacedScheduled = true;
     setImmediate(() => {
       this.pacedScheduled = false;
       // Requests that arrived meanwhile go first: their replies should not wait for a fan-out.
       if (this.flushScheduled) this.flush();
-      const began = performance.now();
-      let written = 0;
-      while (this.pacedQueue.length > 0 && written < SOCKETS_PER_TURN) {
-        const session = this.pacedQueue.shift()!;
-        // A socket dropped meanwhile (a later batch failed) has nothing left to send.
-        if (!session.paced) continue;
-        session.releasePaced();
-        written++;
-        if (performance.now() - began >= WRITE_TURN_MS) break;
-      }
+      this.writePacedSlice();
       this.schedulePaced();
     });
+  }
+
+  /** One turn's slice of the waiting sockets, and those that have waited too long. */
+  private writePacedSlice(): void {
+    const began = performance.now();
+    let now = began;
+    let written = 0;
+    while (this.pacedHead < this.pacedQueue.length) {
+      const { session, since } = this.pacedQueue[this.pacedHead];
+      const sliceDone = written >= SOCKETS_PER_TURN || now - began >= WRITE_TURN_MS;
+      if (sliceDone && now - since < MAX_PACED_WAIT_MS) break;
+      this.pacedHead++;
+      // A socket dropped meanwhile (a later batch failed) has nothing left to send.
+      if (!session.paced) continue;
+      session.releasePaced();
+      written++;
+      now = performance.now();
+    }
+    if (this.pacedHead === this.pacedQueue.length) {
+      this.pacedQueue.length = 0;
+      this.pacedHead = 0;
+    } else if (this.pacedHead >= 1024) {
+      this.pacedQueue.splice(0, this.pacedHead);
+      this.pacedHead = 0;
+    }
   }
 
   private drain(session: Session): void {
