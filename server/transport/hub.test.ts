@@ -130,10 +130,16 @@ describe("a fan-out to many sockets", () => {
   /** A hub with `count` sockets named s0, s1, … and a request type that answers at once. */
   function table(count: number) {
     const log: string[] = [];
-    const hub = new Hub((work) => {
-      work();
-      log.push("commit");
-    });
+    // The pacing clock: it moves by `step` at each reading, and when a test moves it.
+    const clock = { ms: 0, step: 0 };
+    const hub = new Hub(
+      (work) => {
+        work();
+        log.push("commit");
+      },
+      undefined,
+      () => (clock.ms += clock.step),
+    );
     const sockets = Array.from({ length: count }, (_, i) => new FakeSocket(`s${i}`, log));
     const sessions = sockets.map((socket) => hub.attach(socket as unknown as WebSocket));
     hub.handle("x.write", () => null);
@@ -141,7 +147,7 @@ describe("a fan-out to many sockets", () => {
       hub.atomically(() => {
         for (const session of sessions) session.send({ t });
       });
-    return { hub, log, sockets, sessions, fanOut };
+    return { hub, log, sockets, sessions, fanOut, clock };
   }
   const turn = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -150,10 +156,7 @@ describe("a fan-out to many sockets", () => {
     fanOut("x.stage");
     expect(log).toEqual(["commit"]);
     await turn();
-    // The first slice: at most its count, fewer when its time ran out.
-    const firstSlice = log.length - 1;
-    expect(firstSlice).toBeGreaterThan(0);
-    expect(firstSlice).toBeLessThanOrEqual(SOCKETS_PER_TURN);
+    expect(log.length).toBe(1 + SOCKETS_PER_TURN);
     const last = sockets.length - 1;
     sockets[last].receive({ id: 7, t: "x.write" });
     sockets[0].receive({ id: 8, t: "x.write" });
@@ -164,12 +167,19 @@ describe("a fan-out to many sockets", () => {
     expect(log.filter((line) => line.endsWith("x.stage"))).toHaveLength(sockets.length);
   });
 
+  test("a turn's slice ends when its time is up", async () => {
+    const { log, fanOut, clock } = table(20);
+    clock.step = 0.1; // each socket's write takes a tenth of a millisecond
+    fanOut("x.stage");
+    await turn();
+    expect(log.length).toBe(1 + 3);
+  });
+
   test("sockets that waited too long are all written in the next turn", async () => {
-    const { log, sockets, fanOut } = table(SOCKETS_PER_TURN * 3);
+    const { log, sockets, fanOut, clock } = table(SOCKETS_PER_TURN * 3);
     fanOut("x.stage");
     // The back end busy past the longest wait (other games' stages, a garbage collection).
-    const until = performance.now() + MAX_PACED_WAIT_MS + 1;
-    while (performance.now() < until);
+    clock.ms += MAX_PACED_WAIT_MS;
     await turn();
     expect(log.filter((line) => line.endsWith("x.stage"))).toHaveLength(sockets.length);
   });

@@ -14,10 +14,11 @@ const log = logger("transport");
 /** As the hosted functions' default timeout. Later messages of the socket, and its close, wait meanwhile. */
 const HANDLER_DEADLINE_MS = 60_000;
 /**
- * Once a batch committed, its sockets are written a slice per event-loop turn: for at most this
- * long (a dozen or so sockets on loopback) and at most `SOCKETS_PER_TURN` of them. A stage
- * change's fan-out to a table and its spectators takes a few turns, so requests that arrive
- * meanwhile are answered between them instead of after all of it.
+ * The back end's own commits (a stage change, run by its timer with no one waiting on a reply)
+ * are written after their turn, a slice per event-loop turn: for at most this long (a dozen or so
+ * sockets on loopback) and at most `SOCKETS_PER_TURN` of them. Requests that arrive meanwhile are
+ * answered between the slices instead of after the whole stage change. A client batch's replies
+ * and events leave at once after its commit.
  */
 const WRITE_TURN_MS = 0.3;
 export const SOCKETS_PER_TURN = 32;
@@ -26,11 +27,6 @@ export const SOCKETS_PER_TURN = 32;
  * on a busy back end a fan-out's tail must not fall behind the stage changes that follow it.
  */
 export const MAX_PACED_WAIT_MS = 2;
-/**
- * Of those, written in the turn of a client batch's commit, which has already run the batch (its
- * replies are mostly first). The back end's own commits (a stage change) write none in theirs.
- */
-const SOCKETS_IN_COMMIT_TURN = 4;
 
 /**
  * The sockets of one server and the dispatch of their requests by message type. Each socket's
@@ -58,6 +54,8 @@ export class Hub {
     private readonly runBatch: BatchRunner = (work) => work(),
     /** How long an asynchronous handler may take before its request is answered "deadline-exceeded". */
     private readonly deadlineMs = HANDLER_DEADLINE_MS,
+    /** The clock the writing of fan-outs is paced by, in milliseconds. */
+    private readonly now: () => number = () => performance.now(),
   ) {}
 
   handle(type: string, handler: MessageHandler): void {
@@ -122,7 +120,7 @@ export class Hub {
     try {
       this.atomically(() => {
         for (const session of this.ready) this.drain(session);
-      }, SOCKETS_IN_COMMIT_TURN);
+      }, false);
     } catch (error) {
       // Only the storage transaction itself throws here (handlers' errors become replies).
       log.error("storage batch failed; its sockets are dropped unanswered", {
@@ -135,9 +133,10 @@ export class Hub {
 
   /**
    * Runs the back end's own writes (a timer's, a trigger's) in one storage transaction; what they
-   * send waits for its commit, as a batch's replies and events do. Inside a batch it joins it.
+   * send waits for its commit, as a batch's replies and events do, and is then written `paced`
+   * (a client batch passes false). Inside a batch it joins it.
    */
-  atomically(work: () => void, socketsNow = 0): void {
+  atomically(work: () => void, paced = true): void {
     if (this.gate.holding) {
       this.runBatch(work);
       return;
@@ -148,25 +147,22 @@ export class Hub {
       this.runBatch(work);
       committed = true;
     } finally {
-      this.releaseHeld(committed, socketsNow);
+      this.releaseHeld(committed, paced);
     }
   }
 
-  /** After a batch: its sockets are written, `socketsNow` of them at once and the rest paced. */
-  private releaseHeld(committed: boolean, socketsNow: number): void {
+  /** After a batch: its sockets are written now, or (`paced`) a slice per turn from the next one. */
+  private releaseHeld(committed: boolean, paced: boolean): void {
     this.gate.holding = false;
     // A reply held for a batch that did not commit would acknowledge lost writes: its socket
     // goes instead, so the client takes those requests as failed ("unavailable").
-    let budget = socketsNow;
-    const now = performance.now();
+    const now = this.now();
     for (const session of this.gate.held) {
       if (!committed) session.discardHeld();
       else if (session.paced)
         continue; // written when its turn comes, with what it waited for before
-      else if (budget > 0) {
-        budget--;
-        session.release();
-      } else {
+      else if (!paced) session.release();
+      else {
         session.paced = true;
         this.pacedQueue.push({ session, since: now });
       }
@@ -189,7 +185,7 @@ export class Hub {
 
   /** One turn's slice of the waiting sockets, and those that have waited too long. */
   private writePacedSlice(): void {
-    const began = performance.now();
+    const began = this.now();
     let now = began;
     let written = 0;
     while (this.pacedHead < this.pacedQueue.length) {
@@ -201,7 +197,7 @@ export class Hub {
       if (!session.paced) continue;
       session.releasePaced();
       written++;
-      now = performance.now();
+      now = this.now();
     }
     if (this.pacedHead === this.pacedQueue.length) {
       this.pacedQueue.length = 0;
