@@ -135,16 +135,9 @@ export class GameRunner {
     } catch (error) {
       // Rolled back, memory included: the room stands started without its game, its players on
       // the waiting page, and no later change of the room need come; so it is tried again.
-      this.log.error("game not created; tried again shortly", {
-        roomId,
-        error: String((error as Error)?.stack ?? error),
-      });
-      this.disarm(roomId);
-      const retry = this.clock.setTimer(FAILED_STEP_RETRY_MS, () => {
-        this.timers.delete(roomId);
-        this.roomChanged(roomId, this.admin.docs.get(`rooms/${roomId}`)?.data);
-      });
-      this.timers.set(roomId, retry);
+      this.retryShortly(roomId, "game not created; tried again shortly", error, () =>
+        this.roomChanged(roomId, this.admin.docs.get(`rooms/${roomId}`)?.data),
+      );
       return;
     } finally {
       this.stats.busyMs += performance.now() - started;
@@ -182,16 +175,9 @@ export class GameRunner {
       else this.atomic(() => this.write(roomId, book, first));
     } catch (error) {
       // Rolled back, memory included: the game stands as stored, and the same event comes again.
-      this.log.error("step not stored; tried again shortly", {
-        roomId,
-        error: String((error as Error)?.stack ?? error),
-      });
-      this.disarm(roomId);
-      const retry = this.clock.setTimer(FAILED_STEP_RETRY_MS, () => {
-        this.timers.delete(roomId);
-        this.nodeChanged(roomId, event);
-      });
-      this.timers.set(roomId, retry);
+      this.retryShortly(roomId, "step not stored; tried again shortly", error, () =>
+        this.nodeChanged(roomId, event),
+      );
     } finally {
       this.stats.busyMs += performance.now() - started;
     }
@@ -269,6 +255,17 @@ export class GameRunner {
     this.books.delete(roomId);
     this.seen.delete(roomId);
     this.log.info("game removed", { roomId });
+  }
+
+  /** After a transaction that did not commit: logged, and `again` in place of the game's timer. */
+  private retryShortly(roomId: string, message: string, error: unknown, again: () => void): void {
+    this.log.error(message, { roomId, error: String((error as Error)?.stack ?? error) });
+    this.disarm(roomId);
+    const retry = this.clock.setTimer(FAILED_STEP_RETRY_MS, () => {
+      this.timers.delete(roomId);
+      again();
+    });
+    this.timers.set(roomId, retry);
   }
 
   private arm(roomId: string, deadline: number | null, stageNumber: number): void {
