@@ -51,7 +51,7 @@ const byteLengthOf = (text: OutgoingText) => (typeof text === "string" ? text.le
 
 /**
  * Shared by the sessions of one hub: while a batch runs, outgoing messages wait for its commit;
- * after it, the sockets of a large fan-out are written a slice per event-loop turn (`paced`).
+ * after one of the back end's own, its sockets are written a slice per event-loop turn (`paced`).
  */
 export interface OutgoingGate {
   holding: boolean;
