@@ -18,7 +18,7 @@ import { join } from "node:path";
 import type { DocFields } from "../server/docs/values";
 import { PRESETS } from "../server/game/testing/bot_table";
 import type { GameClient, StageSeen } from "./load/client_process";
-import { clientProcessCount, forkClients } from "./load/clients";
+import { clientProcessCount, countsFrom, forkClients } from "./load/clients";
 import { type SeededAccount, seedDataDir } from "./load/seed";
 import { checkoutsToCompare, spawnServer } from "./load/server_process";
 import { summarize } from "./stats";
@@ -33,13 +33,6 @@ const IDLE_MS = 3000;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const ms = (value: number) => `${value.toFixed(1)} ms`;
-
-function gameCounts(): number[] {
-  const given = process.env.BENCH_GAMES?.split(",")
-    .map(Number)
-    .filter((n) => Number.isInteger(n) && n > 0);
-  return given && given.length > 0 ? given : [1, 10, 100, 400];
-}
 
 function roomsOf(accounts: readonly SeededAccount[], games: number) {
   return Array.from({ length: games }, (_, g) => {
@@ -180,7 +173,7 @@ async function measure(label: string, root: string, games: number): Promise<void
 export default async function run(): Promise<void> {
   const checkouts = checkoutsToCompare();
   try {
-    for (const games of gameCounts())
+    for (const games of countsFrom(process.env.BENCH_GAMES, [1, 10, 100, 400]))
       for (const checkout of checkouts) await measure(checkout.label, checkout.root, games);
   } finally {
     for (const checkout of checkouts) checkout.remove();

@@ -15,9 +15,8 @@
 // times 12), reckoned per stage change that would have been sent, so that the sending share can
 // be told apart. The clients' count of parsed messages against the server's writes shows that
 // every message arrived.
-import { type ChildProcess, fork } from "node:child_process";
 import { fileURLToPath } from "node:url";
-import { clientProcessCount } from "./load/clients";
+import { clientProcessCount, countsFrom, forkScript } from "./load/clients";
 import type {
   ClientCommand,
   ClientReply,
@@ -38,42 +37,6 @@ const MODES: readonly { mode: SendMode; label: string }[] = [
 ];
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function listFrom(variable: string | undefined, fallback: number[]): number[] {
-  const given = variable
-    ?.split(",")
-    .map(Number)
-    .filter((n) => Number.isInteger(n) && n > 0);
-  return given && given.length > 0 ? given : fallback;
-}
-
-interface Child<Command, Reply extends { kind: string }> {
-  readonly pid: number;
-  send(command: Command): void;
-  next<K extends Reply["kind"]>(kind: K): Promise<Extract<Reply, { kind: K }>>;
-  stop(): void;
-}
-
-function forkRole<Command, Reply extends { kind: string }>(role: string): Child<Command, Reply> {
-  const child: ChildProcess = fork(SCRIPT, [role], { stdio: ["ignore", "inherit", "inherit", "ipc"] });
-  const waiting = new Map<string, { resolve(reply: Reply): void; reject(error: Error): void }[]>();
-  child.on("message", (reply: Reply) => waiting.get(reply.kind)?.shift()?.resolve(reply));
-  child.once("exit", (code) => {
-    for (const list of waiting.values())
-      for (const { reject } of list.splice(0)) reject(new Error(`${role} process exited with ${code}`));
-  });
-  return {
-    pid: child.pid!,
-    send: (command) => child.send(command as object),
-    next: (kind) =>
-      new Promise((resolve, reject) => {
-        const list = waiting.get(kind) ?? [];
-        list.push({ resolve: resolve as (reply: Reply) => void, reject });
-        waiting.set(kind, list);
-      }),
-    stop: () => child.disconnect(),
-  };
-}
 
 /** The server's CPU so far: all threads and the main one (ns counters), the kernel's share (ticks). */
 function cpuOf(pid: number) {
@@ -111,14 +74,14 @@ const msEach = (total: number, count: number) => (total / Math.max(1, count)).to
 const µsEach = (total: number, count: number) => ((total * 1000) / Math.max(1, count)).toFixed(2);
 
 async function measure(games: number, sizes: readonly number[]): Promise<void> {
-  const server = forkRole<ServerCommand, ServerReply>("server");
+  const server = forkScript<ServerCommand, ServerReply>(SCRIPT, ["server"]);
   const { port } = await server.next("listening");
   const processCount = Math.min(clientProcessCount(), games * SOCKETS_PER_GAME);
   // As the game load deals its clients: each game's 30 in turn over the client processes.
   const jobs: number[][] = Array.from({ length: processCount }, () => []);
   for (let i = 0; i < games * SOCKETS_PER_GAME; i++)
     jobs[i % processCount].push(Math.floor(i / SOCKETS_PER_GAME));
-  const clients = jobs.map(() => forkRole<ClientCommand, ClientReply>("clients"));
+  const clients = jobs.map(() => forkScript<ClientCommand, ClientReply>(SCRIPT, ["clients"]));
   const label = `[send floor] ${games} game(s), ${games * SOCKETS_PER_GAME} sockets over ${processCount} client processes`;
   try {
     await Promise.all(
@@ -184,6 +147,6 @@ async function measure(games: number, sizes: readonly number[]): Promise<void> {
 }
 
 export default async function run(): Promise<void> {
-  const sizes = listFrom(process.env.BENCH_BYTES, [300, 1500]);
-  for (const games of listFrom(process.env.BENCH_GAMES, [1, 10, 100, 400])) await measure(games, sizes);
+  const sizes = countsFrom(process.env.BENCH_BYTES, [300, 1500]);
+  for (const games of countsFrom(process.env.BENCH_GAMES, [1, 10, 100, 400])) await measure(games, sizes);
 }

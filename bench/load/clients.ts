@@ -14,30 +14,53 @@ export function clientProcessCount(): number {
   return Math.max(2, Math.min(8, availableParallelism() - 2));
 }
 
-export interface ClientProcess {
-  send(message: ParentMessage): void;
-  next<K extends ChildMessage["kind"]>(kind: K): Promise<Extract<ChildMessage, { kind: K }>>;
+/** A forked process driven over IPC: commands sent, replies awaited by their kind. */
+export interface ForkedProcess<Command, Reply extends { kind: string }> {
+  readonly pid: number;
+  send(command: Command): void;
+  /** The next reply of that kind; rejected if the process exits first. */
+  next<K extends Reply["kind"]>(kind: K): Promise<Extract<Reply, { kind: K }>>;
   stop(): void;
 }
 
-export function forkClients(): ClientProcess {
-  const child: ChildProcess = fork(SCRIPT, [], { stdio: ["ignore", "inherit", "inherit", "ipc"] });
-  const waiting = new Map<string, ((message: ChildMessage) => void)[]>();
-  child.on("message", (message: ChildMessage) => {
-    const list = waiting.get(message.kind);
-    list?.shift()?.(message);
+export function forkScript<Command, Reply extends { kind: string }>(
+  script: string,
+  args: readonly string[] = [],
+): ForkedProcess<Command, Reply> {
+  const child: ChildProcess = fork(script, [...args], { stdio: ["ignore", "inherit", "inherit", "ipc"] });
+  const waiting = new Map<string, { resolve(reply: Reply): void; reject(error: Error): void }[]>();
+  child.on("message", (reply: Reply) => waiting.get(reply.kind)?.shift()?.resolve(reply));
+  child.once("exit", (code) => {
+    for (const list of waiting.values())
+      for (const { reject } of list.splice(0))
+        reject(new Error(`${script} ${args.join(" ")} exited with ${code}`));
   });
   return {
-    send: (message) => child.send(message),
+    pid: child.pid!,
+    send: (command) => child.send(command as object),
     next: (kind) =>
       new Promise((resolve, reject) => {
         const list = waiting.get(kind) ?? [];
-        list.push(resolve as (message: ChildMessage) => void);
+        list.push({ resolve: resolve as (reply: Reply) => void, reject });
         waiting.set(kind, list);
-        child.once("exit", (code) => reject(new Error(`client process exited with ${code}`)));
       }),
     stop: () => child.disconnect(),
   };
+}
+
+export type ClientProcess = ForkedProcess<ParentMessage, ChildMessage>;
+
+export function forkClients(): ClientProcess {
+  return forkScript<ParentMessage, ChildMessage>(SCRIPT);
+}
+
+/** Positive whole numbers from a comma-separated setting (BENCH_GAMES="1,10"), or `fallback`. */
+export function countsFrom(setting: string | undefined, fallback: readonly number[]): number[] {
+  const given = setting
+    ?.split(",")
+    .map(Number)
+    .filter((n) => Number.isInteger(n) && n > 0);
+  return given && given.length > 0 ? given : [...fallback];
 }
 
 /** The app's adapter in this process, resuming a seeded session. */
