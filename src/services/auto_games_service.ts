@@ -1,5 +1,15 @@
-import { type DocData, FieldValue } from "../platform/backend/docs";
+import { type DocData, FieldValue, type Query } from "../platform/backend/docs";
 import { backend } from "../platform/backend/port";
+
+/** The automatic table that is open for registration (there is one at a time). */
+export const OPEN_AUTO_TABLE_QUERY: Query = {
+  collection: "rooms",
+  where: [
+    { field: "type", op: "==", value: "auto" },
+    { field: "isGameStarted", op: "==", value: false },
+  ],
+  limit: 1,
+};
 
 const roomPath = (roomId: string) => `rooms/${roomId}`;
 const docs = () => backend().docs;
@@ -62,14 +72,7 @@ export class AutoGamesService {
   }
 
   private static async anyOpenTable(): Promise<string | null> {
-    const open = await docs().query({
-      collection: "rooms",
-      where: [
-        { field: "type", op: "==", value: "auto" },
-        { field: "isGameStarted", op: "==", value: false },
-      ],
-      limit: 1,
-    });
+    const open = await docs().query(OPEN_AUTO_TABLE_QUERY);
     return open.docs[0]?.id ?? null;
   }
 }

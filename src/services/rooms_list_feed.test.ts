@@ -56,3 +56,28 @@ test("past the back end's cap on a listener, the list still holds the newest roo
   expect(ids).toEqual(expect.arrayContaining(["r5099", "r4900", "mine", "seated", "table"]));
   expect(ids).not.toContain("r4899");
 });
+
+test("the first failing query ends the feed: one error, no list, and every query stops", async () => {
+  const cancelled: number[] = [];
+  let failQuery: ((cause: Error) => void) | null = null;
+  let query = 0;
+  const failing = {
+    onQuery: (_query: unknown, _next: unknown, error: (cause: Error) => void) => {
+      const i = query++;
+      if (i === 2) failQuery = error;
+      return { cancel: () => cancelled.push(i) };
+    },
+  } as unknown as Parameters<typeof followRoomsList>[0];
+  const errors: Error[] = [];
+  followRoomsList(
+    failing,
+    uid,
+    () => errors.push(new Error("delivered")),
+    (cause) => errors.push(cause),
+  );
+  failQuery!(new Error("permission-denied"));
+  failQuery!(new Error("again"));
+  await Promise.resolve();
+  expect(errors.map((error) => error.message)).toEqual(["permission-denied"]);
+  expect(cancelled.sort()).toEqual([0, 1, 2, 3]);
+});

@@ -1,5 +1,6 @@
 import type { DocSnapshot, DocsPort, Query } from "../platform/backend/docs";
 import type { Subscription } from "../platform/backend/subscription";
+import { OPEN_AUTO_TABLE_QUERY } from "./auto_games_service";
 
 /** The most recently changed rooms the list follows; beyond them only the user's own rooms and the open table. */
 export const ROOMS_LIST_WINDOW = 200;
@@ -12,14 +13,7 @@ export const ROOMS_LIST_WINDOW = 200;
 function roomsListQueries(uid: string): Query[] {
   return [
     { collection: "rooms", orderBy: [{ field: "updatedAt", direction: "desc" }], limit: ROOMS_LIST_WINDOW },
-    {
-      collection: "rooms",
-      where: [
-        { field: "type", op: "==", value: "auto" },
-        { field: "isGameStarted", op: "==", value: false },
-      ],
-      limit: 1,
-    },
+    OPEN_AUTO_TABLE_QUERY,
     { collection: "rooms", where: [{ field: "admin", op: "==", value: uid }] },
     { collection: "rooms", where: [{ field: "players", op: "array-contains", value: uid }] },
   ];
@@ -44,23 +38,27 @@ export function followRoomsList(
     for (const docs of latest) for (const doc of docs ?? []) byId.set(doc.id, doc);
     next([...byId.values()]);
   };
-  const subscriptions = queries.map((query, i) =>
-    docs.onQuery(
-      query,
-      (snapshot) => {
-        latest[i] = snapshot.docs;
-        deliver();
-      },
-      (cause) => {
-        if (failed) return;
-        failed = true;
-        error(cause);
-      },
-    ),
-  );
-  return {
-    cancel: () => {
-      for (const subscription of subscriptions) subscription.cancel();
-    },
+  const subscriptions: Subscription[] = [];
+  const cancel = () => {
+    for (const subscription of subscriptions.splice(0)) subscription.cancel();
   };
+  for (const [i, query] of queries.entries()) {
+    subscriptions.push(
+      docs.onQuery(
+        query,
+        (snapshot) => {
+          latest[i] = snapshot.docs;
+          deliver();
+        },
+        (cause) => {
+          if (failed) return;
+          failed = true;
+          // The feed has ended: the other queries need not be followed any longer.
+          queueMicrotask(cancel);
+          error(cause);
+        },
+      ),
+    );
+  }
+  return { cancel };
 }

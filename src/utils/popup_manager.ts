@@ -326,7 +326,8 @@ export class PopupManager {
     if (this.checkResult && !holdsScreen) {
       this.held.push({
         question: question?.question ?? null,
-        raise: () => this.raise(state, kind, payload, options, question),
+        // Raised later without its state: newer states have come meanwhile and stay the latest.
+        raise: () => this.raise(null, kind, payload, options, question),
       });
       return;
     }
