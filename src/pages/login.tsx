@@ -6,7 +6,8 @@ import { showDialog } from "../ui/dialogs";
 import { useNavigator, useRoute } from "../ui/navigator/navigator_context";
 import { picture } from "../utils/asset_map";
 import { debugPrint } from "../utils/debug_print";
-import { alertNow, openExternal, replacePage, USER_AGREEMENT_URL } from "../utils/page_helpers";
+import { openExternal, replacePage, USER_AGREEMENT_URL } from "../utils/page_helpers";
+import { showAppAlert } from "../utils/utils";
 import { Validator } from "../utils/validator";
 import { isNewAccount, validatePassword } from "./login_flow";
 import { ResetPasswordDialog } from "./reset_password_dialog";
@@ -74,7 +75,10 @@ export function LoginPage() {
         await auth.logout().catch((logoutError) => console.log("[LoginPage] sign-out failed", logoutError));
         opening = null;
         if (route.isActive)
-          alertNow("Не удалось войти. Проверьте подключение и попробуйте еще раз.", "Ошибка");
+          showAppAlert({
+            title: "Ошибка",
+            message: "Не удалось войти. Проверьте подключение и попробуйте еще раз.",
+          });
       }
     };
     const subscription = auth.authStateChanged((user) => {

@@ -4,7 +4,8 @@ import { Profile } from "../models/profile";
 import { AuthService } from "../services/auth_service";
 import { useNavigator, useRoute } from "../ui/navigator/navigator_context";
 import { picture } from "../utils/asset_map";
-import { alertNow, replacePage } from "../utils/page_helpers";
+import { replacePage } from "../utils/page_helpers";
+import { showAppAlert } from "../utils/utils";
 import "./way_in.css";
 
 /** A new player chooses his unique nickname, then reads the rules. */
@@ -37,7 +38,10 @@ export function RegisterPage() {
       console.log("[RegisterPage] nickname save failed", error);
       if (!route.isActive) return;
       setSaving(false);
-      alertNow("Не удалось сохранить никнейм. Проверьте подключение и попробуйте еще раз.", "Ошибка");
+      showAppAlert({
+        title: "Ошибка",
+        message: "Не удалось сохранить никнейм. Проверьте подключение и попробуйте еще раз.",
+      });
     }
   };
 

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { AuthService } from "../services/auth_service";
 import { useRoute } from "../ui/navigator/navigator_context";
-import { alertNow } from "../utils/page_helpers";
+import { showAppAlert } from "../utils/utils";
 import { Validator } from "../utils/validator";
 
 /** The white dialog that sends the password-reset mail. */
@@ -20,7 +20,7 @@ export function ResetPasswordDialog({
   const send = async () => {
     if (sending) return;
     if (Validator.validateEmail(email) !== null) {
-      if (isLoginShown()) alertNow("Please enter a valid email address.", "Error");
+      if (isLoginShown()) showAppAlert({ title: "Error", message: "Please enter a valid email address." });
       return;
     }
     setSending(true);
@@ -32,12 +32,12 @@ export function ResetPasswordDialog({
     }
     route.remove();
     if (!isLoginShown()) return;
-    alertNow(
-      sent
+    showAppAlert({
+      title: sent ? "Success" : "Error",
+      message: sent
         ? "Password reset email sent. Please check your inbox."
         : "Failed to send reset email. Please try again later or contact support.",
-      sent ? "Success" : "Error",
-    );
+    });
   };
 
   return (

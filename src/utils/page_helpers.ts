@@ -1,22 +1,7 @@
 import { links } from "../platform/device/links";
 import type { AppNavigator } from "../ui/navigator/navigator";
-import { rootNavigator } from "../ui/navigator/root_navigator";
 import type { Route } from "../ui/navigator/route";
 import { settings } from "./settings";
-import { Utils } from "./utils";
-
-/** Shows an alert over whatever is on screen; does not wait for it. */
-export function alertNow(
-  message: string,
-  title: string,
-  action?: { label: string; onPressed: () => void },
-  navigator: AppNavigator = rootNavigator(),
-): void {
-  void Utils.displayAlert(navigator, message, title, {
-    action: action?.onPressed,
-    actionTitle: action?.label,
-  });
-}
 
 /**
  * Puts the named route in the place of `page`, removing whatever was shown above it (dialogs
