@@ -31,12 +31,7 @@ export interface RoomBackHandler {
   handler: (() => boolean) | null;
 }
 
-const redSnackBar = (text: string) =>
-  showSnackBar(
-    <span className="snack-bar-tinted" style={{ background: ColorPallet.red }}>
-      {text}
-    </span>,
-  );
+const redSnackBar = (text: string) => showSnackBar(text, { backgroundColor: ColorPallet.red });
 
 /** A state that only marks the game as started (the room itself unchanged). */
 const onlyMarksGameStarted = (previous: RoomPageState, next: RoomPageState) =>
