@@ -27,7 +27,7 @@ import { ProfileStats } from "../widgets/lobby/profile_stats";
 import { LobbyTopBar } from "../widgets/lobby/top_bar";
 import { LobbyButton } from "../widgets/lobby_button";
 import { LobbyController } from "./lobby_controller";
-import { openAutoWaitingPage, preloadLobbyDestinations, roomsListRoute } from "./lobby_destinations";
+import { autoWaitingRoute, preloadLobbyDestinations, roomsListRoute } from "./lobby_destinations";
 import { playAtAutoTable } from "./lobby_play";
 import { PlayerSearchPage } from "./player_search";
 import { ProfileMafiaPage } from "./profile/profile_mafia_page";
@@ -113,7 +113,10 @@ export function Lobby() {
         join: () => AutoGamesService.joinAutoGameRoom(Profile.current.nickname, uid),
         isShown: () => route.isActive,
         alert: (message, title) => void Utils.displayAlert(navigator, message, title),
-        openWaitingPage: (roomId) => void openAutoWaitingPage(navigator, uid, roomId),
+        openWaitingPage: async (roomId) => {
+          const waiting = await autoWaitingRoute(uid, roomId);
+          if (route.isActive) void navigator.push(waiting);
+        },
       });
     });
 

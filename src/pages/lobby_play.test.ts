@@ -18,7 +18,7 @@ function steps({
     }),
     isShown: () => !joined || shownAfterJoin,
     alert: vi.fn(),
-    openWaitingPage: vi.fn(),
+    openWaitingPage: vi.fn(async (_roomId: string) => {}),
   };
 }
 
@@ -42,6 +42,13 @@ describe("the lobby's ИГРАТЬ", () => {
     const play = steps({ join });
     await playAtAutoTable(play);
     expect(play.openWaitingPage).not.toHaveBeenCalled();
+    expect(play.alert).toHaveBeenCalledWith(JOIN_AUTO_TABLE_FAILED, "Ошибка");
+  });
+
+  test("a waiting page whose code cannot be fetched is told like a failed join", async () => {
+    const play = steps();
+    play.openWaitingPage.mockRejectedValueOnce(new Error("Failed to fetch dynamically imported module"));
+    await playAtAutoTable(play);
     expect(play.alert).toHaveBeenCalledWith(JOIN_AUTO_TABLE_FAILED, "Ошибка");
   });
 

@@ -7,7 +7,8 @@ export interface LobbyPlaySteps {
   /** The lobby is still on the navigation stack. */
   isShown(): boolean;
   alert(message: string, title: string): void;
-  openWaitingPage(roomId: string): void;
+  /** Opens the table's waiting page; rejects when the page's code could not be fetched. */
+  openWaitingPage(roomId: string): Promise<void>;
 }
 
 export const JOIN_AUTO_TABLE_FAILED = "Не удалось присоединиться к игре. Повторите попытку.";
@@ -22,6 +23,15 @@ export async function playAtAutoTable(steps: LobbyPlaySteps): Promise<void> {
     console.log(`[Lobby] joining an automatic table failed: ${String(error)}`);
   }
   if (!steps.isShown()) return;
-  if (roomId === null) steps.alert(JOIN_AUTO_TABLE_FAILED, "Ошибка");
-  else steps.openWaitingPage(roomId);
+  if (roomId === null) {
+    steps.alert(JOIN_AUTO_TABLE_FAILED, "Ошибка");
+    return;
+  }
+  try {
+    await steps.openWaitingPage(roomId);
+  } catch (error) {
+    // Seated at the table with no page to wait on: the player is told, and a new tap tries again.
+    console.log(`[Lobby] the waiting page could not be loaded: ${String(error)}`);
+    if (steps.isShown()) steps.alert(JOIN_AUTO_TABLE_FAILED, "Ошибка");
+  }
 }
