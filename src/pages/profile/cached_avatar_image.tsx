@@ -1,9 +1,6 @@
-import { useEffect, useState } from "react";
-import { downloadPhoto, isUsablePhotoAddress } from "../../services/player_photo";
 import { Icon } from "../../widgets/common/icon";
+import { usePhotoSource } from "../../widgets/common/use_photo_source";
 import "./profile.css";
-
-type AvatarSource = { kind: "loading" } | { kind: "ready"; src: string } | { kind: "failed" };
 
 /** A dark box with a large gold person icon, shown when there is no photo. */
 export function DefaultAvatar({ size = 76 }: { size?: number }) {
@@ -19,30 +16,7 @@ export function DefaultAvatar({ size = 76 }: { size?: number }) {
  * when there is none, it cannot be downloaded or it does not decode.
  */
 export function CachedAvatarImage({ photoURL, iconSize }: { photoURL: string; iconSize?: number }) {
-  const [source, setSource] = useState<AvatarSource>({ kind: "loading" });
-  useEffect(() => {
-    let live = true;
-    let src: string | null = null;
-    if (!isUsablePhotoAddress(photoURL)) {
-      setSource({ kind: "failed" });
-      return;
-    }
-    setSource({ kind: "loading" });
-    downloadPhoto(photoURL)
-      .then((blob) => {
-        src = URL.createObjectURL(blob);
-        if (live) setSource({ kind: "ready", src });
-        else URL.revokeObjectURL(src);
-      })
-      .catch((error: unknown) => {
-        console.log("[CachedAvatarImage] photo not loaded", { error: String(error) });
-        if (live) setSource({ kind: "failed" });
-      });
-    return () => {
-      live = false;
-      if (src) URL.revokeObjectURL(src);
-    };
-  }, [photoURL]);
+  const { source, failed } = usePhotoSource(photoURL, "CachedAvatarImage");
   if (source.kind === "loading")
     return (
       <span className="avatar-loading">
@@ -58,7 +32,7 @@ export function CachedAvatarImage({ photoURL, iconSize }: { photoURL: string; ic
       draggable={false}
       data-testid="avatar-image"
       // A file that is no picture the browser can draw shows the person icon, as a missing one.
-      onError={() => setSource({ kind: "failed" })}
+      onError={failed}
     />
   );
 }

@@ -1,5 +1,4 @@
-import { useEffect, useState } from "react";
-import { downloadPhoto } from "../../services/player_photo";
+import { usePhotoSource } from "./use_photo_source";
 import "./common.css";
 
 /**
@@ -8,32 +7,9 @@ import "./common.css";
  * avatar would load is downloaded, and no larger a file.
  */
 export function PlayerPhotoBackground({ photoURL }: { photoURL: string }) {
-  const [src, setSrc] = useState<string | null>(null);
-  useEffect(() => {
-    setSrc(null);
-    if (!photoURL) return;
-    let address: string | null = null;
-    let live = true;
-    downloadPhoto(photoURL)
-      .then((blob) => {
-        if (!live) return;
-        address = URL.createObjectURL(blob);
-        setSrc(address);
-      })
-      .catch((error: unknown) => console.log(`[PlayerPhotoBackground] ${String(error)}`));
-    return () => {
-      live = false;
-      if (address) URL.revokeObjectURL(address);
-    };
-  }, [photoURL]);
-  if (!photoURL || !src) return null;
+  const { source, failed } = usePhotoSource(photoURL, "PlayerPhotoBackground");
+  if (source.kind !== "ready") return null;
   return (
-    <img
-      className="player-photo-background"
-      src={src}
-      alt=""
-      draggable={false}
-      onError={() => setSrc(null)}
-    />
+    <img className="player-photo-background" src={source.src} alt="" draggable={false} onError={failed} />
   );
 }
