@@ -17,6 +17,8 @@ export default defineConfig({
       skipIfLargerOrEqual: true,
     }),
   ],
-  build: { outDir: "dist", assetsDir: HASHED_DIR, sourcemap },
+  // Every picture stays a file of its own: inlined, the small ones would all ride in the entry script
+  // (the asset map names them all) and be fetched again with every new build of it.
+  build: { outDir: "dist", assetsDir: HASHED_DIR, assetsInlineLimit: 0, sourcemap },
   server: { host: "127.0.0.1" },
 });

@@ -3,6 +3,8 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   plugins: [react()],
+  // Pictures keep their file addresses in tests too, as in the build.
+  build: { assetsInlineLimit: 0 },
   test: {
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "shared/**/*.test.ts"],
     environment: "node",

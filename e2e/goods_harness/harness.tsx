@@ -17,6 +17,7 @@ import { AppNavigator } from "../../src/ui/navigator/navigator";
 import { rootNavigator } from "../../src/ui/navigator/root_navigator";
 import { pageRoute } from "../../src/ui/navigator/route";
 import { applyTheme } from "../../src/ui/theme";
+import { picture } from "../../src/utils/asset_map";
 import { confirmLocalPurchase } from "../../src/widgets/coins/local_store_dialog";
 import { startFramesListView, startGiftsListView } from "../../src/widgets/goods";
 import type { GoodsHarness } from "./types";
@@ -72,7 +73,7 @@ window.goodsHarness = harness;
 // A city stands in for the game screen under the pickers.
 const home = () => (
   <div className="full-page" style={{ background: "transparent" }} data-testid="harness-page">
-    <img className="cover-picture" src="/assets/images/city_grey.webp" alt="" />
+    <img className="cover-picture" src={picture("cityGrey")} alt="" />
   </div>
 );
 const navigator = new AppNavigator({ home: pageRoute(home) });

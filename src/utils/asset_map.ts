@@ -1,49 +1,87 @@
 // Every picture and icon the app draws, each named once. Views ask for a name; the file behind a
-// picture, or the drawing behind an icon, may change here without any view noticing.
-import type { Role } from "../game_state/role";
+// picture, or the drawing behind an icon, may change here without any view noticing. Pictures are
+// imported, so the build names each by its content (cached for good) and a missing file fails it.
 
-const BASE = "/assets/images/";
+import bagUrl from "../assets/images/bag.svg";
+import banUrl from "../assets/images/ban.svg";
+import cardBlankUrl from "../assets/images/card_blank.svg";
+import cardCitizenUrl from "../assets/images/card_citizen.svg";
+import cardCopUrl from "../assets/images/card_cop.svg";
+import cardDoctorUrl from "../assets/images/card_doctor.svg";
+import cardDonUrl from "../assets/images/card_don.svg";
+import cardMafiaUrl from "../assets/images/card_mafia.svg";
+import cityDarkUrl from "../assets/images/city_dark.webp";
+import cityGreyUrl from "../assets/images/city_grey.webp";
+import disqualifiedUrl from "../assets/images/disqualified.svg";
+import gameBackUrl from "../assets/images/game_back.svg";
+import glassUrl from "../assets/images/glass.svg";
+import iconBagUrl from "../assets/images/icon_bag.png";
+import iconGamesUrl from "../assets/images/icon_games.png";
+import iconPercentUrl from "../assets/images/icon_percent.png";
+import iconWinsUrl from "../assets/images/icon_wins.png";
+import jailUrl from "../assets/images/jail.svg";
+import lobbyBackUrl from "../assets/images/lobby_back.webp";
+import lobbyBackLineUrl from "../assets/images/lobby_back_line.svg";
+import manUrl from "../assets/images/man.webp";
+import placeholderUrl from "../assets/images/placeholder.svg";
+import popupUrl from "../assets/images/popup.svg";
+import popupTallUrl from "../assets/images/popup.webp";
+import popupCityUrl from "../assets/images/popup_city.svg";
+import popupCopUrl from "../assets/images/popup_cop.svg";
+import popupMafiaUrl from "../assets/images/popup_mafia.svg";
+import popupWinCityUrl from "../assets/images/popup_win_city.svg";
+import popupWinMafiaUrl from "../assets/images/popup_win_mafia.svg";
+import popupWrongUrl from "../assets/images/popup_wrong.svg";
+import qvCoinIconUrl from "../assets/images/qv_coin_icon.png";
+import revolverUrl from "../assets/images/revolver.svg";
+import roleCitizenUrl from "../assets/images/role_citizen.svg";
+import roleCopUrl from "../assets/images/role_cop.svg";
+import roleDoctorUrl from "../assets/images/role_doctor.svg";
+import roleDonUrl from "../assets/images/role_don.svg";
+import roleMafiaUrl from "../assets/images/role_mafia.svg";
+import thumbDownUrl from "../assets/images/thumb_down.svg";
+import type { Role } from "../game_state/role";
 
 const PICTURES = {
   // The way in and the lobby.
-  cityGrey: "city_grey.webp",
-  cityDark: "city_dark.webp",
-  man: "man.webp",
-  lobbyBack: "lobby_back.webp",
-  lobbyBackLine: "lobby_back_line.svg",
-  coin: "qv_coin_icon.png",
-  statGames: "icon_games.png",
-  statWins: "icon_wins.png",
-  statWinRate: "icon_percent.png",
-  statExits: "icon_bag.png",
+  cityGrey: cityGreyUrl,
+  cityDark: cityDarkUrl,
+  man: manUrl,
+  lobbyBack: lobbyBackUrl,
+  lobbyBackLine: lobbyBackLineUrl,
+  coin: qvCoinIconUrl,
+  statGames: iconGamesUrl,
+  statWins: iconWinsUrl,
+  statWinRate: iconPercentUrl,
+  statExits: iconBagUrl,
   // The game and the room page.
-  gameBack: "game_back.svg",
-  popup: "popup.svg",
+  gameBack: gameBackUrl,
+  popup: popupUrl,
   /** The tall paper of the room's dialogs: the rules summary and room creation. */
-  popupTall: "popup.webp",
-  popupCop: "popup_cop.svg",
-  popupWrong: "popup_wrong.svg",
-  popupMafia: "popup_mafia.svg",
-  popupCity: "popup_city.svg",
-  popupWinMafia: "popup_win_mafia.svg",
-  popupWinCity: "popup_win_city.svg",
-  placeholder: "placeholder.svg",
-  glass: "glass.svg",
-  jail: "jail.svg",
-  ban: "ban.svg",
-  disqualified: "disqualified.svg",
-  bag: "bag.svg",
+  popupTall: popupTallUrl,
+  popupCop: popupCopUrl,
+  popupWrong: popupWrongUrl,
+  popupMafia: popupMafiaUrl,
+  popupCity: popupCityUrl,
+  popupWinMafia: popupWinMafiaUrl,
+  popupWinCity: popupWinCityUrl,
+  placeholder: placeholderUrl,
+  glass: glassUrl,
+  jail: jailUrl,
+  ban: banUrl,
+  disqualified: disqualifiedUrl,
+  bag: bagUrl,
   /** Drawn as a thumb up: the tile turns it upside down. */
-  thumbDown: "thumb_down.svg",
-  revolver: "revolver.svg",
-  cardBlank: "card_blank.svg",
+  thumbDown: thumbDownUrl,
+  revolver: revolverUrl,
+  cardBlank: cardBlankUrl,
 } as const;
 
 export type PictureName = keyof typeof PICTURES;
 
-/** The address of a picture. */
+/** The address of a picture (the build gives each file a name that changes with its content). */
 export function picture(name: PictureName): string {
-  return BASE + PICTURES[name];
+  return PICTURES[name];
 }
 
 /**
@@ -59,19 +97,19 @@ export function pictureProperties(): [string, string][] {
 
 // A role word comes from the game node: it picks a picture only through these fixed tables.
 const ROLE_MARKS: Readonly<Record<Role, string>> = {
-  mafia: "role_mafia.svg",
-  don: "role_don.svg",
-  cop: "role_cop.svg",
-  doctor: "role_doctor.svg",
-  citizen: "role_citizen.svg",
+  mafia: roleMafiaUrl,
+  don: roleDonUrl,
+  cop: roleCopUrl,
+  doctor: roleDoctorUrl,
+  citizen: roleCitizenUrl,
 };
 
 const ROLE_CARDS: Readonly<Record<Role, string>> = {
-  mafia: "card_mafia.svg",
-  don: "card_don.svg",
-  cop: "card_cop.svg",
-  doctor: "card_doctor.svg",
-  citizen: "card_citizen.svg",
+  mafia: cardMafiaUrl,
+  don: cardDonUrl,
+  cop: cardCopUrl,
+  doctor: cardDoctorUrl,
+  citizen: cardCitizenUrl,
 };
 
 function knownRole(word: string | null | undefined): Role | null {
@@ -81,18 +119,13 @@ function knownRole(word: string | null | undefined): Role | null {
 /** The small role mark of a role word; null for a word that is not one of the five roles. */
 export function roleMark(word: string | null | undefined): string | null {
   const role = knownRole(word);
-  return role ? BASE + ROLE_MARKS[role] : null;
+  return role ? ROLE_MARKS[role] : null;
 }
 
 /** The role card of a role word; the blank card for none or for a word that is not a role. */
 export function roleCard(word: string | null | undefined): string {
   const role = knownRole(word);
-  return role ? BASE + ROLE_CARDS[role] : picture("cardBlank");
-}
-
-/** Every picture file the map names, for checks that each one ships. */
-export function pictureFiles(): string[] {
-  return [...Object.values(PICTURES), ...Object.values(ROLE_MARKS), ...Object.values(ROLE_CARDS)];
+  return role ? ROLE_CARDS[role] : picture("cardBlank");
 }
 
 /**

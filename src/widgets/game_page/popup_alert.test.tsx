@@ -25,7 +25,7 @@ test("the excluded players' card shows the arrest picture with every seat number
   );
   const placeholder = screen.getByTestId("player-placeholder");
   expect(placeholder.dataset.exit).toBe("arrested");
-  expect(placeholder.querySelector("img")?.getAttribute("src")).toBe("/assets/images/jail.svg");
+  expect(placeholder.querySelector("img")?.getAttribute("src")).toBe("/src/assets/images/jail.svg");
   expect(placeholder.querySelector(".placeholder-role")).toBeNull();
   expect(screen.getAllByTestId("player-number").map((n) => n.textContent)).toEqual(["2", "5"]);
 });
@@ -45,7 +45,7 @@ test("a killed player's card with his role shown carries the role mark", () => {
   );
   expect(screen.getByText("Зоя")).toBeTruthy();
   expect(document.querySelector(".placeholder-role")?.getAttribute("src")).toBe(
-    "/assets/images/role_cop.svg",
+    "/src/assets/images/role_cop.svg",
   );
 });
 

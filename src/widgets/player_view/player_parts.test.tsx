@@ -8,12 +8,12 @@ import { speechRemaining } from "./speech_timer_bar";
 afterEach(cleanup);
 
 test.each([
-  [ExitReason.killed, "/assets/images/glass.svg"],
-  [ExitReason.arrested, "/assets/images/jail.svg"],
-  [ExitReason.banned, "/assets/images/ban.svg"],
-  [ExitReason.disqualified, "/assets/images/disqualified.svg"],
-  [ExitReason.leaved, "/assets/images/bag.svg"],
-  [null, "/assets/images/placeholder.svg"],
+  [ExitReason.killed, "/src/assets/images/glass.svg"],
+  [ExitReason.arrested, "/src/assets/images/jail.svg"],
+  [ExitReason.banned, "/src/assets/images/ban.svg"],
+  [ExitReason.disqualified, "/src/assets/images/disqualified.svg"],
+  [ExitReason.leaved, "/src/assets/images/bag.svg"],
+  [null, "/src/assets/images/placeholder.svg"],
 ])("a player who left as %s is drawn with %s", (reason, src) => {
   render(<PlayerPlaceholder exitReason={reason} />);
   expect(screen.getByTestId("player-placeholder").querySelector("img")?.getAttribute("src")).toBe(src);
@@ -24,7 +24,7 @@ test("a player excluded by poll gets the red cross and no picture", () => {
   const placeholder = screen.getByTestId("player-placeholder");
   expect(placeholder.querySelector('svg[data-icon="clear"]')).not.toBeNull();
   expect([...placeholder.querySelectorAll("img")].map((img) => img.getAttribute("src"))).toEqual([
-    "/assets/images/role_mafia.svg",
+    "/src/assets/images/role_mafia.svg",
   ]);
 });
 
