@@ -2,12 +2,9 @@ import { type ReactNode, useEffect, useState } from "react";
 import { appState } from "./models/app_state";
 import type { GamePageProps } from "./pages/game_page";
 import { LazyGamePage, refuseBack } from "./pages/game_route";
-import { Lobby } from "./pages/lobby";
+import { HomePage, homeChunk } from "./pages/home_route";
 import { LazyLeaderboardPage } from "./pages/lobby_destinations";
 import { LoginPage } from "./pages/login";
-import { ProfileMafiaPage } from "./pages/profile/profile_mafia_page";
-import { RegisterPage } from "./pages/register";
-import { RulesPage } from "./pages/rules";
 import { SplashScreen } from "./pages/splash";
 import { appLifecycle } from "./platform/device/app_lifecycle";
 import { AppShell } from "./ui/app_shell";
@@ -22,20 +19,21 @@ import { ScoresAlert } from "./widgets/scores_alert";
 
 /** The named routes; every other page is pushed with a route built on the spot. */
 export const routeTable: Readonly<Record<string, RouteBuilder>> = {
-  "/lobby": () => <Lobby />,
+  "/lobby": () => <HomePage render={({ Lobby }) => <Lobby />} />,
   "/login": () => <LoginPage />,
-  "/register": () => <RegisterPage />,
+  "/register": () => <HomePage render={({ RegisterPage }) => <RegisterPage />} />,
   // The rules as shown after registration: its button leads on to the lobby.
-  "/rules": () => <RulesPage />,
+  "/rules": () => <HomePage render={({ RulesPage }) => <RulesPage />} />,
   "/leaderboard": () => <LazyLeaderboardPage />,
   // The signed-in player's own, editable profile; the name has no leading slash.
-  profile: () => <ProfileMafiaPage />,
+  profile: () => <HomePage render={({ ProfileMafiaPage }) => <ProfileMafiaPage />} />,
   // Opened in place of the room page, the waiting page or the room list with the game's arguments.
   "/game": (args) => <LazyGamePage {...(args as GamePageProps)} />,
 };
 
 provideDestinations({
-  showProfileSheet: (navigator, profile) => ProfileMafiaPage.showProfileSheet(navigator, profile),
+  showProfileSheet: async (navigator, profile) =>
+    (await homeChunk.load()).ProfileMafiaPage.showProfileSheet(navigator, profile),
 });
 
 /** Fixed options of named routes. */

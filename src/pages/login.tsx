@@ -9,6 +9,7 @@ import { debugPrint } from "../utils/debug_print";
 import { openExternal, replacePage, USER_AGREEMENT_URL } from "../utils/page_helpers";
 import { showAppAlert } from "../utils/utils";
 import { Validator } from "../utils/validator";
+import { homeChunk } from "./home_route";
 import { isNewAccount, validatePassword } from "./login_flow";
 import { ResetPasswordDialog } from "./reset_password_dialog";
 import "./way_in.css";
@@ -54,6 +55,8 @@ export function LoginPage() {
   const [busy, setBusy] = useState(false);
 
   useEffect(() => {
+    // Signing in leads to the lobby or the registration page: their code is fetched ahead.
+    homeChunk.preload();
     const auth = AuthService.instance;
     let opening: string | null = null;
     // Accounts whose take-in failed while they were new: the retry's sign-in no longer looks new.

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { useNavigator, useRoute } from "../ui/navigator/navigator_context";
 import { picture } from "../utils/asset_map";
 import { replacePageKeepingAlerts } from "../utils/page_helpers";
+import { homeChunk } from "./home_route";
 import {
   chooseFirstRoute,
   defaultSplashDeps,
@@ -23,6 +24,10 @@ export function SplashScreen({ deps = defaultSplashDeps }: { deps?: () => Splash
     if (!route.isActive) return;
     try {
       const next = await chooseFirstRoute(splashDeps.current!);
+      // A signed-in player's first page draws in the frame that replaces the splash; a chunk that
+      // cannot be fetched shows its failure on that page.
+      if (next !== "/login") await homeChunk.load().catch(() => {});
+      if (!route.isActive) return;
       // An alert of the choice (the device limit's refusal) must be seen over the next page.
       replacePageKeepingAlerts(navigator, route, next);
     } catch (error) {
@@ -49,6 +54,7 @@ export function SplashScreen({ deps = defaultSplashDeps }: { deps?: () => Splash
   useEffect(() => {
     if (splashDeps.current) return;
     splashDeps.current = deps();
+    homeChunk.preload();
     void setup();
   }, []);
 
