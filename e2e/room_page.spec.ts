@@ -2,6 +2,7 @@ import { type Browser, expect, type Page, test } from "@playwright/test";
 import config from "../playwright.config";
 import type { RunningServer } from "../server/app_server";
 import { newPlayerInRoomList, type Player } from "./app_players";
+import { expectAccessible } from "./axe_check";
 import { backendForFile } from "./local_backend";
 import { HARNESS_BROWSER_FLAGS } from "./media_harness/page";
 import { expectVideosDecoded } from "./video_frames";
@@ -89,6 +90,8 @@ test("four players gather, see each other, get ready and start; a spectator watc
     "ЗАКРЫТЬ",
   ]);
   await shot(admin.page, "player_menu");
+  await expect(admin.page.getByRole("dialog", { name: "Меню игрока" })).toBeVisible();
+  await expectAccessible(admin.page, "the room menu");
   await menu.getByRole("menuitem", { name: "ЗАКРЫТЬ" }).click();
   await expect(menu).toHaveCount(0);
 
@@ -129,6 +132,7 @@ test("four players gather, see each other, get ready and start; a spectator watc
     await expect(player.page.getByTestId("room-page")).toHaveCount(0);
   }
   expect(server.admin.live.get(`games/${roomId}`)).not.toBeNull();
+  await expectAccessible(admin.page, "the game page");
 
   // A fifth user enters the running game from the list as a spectator.
   const watcher = await newPlayer(browser, "Зритель");

@@ -137,7 +137,7 @@ export function LoginPage() {
           />
           {busy ? (
             <div className="red-button" aria-busy="true">
-              <div className="spinner spinner-small" role="progressbar" />
+              <div className="spinner spinner-small" role="progressbar" aria-label="Загрузка" />
             </div>
           ) : (
             <button className="red-button" type="submit">

@@ -63,7 +63,11 @@ export function RegisterPage() {
           {taken && <span className="field-error">Никнейм уже занят</span>}
         </div>
         <button className="red-button register-button headliner" onClick={() => void saveNickname()}>
-          {saving ? <div className="spinner spinner-small" role="progressbar" /> : "ПРOДOЛЖИТЬ"}
+          {saving ? (
+            <div className="spinner spinner-small" role="progressbar" aria-label="Загрузка" />
+          ) : (
+            "ПРOДOЛЖИТЬ"
+          )}
         </button>
       </div>
     </div>

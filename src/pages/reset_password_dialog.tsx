@@ -52,7 +52,11 @@ export function ResetPasswordDialog({
         onChange={(event) => setEmail(event.target.value)}
       />
       <button className="red-button" onClick={() => void send()}>
-        {sending ? <div className="spinner spinner-small" role="progressbar" /> : "Send Reset Email"}
+        {sending ? (
+          <div className="spinner spinner-small" role="progressbar" aria-label="Загрузка" />
+        ) : (
+          "Send Reset Email"
+        )}
       </button>
     </div>
   );

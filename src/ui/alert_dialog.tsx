@@ -24,7 +24,10 @@ export function AlertDialogView({
   return (
     <div className={className ? `alert-dialog ${className}` : "alert-dialog"}>
       {title && <h2 className="alert-dialog-title">{title}</h2>}
-      <p className="alert-dialog-message">{message}</p>
+      {/* An alert without a title is named by its message. */}
+      <p className="alert-dialog-message" data-dialog-title={title ? undefined : true}>
+        {message}
+      </p>
       <div className="alert-dialog-buttons">
         {buttons.map((button) => (
           <button

@@ -28,7 +28,11 @@ export function LobbyButton({
       <span className="lobby-button-dot bottom-left" aria-hidden="true" />
       <span className="lobby-button-dot bottom-right" aria-hidden="true" />
       {loading ? (
-        <span className="spinner spinner-small lobby-button-spinner" role="progressbar" />
+        <span
+          className="spinner spinner-small lobby-button-spinner"
+          role="progressbar"
+          aria-label="Загрузка"
+        />
       ) : (
         <span className="lobby-button-label">{label}</span>
       )}

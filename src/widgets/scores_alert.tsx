@@ -13,7 +13,9 @@ export function ScoresAlert({ text }: { text: string }) {
     <div className="scores-alert" data-testid="scores-alert">
       <img className="scores-alert-back" src={picture("popup")} alt="" draggable={false} />
       <div className="scores-alert-content">
-        <div className="scores-alert-heading">Набранные баллы:</div>
+        <div className="scores-alert-heading" data-dialog-title>
+          Набранные баллы:
+        </div>
         <div className="scores-alert-space weight-2" />
         <div className={zero ? "scores-alert-body zero" : "scores-alert-body"}>
           {zero ? "К сожалению, Вы не набрали баллов в этой игре." : text}

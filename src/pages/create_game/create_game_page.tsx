@@ -116,7 +116,7 @@ function SettingToggle({
         <button
           className="setting-toggle-info"
           aria-label={`О правиле: ${label}`}
-          onClick={() => void showDialog(navigator, () => <InfoDialog text={info} />)}
+          onClick={() => void showDialog(navigator, () => <InfoDialog text={info} />, { label: "Подсказка" })}
         >
           <Icon name="info" size={18} />
         </button>
@@ -352,7 +352,7 @@ export function CreateGamePage({ userId, roomId, settings, createdRoomRoute }: C
         </div>
         <div className="create-game-buttons">
           <button className="create-game-button black" onClick={done} aria-busy={isBusy || undefined}>
-            {isBusy ? <span className="rooms-spinner" role="progressbar" /> : "ГОТОВО"}
+            {isBusy ? <span className="rooms-spinner" role="progressbar" aria-label="Загрузка" /> : "ГОТОВО"}
           </button>
           <button className="create-game-button red" onClick={() => route.remove()}>
             ОТМЕНА

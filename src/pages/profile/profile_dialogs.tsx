@@ -145,7 +145,9 @@ export function showEditNicknameDialog(
   profile: Profile,
   onSaved: () => void,
 ): Promise<unknown> {
-  return showDialog(navigator, () => <NicknameDialog profile={profile} onSaved={onSaved} />);
+  return showDialog(navigator, () => <NicknameDialog profile={profile} onSaved={onSaved} />, {
+    label: "Изменить никнейм",
+  });
 }
 
 type PasswordKey = "current" | "next" | "confirmation";
@@ -217,7 +219,7 @@ function PasswordDialog({ email }: { email: string }) {
 }
 
 export function showChangePasswordDialog(navigator: AppNavigator, email: string): Promise<unknown> {
-  return showDialog(navigator, () => <PasswordDialog email={email} />);
+  return showDialog(navigator, () => <PasswordDialog email={email} />, { label: "Сменить пароль" });
 }
 
 function SignOutDialog({ navigator, page }: { navigator: AppNavigator; page: Route }) {
@@ -243,7 +245,9 @@ function SignOutDialog({ navigator, page }: { navigator: AppNavigator; page: Rou
 
 /** Asks before signing out; `page` is the profile page, which the login page replaces with all below it. */
 export function showConfirmSignOutDialog(navigator: AppNavigator, page: Route): Promise<unknown> {
-  return showDialog(navigator, () => <SignOutDialog navigator={navigator} page={page} />);
+  return showDialog(navigator, () => <SignOutDialog navigator={navigator} page={page} />, {
+    label: "Выйти из аккаунта?",
+  });
 }
 
 export function ProfileChangePasswordButton({

@@ -139,10 +139,14 @@ export function ProfileMafiaPage({ profile: given, readOnly = false }: ProfileMa
 
 /** Opens another player's profile read-only in a bottom sheet of the root navigator; resolves when it closes. */
 ProfileMafiaPage.showProfileSheet = async (_navigator: AppNavigator, profile: Profile): Promise<void> => {
-  await showBottomSheet(rootNavigator(), () => (
-    <div className="profile-sheet" data-testid="profile-sheet">
-      <div className="profile-sheet-handle" />
-      <ProfileMafiaPage profile={profile} readOnly />
-    </div>
-  ));
+  await showBottomSheet(
+    rootNavigator(),
+    () => (
+      <div className="profile-sheet" data-testid="profile-sheet">
+        <div className="profile-sheet-handle" />
+        <ProfileMafiaPage profile={profile} readOnly />
+      </div>
+    ),
+    { label: profile.nickname === "" ? "Профиль игрока" : `Профиль: ${profile.nickname}` },
+  );
 };

@@ -89,3 +89,22 @@ test("the browser's back pops the top route", () => {
   expect(navigator.stack.map((route) => route.name)).toEqual(["/lobby"]);
   unbind();
 });
+
+test("only the top route can be focused, and a dialog is named by its label or its title", () => {
+  push(pageRoute(() => <Counter label="menu" />, { transparent: true }));
+  push(dialogRoute(() => <h2>Удалить аккаунт?</h2>));
+  push(sheetRoute(() => <p>items</p>, { label: "Магазин монет" }));
+  const inert = (label: string) => screen.getByText(label).closest(".route")?.hasAttribute("inert");
+  expect([inert("lobby 0"), inert("menu 0"), inert("Удалить аккаунт?"), inert("items")]).toEqual([
+    true,
+    true,
+    true,
+    false,
+  ]);
+  expect(screen.getByRole("dialog", { name: "Удалить аккаунт?", hidden: true })).toBeTruthy();
+  expect(screen.getByRole("dialog", { name: "Магазин монет" })).toBeTruthy();
+  act(() => {
+    navigator.pop();
+  });
+  expect(inert("Удалить аккаунт?")).toBe(false);
+});

@@ -1,4 +1,4 @@
-import { memo, useEffect, useSyncExternalStore } from "react";
+import { memo, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from "react";
 import { ErrorBoundary } from "../error_boundary";
 import type { AppNavigator } from "./navigator";
 import { NavigatorContext, RouteContext } from "./navigator_context";
@@ -6,7 +6,8 @@ import type { Route } from "./route";
 
 /**
  * Draws the stack. Routes under the topmost opaque page stay mounted (they keep their state, as
- * the lobby must under every other page) but are hidden.
+ * the lobby must under every other page) but are hidden. Every route under the top one is inert:
+ * what a dialog, sheet or drawn-over page covers can be neither focused nor read out.
  */
 export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
   const stack = useSyncExternalStore(navigator.subscribe, () => navigator.stack);
@@ -40,6 +41,10 @@ const RouteHost = memo(function RouteHost({
   useEffect(() => {
     route.markBuilt();
   }, [route]);
+  const dialogBox = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (dialogBox.current && !route.label) nameByTitle(dialogBox.current, `route-title-${route.id}`);
+  }, [route]);
 
   const content = (
     <RouteContext.Provider value={route}>
@@ -52,6 +57,7 @@ const RouteHost = memo(function RouteHost({
       <div
         className={route.transparent ? "route route-page route-transparent" : "route route-page"}
         hidden={hidden}
+        inert={!isTop}
         aria-hidden={!isTop || undefined}
         data-route={route.name}
       >
@@ -68,14 +74,30 @@ const RouteHost = memo(function RouteHost({
       className={`route route-barrier route-barrier-${route.kind}`}
       style={{ background: route.barrierColor }}
       hidden={hidden}
+      inert={!isTop}
       data-testid="route-barrier"
       onClick={(event) => {
         if (event.target === event.currentTarget) closeOnBarrier();
       }}
     >
-      <div className={`route-${route.kind}`} role="dialog" aria-modal="true" data-route={route.name}>
+      <div
+        ref={dialogBox}
+        className={`route-${route.kind}`}
+        role="dialog"
+        aria-modal="true"
+        aria-label={route.label}
+        data-route={route.name}
+      >
         {content}
       </div>
     </div>
   );
 });
+
+/** Names a dialog by its title as drawn: its first heading or `[data-dialog-title]` element. */
+function nameByTitle(box: HTMLElement, fallbackId: string): void {
+  const title = box.querySelector<HTMLElement>("[data-dialog-title], h1, h2, h3");
+  if (!title) return;
+  if (!title.id) title.id = fallbackId;
+  box.setAttribute("aria-labelledby", title.id);
+}

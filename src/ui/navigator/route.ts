@@ -14,6 +14,11 @@ export interface RouteOptions {
   /** Dialogs and sheets: the colour laid over what is below. Default 54 % black. */
   barrierColor?: string;
   /**
+   * Dialogs and sheets: the name screen readers announce. Without it the dialog is named by its
+   * first heading or `[data-dialog-title]` element.
+   */
+  label?: string;
+  /**
    * Asked first when the user presses back while this route is on top; returning true means the
    * route dealt with it and is not closed.
    */
@@ -37,6 +42,7 @@ export class Route<T = unknown> {
   readonly transparent: boolean;
   readonly barrierDismissible: boolean;
   readonly barrierColor: string;
+  readonly label: string | undefined;
   readonly onBack: (() => boolean) | undefined;
   /** Completes with the route's result (undefined without one) once it leaves the stack. */
   readonly popped: Promise<T | undefined>;
@@ -58,6 +64,7 @@ export class Route<T = unknown> {
     this.transparent = kind !== "page" || (options.transparent ?? false);
     this.barrierDismissible = options.barrierDismissible ?? true;
     this.barrierColor = options.barrierColor ?? DEFAULT_BARRIER_COLOR;
+    this.label = options.label;
     this.onBack = options.onBack;
     let resolve!: (result: T | undefined) => void;
     this.popped = new Promise((r) => {

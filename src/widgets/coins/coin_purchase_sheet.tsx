@@ -123,7 +123,7 @@ export async function showCoinPurchaseSheet(
   { requiredCoins }: { requiredCoins?: number } = {},
 ): Promise<void> {
   const showAll = requiredCoins === undefined;
-  const progress = dialogRoute(() => <ProgressIndicator />, { barrierDismissible: false });
+  const progress = dialogRoute(() => <ProgressIndicator />, { barrierDismissible: false, label: "Загрузка" });
   void navigator.push(progress);
   let products: StoreProduct[];
   try {
@@ -143,8 +143,9 @@ export async function showCoinPurchaseSheet(
     ? "Выберите пакет для пополнения"
     : `Чтобы отправить подарок, нужно ${requiredCoins} монет. Выберите пакет для пополнения.`;
   await navigator.push(
-    sheetRoute(() => (
-      <CoinPurchaseSheet title={title} subtitle={subtitle} products={products} showAll={showAll} />
-    )),
+    sheetRoute(
+      () => <CoinPurchaseSheet title={title} subtitle={subtitle} products={products} showAll={showAll} />,
+      { label: title },
+    ),
   );
 }

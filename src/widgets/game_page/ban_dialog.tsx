@@ -79,7 +79,7 @@ export function BanDialog({
     <div className="moderation-dialog ban-dialog" data-testid="ban-dialog">
       <img className="moderation-dialog-back stretched" src={picture("popup")} alt="" draggable={false} />
       <div className="fill-column moderation-dialog-content ban-dialog-content">
-        <div className="moderation-dialog-title one-line">{`Забанить ${nickname}`}</div>
+        <div className="moderation-dialog-title one-line" data-dialog-title>{`Забанить ${nickname}`}</div>
         <input
           className="ban-duration"
           inputMode="numeric"

@@ -56,7 +56,9 @@ export function FoulsDialog({
     <div className="moderation-dialog fouls-dialog" data-testid="fouls-dialog">
       <img className="moderation-dialog-back" src={picture("popup")} alt="" draggable={false} />
       <div className="fill-column moderation-dialog-content">
-        <div className="moderation-dialog-title">Тип нарушения:</div>
+        <div className="moderation-dialog-title" data-dialog-title>
+          Тип нарушения:
+        </div>
         <button
           className="foul-button"
           style={{ background: ColorPallet.red }}

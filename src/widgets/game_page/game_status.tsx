@@ -70,7 +70,9 @@ function StatusBar({ holder }: { holder: GameStatusCubit }) {
           className="status-button"
           aria-label="Меню игры"
           onClick={() =>
-            void navigator.push(sheetRoute(() => <AdminSheet cubit={cubit} />, { name: "admin_sheet" }))
+            void navigator.push(
+              sheetRoute(() => <AdminSheet cubit={cubit} />, { name: "admin_sheet", label: "Меню игры" }),
+            )
           }
         >
           <Icon name="menu" size={18} color="#9e9e9e" />

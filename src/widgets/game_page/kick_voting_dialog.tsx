@@ -20,7 +20,9 @@ export function YesNoCard({
     <div className="kick-voting-dialog" data-testid={testId}>
       <img className="moderation-dialog-back stretched" src={picture("popup")} alt="" draggable={false} />
       <div className="fill-column kick-voting-content">
-        <div className="kick-voting-question">{question}</div>
+        <div className="kick-voting-question" data-dialog-title>
+          {question}
+        </div>
         <div className="kick-voting-buttons">
           <button className="headliner-button" style={{ background: "#000" }} onClick={onYes}>
             Да

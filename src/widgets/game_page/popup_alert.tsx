@@ -19,6 +19,7 @@ export function PopupAlert({ card }: { card: EventCard }) {
       className="popup-alert-text"
       style={{ fontSize: popupFontSize(card.type, Utils.isSmallScreen(screenWidth)) }}
       data-testid="popup-text"
+      data-dialog-title
     >
       {popupText(card)}
     </div>

@@ -85,9 +85,17 @@ export async function showFrameSelectionModal(
   defaultFrameId: string,
   purchasedFrames: readonly string[],
 ): Promise<Frame | null> {
-  const chosen = await showBottomSheet<Frame>(navigator, () => (
-    <FrameSelectionSheet frames={frames} defaultFrameId={defaultFrameId} purchasedFrames={purchasedFrames} />
-  ));
+  const chosen = await showBottomSheet<Frame>(
+    navigator,
+    () => (
+      <FrameSelectionSheet
+        frames={frames}
+        defaultFrameId={defaultFrameId}
+        purchasedFrames={purchasedFrames}
+      />
+    ),
+    { label: "Рамки" },
+  );
   return chosen ?? null;
 }
 

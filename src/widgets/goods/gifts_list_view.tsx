@@ -72,7 +72,9 @@ export async function startGiftsListView(
   roomId: string,
 ): Promise<void> {
   const gifts = GiftsService.fetchGifts();
-  await showBottomSheet(navigator, () => (
-    <GiftSelectionSheet gifts={gifts} receiverId={receiverId} roomId={roomId} />
-  ));
+  await showBottomSheet(
+    navigator,
+    () => <GiftSelectionSheet gifts={gifts} receiverId={receiverId} roomId={roomId} />,
+    { label: "Подарки" },
+  );
 }

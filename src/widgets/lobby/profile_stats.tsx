@@ -88,7 +88,15 @@ export function RankBadge({
           <Icon name="help" size={helpIconSize} />
         </button>
       </div>
-      <div className={`${prefix}-bar`} role="progressbar" aria-valuenow={Math.round(progress.fraction * 100)}>
+      <div
+        className={`${prefix}-bar`}
+        role="progressbar"
+        aria-label={`Опыт до следующего уровня: ${rank.name}`}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(progress.fraction * 100)}
+        aria-valuetext={progress.label}
+      >
         <div className={`${prefix}-value`} style={{ width: `${progress.fraction * 100}%` }} />
       </div>
       <div className={`${prefix}-label`}>{progress.label}</div>

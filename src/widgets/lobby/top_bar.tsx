@@ -13,7 +13,7 @@ function SquareButton({ label, icon, onTap }: { label: string; icon: "menu" | "p
 /** The coin balance under the top edge; a tap opens the coin store. */
 export function CoinsBar({ coins, onTap }: { coins: number; onTap: () => void }) {
   return (
-    <button className="coins-bar" aria-label="Монеты" onClick={onTap}>
+    <button className="coins-bar" aria-label={`Монеты: ${coins}`} onClick={onTap}>
       <img src={picture("coin")} alt="" width={35} height={35} />
       <span className="gold-text" data-testid="coins">
         {coins}

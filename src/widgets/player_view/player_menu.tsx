@@ -29,7 +29,9 @@ export interface PlayerMenuRequest {
 
 /** Opens the menu about a tile's player as a bottom sheet. */
 export function showPlayerMenu(request: PlayerMenuRequest): void {
-  void request.navigator.push(sheetRoute(() => <PlayerMenu {...request} />, { name: "player_menu" }));
+  void request.navigator.push(
+    sheetRoute(() => <PlayerMenu {...request} />, { name: "player_menu", label: "Меню игрока" }),
+  );
 }
 
 /** After the current event has been handled. */

@@ -84,7 +84,9 @@ export function RoomPageStatus({ editRules }: { editRules: (settings: RoomSettin
   );
   const openSheet = () => {
     const items = adminSheetItems(cubit, Profile.currentOrNull);
-    void showBottomSheet(rootNavigator(), () => <RoomMenuSheet items={items} testId="room-admin-sheet" />);
+    void showBottomSheet(rootNavigator(), () => <RoomMenuSheet items={items} testId="room-admin-sheet" />, {
+      label: "Меню комнаты",
+    });
   };
   const openSettings = () => {
     if (cubit.isMeAdmin) {

@@ -111,7 +111,9 @@ export function RoomPlayerView({
   const participant = state.participant;
   const openMenu = () => {
     const items = menuItems(cubit, uid, state.isMutedByAdmin);
-    void showBottomSheet(rootNavigator(), () => <RoomMenuSheet items={items} testId="room-player-menu" />);
+    void showBottomSheet(rootNavigator(), () => <RoomMenuSheet items={items} testId="room-player-menu" />, {
+      label: "Меню игрока",
+    });
   };
   return (
     <div className="room-player-tile" data-testid={`room-tile-${uid}`}>

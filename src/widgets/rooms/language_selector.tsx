@@ -11,7 +11,9 @@ function LanguageSheet({ selected }: { selected: Language }) {
   return (
     <div className="language-sheet" data-testid="language-sheet">
       <div className="language-sheet-handle" />
-      <div className="language-sheet-title">Выберите язык</div>
+      <div className="language-sheet-title" data-dialog-title>
+        Выберите язык
+      </div>
       {LANGUAGES.map((language) => (
         <button key={language} className="language-sheet-row" onClick={() => route.remove(language)}>
           <span className="language-sheet-flag">{languageFlag(language)}</span>

@@ -172,7 +172,11 @@ export function RoomsListItem(props: RoomsListItemProps) {
               aria-busy={loading || undefined}
               onClick={tap}
             >
-              {loading ? <span className="rooms-spinner" role="progressbar" /> : view.label}
+              {loading ? (
+                <span className="rooms-spinner" role="progressbar" aria-label="Загрузка" />
+              ) : (
+                view.label
+              )}
             </button>
           </div>
         </div>
