@@ -7,13 +7,11 @@
 //
 // Needs the built app (`npm run build`). BEFORE_DIST=<dir of another build> measures that build
 // too, in the same run, for side-by-side figures.
-import { existsSync } from "node:fs";
-import { join } from "node:path";
-import { type Browser, chromium } from "@playwright/test";
-import config from "../playwright.config";
+
+import type { Browser } from "@playwright/test";
 import { type RunningServer, startServer } from "../server/app_server";
-import { setQuietLogs } from "../server/log";
 import { createTestClient } from "../server/testing";
+import { forEachBuild } from "./built_apps";
 import { summarize } from "./stats";
 
 const SAMPLES = 6;
@@ -111,22 +109,5 @@ async function measure(browser: Browser, label: string, distDir: string): Promis
 }
 
 export default async function run(): Promise<void> {
-  const builds: [string, string][] = [["now", "dist"]];
-  if (process.env.BEFORE_DIST) builds.unshift(["before", process.env.BEFORE_DIST]);
-  if (!builds.every(([, dir]) => existsSync(join(dir, "index.html")))) {
-    console.log("game start → game page: skipped, the app is not built (npm run build)");
-    return;
-  }
-  const launch = config.use?.launchOptions ?? {};
-  const browser = await chromium.launch(launch).catch((error: unknown) => {
-    console.log(`game start → game page: skipped, Chromium did not start (${String(error).split("\n")[0]})`);
-    return null;
-  });
-  if (!browser) return;
-  setQuietLogs(true);
-  try {
-    for (const [label, dir] of builds) await measure(browser, label, dir);
-  } finally {
-    await browser.close();
-  }
+  await forEachBuild("game start → game page", measure);
 }

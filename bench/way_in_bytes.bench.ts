@@ -10,14 +10,14 @@
 //
 // Needs the built app (`npm run build`). BEFORE_DIST=<dir of another build> measures that build
 // too, in the same run, for side-by-side figures.
-import { existsSync, readFileSync } from "node:fs";
+
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { type Browser, chromium, type Page } from "@playwright/test";
-import config from "../playwright.config";
+import type { Browser, Page } from "@playwright/test";
 import { startServer } from "../server/app_server";
-import { setQuietLogs } from "../server/log";
 import { createTestClient } from "../server/testing";
+import { forEachBuild } from "./built_apps";
 
 type Tally = Map<string, { count: number; bytes: number }>;
 type Fetched = { readonly startedAt: number; readonly kind: string; readonly bytes: number };
@@ -163,31 +163,13 @@ async function walk(browser: Browser, distDir: string): Promise<Steps> {
 }
 
 export default async function run(): Promise<void> {
-  const builds: [string, string][] = [["now", "dist"]];
-  const before = process.env.BEFORE_DIST;
-  if (before) builds.unshift(["before", before]);
-  if (!builds.every(([, dir]) => existsSync(join(dir, "index.html")))) {
-    console.log("bytes on the way in: skipped, the app is not built (npm run build)");
-    return;
-  }
-  const launch = config.use?.launchOptions ?? {};
-  const browser = await chromium.launch(launch).catch((error: unknown) => {
-    console.log(`bytes on the way in: skipped, Chromium did not start (${String(error).split("\n")[0]})`);
-    return null;
+  await forEachBuild("bytes on the way in", async (browser, label, dir) => {
+    const steps = await walk(browser, dir);
+    console.log(`[${label}] ${dir}: initial script ${kb(initialScriptGzip(dir))} gzip`);
+    console.log(`  first open, sign-in to lobby drawn (empty cache): ${describe(steps.toLobby)}`);
+    console.log(`  lobby, after it is drawn:                         ${describe(steps.lobbyAfter)}`);
+    console.log(`  lobby → room list:                                ${describe(steps.roomList)}`);
+    console.log(`  room list → creation dialog:                      ${describe(steps.creation)}`);
+    console.log(`  second open to lobby (warm cache):                ${describe(steps.warm)}`);
   });
-  if (!browser) return;
-  setQuietLogs(true);
-  try {
-    for (const [label, dir] of builds) {
-      const steps = await walk(browser, dir);
-      console.log(`[${label}] ${dir}: initial script ${kb(initialScriptGzip(dir))} gzip`);
-      console.log(`  first open, sign-in to lobby drawn (empty cache): ${describe(steps.toLobby)}`);
-      console.log(`  lobby, after it is drawn:                         ${describe(steps.lobbyAfter)}`);
-      console.log(`  lobby → room list:                                ${describe(steps.roomList)}`);
-      console.log(`  room list → creation dialog:                      ${describe(steps.creation)}`);
-      console.log(`  second open to lobby (warm cache):                ${describe(steps.warm)}`);
-    }
-  } finally {
-    await browser.close();
-  }
 }

@@ -5,12 +5,10 @@
 //
 // Needs the built app (`npm run build`). BEFORE_DIST=<dir of another build> measures that build
 // too, in the same run, for side-by-side figures. LCP_RUNS sets the number of runs (default 5).
-import { existsSync } from "node:fs";
-import { join } from "node:path";
-import { type Browser, chromium } from "@playwright/test";
-import config from "../playwright.config";
+
+import type { Browser } from "@playwright/test";
 import { startServer } from "../server/app_server";
-import { setQuietLogs } from "../server/log";
+import { forEachBuild } from "./built_apps";
 
 const MOBILE_NETWORK = {
   offline: false,
@@ -79,35 +77,15 @@ async function measure(browser: Browser, distDir: string, runs: number): Promise
 }
 
 export default async function run(): Promise<void> {
-  const builds: [string, string][] = [["now", "dist"]];
-  const before = process.env.BEFORE_DIST;
-  if (before) builds.unshift(["before", before]);
-  if (!builds.every(([, dir]) => existsSync(join(dir, "index.html")))) {
-    console.log("first page on a slow phone: skipped, the app is not built (npm run build)");
-    return;
-  }
-  const launch = config.use?.launchOptions ?? {};
-  const browser = await chromium.launch(launch).catch((error: unknown) => {
-    console.log(
-      `first page on a slow phone: skipped, Chromium did not start (${String(error).split("\n")[0]})`,
-    );
-    return null;
-  });
-  if (!browser) return;
-  setQuietLogs(true);
   const runs = Number(process.env.LCP_RUNS ?? 5);
-  try {
-    for (const [label, dir] of builds) {
-      const results = await measure(browser, dir, runs);
-      const lcps = results.map((result) => result.lcp);
-      const fcps = results.map((result) => result.fcp);
-      console.log(
-        `[${label}] ${dir}: first page on a slow phone (1.6 Mbps, 150 ms, CPU ×${CPU_SLOWDOWN}), ${runs} runs: ` +
-          `LCP median ${ms(median(lcps))} (${ms(Math.min(...lcps))}–${ms(Math.max(...lcps))}), ` +
-          `FCP median ${ms(median(fcps))}; largest: ${results[results.length - 1].lcpElement}`,
-      );
-    }
-  } finally {
-    await browser.close();
-  }
+  await forEachBuild("first page on a slow phone", async (browser, label, dir) => {
+    const results = await measure(browser, dir, runs);
+    const lcps = results.map((result) => result.lcp);
+    const fcps = results.map((result) => result.fcp);
+    console.log(
+      `[${label}] ${dir}: first page on a slow phone (1.6 Mbps, 150 ms, CPU ×${CPU_SLOWDOWN}), ${runs} runs: ` +
+        `LCP median ${ms(median(lcps))} (${ms(Math.min(...lcps))}–${ms(Math.max(...lcps))}), ` +
+        `FCP median ${ms(median(fcps))}; largest: ${results[results.length - 1].lcpElement}`,
+    );
+  });
 }
