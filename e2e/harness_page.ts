@@ -1,5 +1,5 @@
 // Test pages built from an entry module of their own and served on a browser context at the local
-// back end's origin (so that they reach "/ws", "/fonts" and "/assets"), without adding them to the
+// back end's origin (so that they reach "/ws" and "/assets"), without adding them to the
 // app's build.
 import type { BrowserContext } from "@playwright/test";
 import { build } from "esbuild";
@@ -31,7 +31,7 @@ export function harnessPage(name: string, entry: string, { minify = false } = {}
         ".svg": "dataurl",
         ".webp": "dataurl",
       },
-      external: ["/fonts/*", "/assets/*"],
+      external: ["/assets/*"],
       define: { "process.env.NODE_ENV": '"production"' },
       minify,
       logLevel: "silent",
