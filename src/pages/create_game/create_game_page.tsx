@@ -302,7 +302,12 @@ export function CreateGamePage({ userId, roomId, settings, createdRoomRoute }: C
 
   return (
     <div className="create-game-page" data-testid="create-game-page">
-      <div className={form.rulesExpanded ? "create-game-box expanded" : "create-game-box"}>
+      <div
+        className={form.rulesExpanded ? "create-game-box expanded" : "create-game-box"}
+        role="dialog"
+        aria-modal="true"
+        aria-label={isEditingSettings ? "Правила комнаты" : "Создание комнаты"}
+      >
         <div className="create-game-scroll">
           {rows}
           <div className="create-game-expand-row">

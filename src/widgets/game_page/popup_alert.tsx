@@ -84,7 +84,9 @@ function TextPopup({ text }: GamePopupPayloads["text"]) {
     <div className="popup-alert text-only" data-testid="text-popup">
       <img className="popup-alert-back" src={picture("popup")} alt="" draggable={false} />
       <div className="popup-alert-upper">
-        <div className="popup-alert-text">{text}</div>
+        <div className="popup-alert-text" data-dialog-title>
+          {text}
+        </div>
       </div>
     </div>
   );
