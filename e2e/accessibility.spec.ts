@@ -29,6 +29,13 @@ async function tabStaysIn(page: Page, inside: string, times: number): Promise<bo
   return true;
 }
 
+test("the login page", async ({ page }) => {
+  await page.goto(backend().url);
+  await expect(page.getByTestId("login-page")).toBeVisible();
+  await settled(page);
+  await expectAccessible(page, "the login page");
+});
+
 test("the lobby, its menu, profile, leaderboard, coin shop, room list, creation dialog and room page", async ({
   browser,
 }) => {
