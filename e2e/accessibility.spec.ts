@@ -12,6 +12,14 @@ async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(400);
 }
 
+/** Taps the button named `button`, waits for the screen of `testId` and checks it. */
+async function openAndCheck(page: Page, button: string, testId: string, screen: string): Promise<void> {
+  await page.getByRole("button", { name: button }).click();
+  await expect(page.getByTestId(testId)).toBeVisible();
+  await settled(page);
+  await expectAccessible(page, screen);
+}
+
 /**
  * Presses Tab `times` times and tells whether the focus stayed inside `inside` every time; past the
  * last button it may leave the page for the browser's own controls (as from a modal dialog).
@@ -44,25 +52,16 @@ test("the lobby, its menu, profile, leaderboard, coin shop, room list, creation 
   await settled(page);
   await expectAccessible(page, "the lobby");
 
-  await page.getByRole("button", { name: "Меню" }).click();
-  await expect(page.getByTestId("side-menu")).toBeVisible();
-  await settled(page);
-  await expectAccessible(page, "the side menu");
+  await openAndCheck(page, "Меню", "side-menu", "the side menu");
   // The lobby under the menu takes no focus: Tab goes round the menu's own buttons.
   expect(await tabStaysIn(page, '[data-testid="side-menu"]', 12)).toBe(true);
   await page.keyboard.press("Escape");
   await expect(page.getByTestId("side-menu")).toHaveCount(0);
 
-  await page.getByRole("button", { name: "Профиль" }).click();
-  await expect(page.getByTestId("profile")).toBeVisible();
-  await settled(page);
-  await expectAccessible(page, "the profile");
+  await openAndCheck(page, "Профиль", "profile", "the profile");
   await page.goBack();
 
-  await page.getByRole("button", { name: "РЕЙТИНГ" }).click();
-  await expect(page.getByTestId("leaderboard")).toBeVisible();
-  await settled(page);
-  await expectAccessible(page, "the leaderboard");
+  await openAndCheck(page, "РЕЙТИНГ", "leaderboard", "the leaderboard");
   await page.goBack();
 
   await page.getByRole("button", { name: "Монеты" }).click();
@@ -74,19 +73,10 @@ test("the lobby, its menu, profile, leaderboard, coin shop, room list, creation 
   await page.goBack();
   await expect(coinSheet).toHaveCount(0);
 
-  await page.getByRole("button", { name: "ЛОББИ" }).click();
-  await expect(page.getByTestId("rooms-list")).toBeVisible();
-  await settled(page);
-  await expectAccessible(page, "the room list");
+  await openAndCheck(page, "ЛОББИ", "rooms-list", "the room list");
 
-  await page.getByRole("button", { name: "Создать комнату" }).click();
-  await expect(page.getByTestId("create-game-page")).toBeVisible();
-  await settled(page);
-  await expectAccessible(page, "the creation dialog");
+  await openAndCheck(page, "Создать комнату", "create-game-page", "the creation dialog");
 
-  await page.getByRole("button", { name: "ГОТОВО" }).click();
-  await expect(page.getByTestId("room-page")).toBeVisible();
-  await settled(page);
-  await expectAccessible(page, "the room page");
+  await openAndCheck(page, "ГОТОВО", "room-page", "the room page");
   await page.screenshot({ path: "/tmp/a11y_room_page.png" });
 });
