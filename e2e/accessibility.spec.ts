@@ -78,5 +78,4 @@ test("the lobby, its menu, profile, leaderboard, coin shop, room list, creation 
   await openAndCheck(page, "Создать комнату", "create-game-page", "the creation dialog");
 
   await openAndCheck(page, "ГОТОВО", "room-page", "the room page");
-  await page.screenshot({ path: "/tmp/a11y_room_page.png" });
 });
