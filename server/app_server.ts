@@ -1,4 +1,5 @@
-import { createServer, type Server } from "node:http";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { createServer as createTlsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { WebSocketServer } from "ws";
 import { MAX_MESSAGE_BYTES, WS_PATH } from "../src/platform/backend/protocol";
@@ -33,6 +34,7 @@ import { ruleTables } from "./rules/index";
 import "./seed/index";
 import { runSeeds } from "./seed/registry";
 import { createStaticFiles } from "./static_files";
+import type { TlsCredentials } from "./tls";
 import { registerExtensionHandlers } from "./transport/extension_dispatch";
 import { startHeartbeat } from "./transport/heartbeat";
 import { Hub } from "./transport/hub";
@@ -48,6 +50,8 @@ export interface ServerOptions {
   distDir: string | null;
   /** The games' random source and clock (tests). */
   games?: RunnerOptions;
+  /** With these, HTTPS and WSS on the port instead of HTTP and WS. */
+  tls?: TlsCredentials | null;
 }
 
 export interface RunningServer {
@@ -62,7 +66,7 @@ export interface RunningServer {
 
 const log = logger("transport");
 
-/** Starts the local back end: HTTP and the WebSocket API on one port. */
+/** Starts the local back end: HTTP (or HTTPS) and the WebSocket API on one port. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const db = openDatabase(options.dataDir);
   const signer = new TokenSigner(loadSigningSecret(options.dataDir));
@@ -105,7 +109,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   roomSweep.start();
 
   const staticFiles = options.distDir ? createStaticFiles(options.distDir) : null;
-  const server: Server = createServer((req, res) => {
+  const respond = (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? "/", "http://localhost");
     if (url.pathname === "/health") {
       res.writeHead(200, { "content-type": "application/json" }).end('{"ok":true}');
@@ -121,7 +125,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         log.error("http request failed", { error: String(error) });
         if (!res.headersSent) res.writeHead(500).end();
       });
-  });
+  };
+  const server = options.tls ? createTlsServer(options.tls, respond) : createServer(respond);
 
   // A larger limit than the protocol's, so an oversized message gets an error reply, not a dropped socket.
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES * 4 });
@@ -150,13 +155,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   server.on("error", (error) => log.error("http server error", { error: String(error) }));
   const port = (server.address() as AddressInfo).port;
   // The file addresses it hands out name this port; stored photo addresses are held to it.
-  addServedPort(port);
-  const url = `http://${options.host}:${port}`;
+  const secure = Boolean(options.tls);
+  addServedPort(port, secure ? "https:" : "http:");
+  const url = `${secure ? "https" : "http"}://${options.host}:${port}`;
   log.info(`listening on ${url}`, { ws: WS_PATH, dataDir: options.dataDir ?? "(memory)" });
 
   return {
     url,
-    wsUrl: `ws://${options.host}:${port}${WS_PATH}`,
+    wsUrl: `${secure ? "wss" : "ws"}://${options.host}:${port}${WS_PATH}`,
     port,
     admin,
     db,

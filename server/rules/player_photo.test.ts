@@ -49,6 +49,7 @@ describe("a player's photo address", () => {
   test.each([
     ["another host with his picture's path", () => own.replace(server.url, "http://evil.example")],
     ["this machine at a port it does not serve", () => own.replace(/:\d+\//, ":1/")],
+    ["this machine at its port in a scheme it does not serve", () => own.replace("http://", "https://")],
     ["a host hidden behind a user name", () => own.replace("http://", "http://127.0.0.1@")],
     ["another player's picture", () => own.replace(uid, "someoneelse")],
     ["his picture with more in the address", () => `${own}&next=https://evil.example`],
