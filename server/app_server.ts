@@ -31,6 +31,7 @@ import { registerPushHandlers } from "./push/handlers";
 import { RulesEngine } from "./rules/engine";
 import { ruleTables } from "./rules/index";
 import "./seed/index";
+import { openFileLimit, socketCap } from "./limits/descriptors";
 import { runSeeds } from "./seed/registry";
 import { createStaticFiles } from "./static_files";
 import { registerExtensionHandlers } from "./transport/extension_dispatch";
@@ -121,6 +122,21 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         log.error("http request failed", { error: String(error) });
         if (!res.headersSent) res.writeHead(500).end();
       });
+  });
+
+  const cap = socketCap(openFileLimit());
+  if (cap !== null) server.maxConnections = cap;
+  let refusedSinceLog = 0;
+  let lastRefusalLog = 0;
+  server.on("drop", () => {
+    refusedSinceLog++;
+    if (Date.now() - lastRefusalLog < 60_000) return;
+    log.warn("connections refused: the sockets' share of open files is taken", {
+      cap,
+      refused: refusedSinceLog,
+    });
+    lastRefusalLog = Date.now();
+    refusedSinceLog = 0;
   });
 
   // A larger limit than the protocol's, so an oversized message gets an error reply, not a dropped socket.

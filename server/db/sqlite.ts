@@ -58,6 +58,9 @@ export function openDatabase(dataDir: string | null): Db {
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
   db.pragma(`synchronous = ${process.env.SQLITE_SYNC === "full" ? "FULL" : "NORMAL"}`);
+  // Sorts and statement journals need no file of their own, which an exhausted open-file limit
+  // would refuse in the middle of a commit.
+  db.pragma("temp_store = MEMORY");
   withSchema(db);
   checkpointWorkers.set(db, startCheckpointWorker(db, file));
   return db;

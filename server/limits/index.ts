@@ -26,6 +26,12 @@ export const LIMITS = {
   crashReportsPerUserPerHour: 100,
   /** Crash reports sent before signing in, per address. */
   anonymousCrashReportsPerAddressPerHour: 20,
+  /**
+   * Open files kept out of the sockets' reach for storage: the larger of the two. The rest of
+   * the process's limit caps the sockets.
+   */
+  descriptorsKeptForStorage: 128,
+  descriptorShareKeptForStorage: 0.1,
   /** Purchases in the local store stand-in, per user; counted from the stored transactions. */
   storePurchasesPerUserPerHour: 30,
 } as const;
