@@ -32,6 +32,7 @@ import { registerPushHandlers } from "./push/handlers";
 import { RulesEngine } from "./rules/engine";
 import { ruleTables } from "./rules/index";
 import "./seed/index";
+import { openFileLimit, socketCap } from "./limits/descriptors";
 import { runSeeds } from "./seed/registry";
 import { createStaticFiles } from "./static_files";
 import type { TlsCredentials } from "./tls";
@@ -127,6 +128,21 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       });
   };
   const server = options.tls ? createTlsServer(options.tls, respond) : createServer(respond);
+
+  const cap = socketCap(openFileLimit());
+  if (cap !== null) server.maxConnections = cap;
+  let refusedSinceLog = 0;
+  let lastRefusalLog = 0;
+  server.on("drop", () => {
+    refusedSinceLog++;
+    if (Date.now() - lastRefusalLog < 60_000) return;
+    log.warn("connections refused: the sockets' share of open files is taken", {
+      cap,
+      refused: refusedSinceLog,
+    });
+    lastRefusalLog = Date.now();
+    refusedSinceLog = 0;
+  });
 
   // A larger limit than the protocol's, so an oversized message gets an error reply, not a dropped socket.
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES * 4 });

@@ -919,3 +919,39 @@ test("the start of eleven players of whom two are banned seats the nine others",
   expect(seated.sort()).toEqual(players.filter((uid) => uid !== "p3" && uid !== "p7").sort());
   server.admin.live.remove(`games/${ROOM}`);
 });
+
+describe("room creations in one commit", () => {
+  /** The fields the app's creation writes, with fresh server times. */
+  async function creationFields(): Promise<Record<string, unknown>> {
+    await create()();
+    const made = server.admin.docs.query({ collection: "rooms" })[0];
+    server.admin.docs.delete(made.path);
+    const now = FieldValue.serverTimestamp();
+    return { ...made.data, createdAt: now, updatedAt: now };
+  }
+
+  test.each([2, 3, 500])("%i of them are refused together", async (count) => {
+    for (const doc of server.admin.docs.query({ collection: "rooms" })) server.admin.docs.delete(doc.path);
+    current = "stranger";
+    as("stranger");
+    const fields = await creationFields();
+    const commit = clients.stranger.docs.runTransaction(async (tx) => {
+      for (let i = 0; i < count; i++) tx.set(`rooms/many${i}`, fields);
+    });
+    await expect(commit).rejects.toMatchObject({ code: "permission-denied" });
+    expect(server.admin.docs.query({ collection: "rooms" })).toHaveLength(0);
+  });
+
+  test("deleting his open room in the same commit lets him make another", async () => {
+    for (const doc of server.admin.docs.query({ collection: "rooms" })) server.admin.docs.delete(doc.path);
+    current = "stranger";
+    as("stranger");
+    const fields = await creationFields();
+    await create()();
+    const [open] = server.admin.docs.query({ collection: "rooms" });
+    await clients.stranger.docs.runTransaction(async (tx) => {
+      tx.delete(open.path).set("rooms/next", fields);
+    });
+    expect(server.admin.docs.query({ collection: "rooms" }).map((doc) => doc.path)).toEqual(["rooms/next"]);
+  });
+});

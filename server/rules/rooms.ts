@@ -74,11 +74,20 @@ const ownNickname = (me: Caller) => (value: unknown) => isText(value) && value =
 const fresh = ({ ctx }: Judged) => ({ updatedAt: isFreshTime(ctx.now) });
 const fits = (judged: Judged, shape: ChangeShape) => judged.change.fits(shape);
 
-/** Whether the user is the admin of a room that has not started, other than `exceptRoomId`. */
+const ROOM_PATH = /^rooms\/[^/]+$/;
+
+/**
+ * Whether the user is the admin of a room that has not started, other than `exceptRoomId`, as the
+ * rooms will stand after the whole commit: its other writes count too, so one commit cannot make
+ * many rooms at once.
+ */
 function adminsOpenRoom(ctx: DocWriteContext, uid: string, exceptRoomId?: string): boolean {
-  return ctx
-    .readQuery({ collection: "rooms", where: [{ field: "admin", op: "==", value: uid }] })
-    .some((doc) => doc.data.isGameStarted !== true && doc.path !== `rooms/${exceptRoomId}`);
+  const after = new Map<string, DocFields | undefined>();
+  for (const doc of ctx.readQuery({ collection: "rooms", where: [{ field: "admin", op: "==", value: uid }] }))
+    after.set(doc.path, doc.data);
+  for (const change of ctx.batch) if (ROOM_PATH.test(change.path)) after.set(change.path, change.after);
+  after.delete(`rooms/${exceptRoomId}`);
+  return [...after.values()].some((room) => room?.admin === uid && room.isGameStarted !== true);
 }
 
 /** A stored count as the app reads it: its whole part, or the fallback when it is no number. */
