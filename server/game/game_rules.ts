@@ -1,6 +1,7 @@
 // Who may write which key of a running game "games/<roomId>". The back end creates the node and
 // drives its stages; a player writes only his own choices, votes, nominations and presence marks;
 // the decisions of the moderator (the judge of a rating game) are his or staff's alone.
+import { isNickname } from "../../src/models/nickname";
 import type { LiveNode } from "../live/tree";
 import { textList } from "../rules/helpers";
 import { isWearableFrameId } from "../rules/purchases";
@@ -49,8 +50,6 @@ const activeTarget = (game: GameNode, value: LiveNode | null) => isText(value) &
 
 /** The killed player's best move names at most this many players. */
 const MAX_BEST_MOVE = 3;
-/** The longest nickname the app lets a player choose, with room to spare. */
-const MAX_NICKNAME = 64;
 const MAX_FRAME_ID = 128;
 const shortText = (value: LiveNode | null, max: number) => isText(value) && value.length <= max;
 
@@ -138,6 +137,7 @@ const playerRules: LiveRule[] = [
       !game.list("add_to_voting_order").includes(ctx.after as string)
     );
   }),
+  // A mafia player may change his victim while the turn lasts: the latest choice counts.
   gameRule(
     "round_actions/mafia/{uid}",
     (ctx, game, me) =>
@@ -145,7 +145,6 @@ const playerRules: LiveRule[] = [
       game.isActive(me) &&
       game.stageId === "mafia_kill" &&
       ["mafia", "don"].includes(game.roleOf(me) ?? "") &&
-      ctx.before === null &&
       activeTarget(game, ctx.after),
   ),
   gameRule("round_actions/{key}", (ctx, game, me) => {
@@ -154,9 +153,12 @@ const playerRules: LiveRule[] = [
     const turn = NIGHT_TURNS[key];
     // Any other key is one player's own tap outside his role's turn, which the game ignores.
     if (!Object.hasOwn(NIGHT_TURNS, key)) return key === me && seatedOrNone(game, ctx.after);
-    if (game.stageId !== turn.stage || game.roleOf(me) !== turn.role || ctx.before !== null) return false;
+    if (game.stageId !== turn.stage || game.roleOf(me) !== turn.role) return false;
+    // The doctor may change his heal while the turn lasts, each choice judged as a heal.
     if (key === "doctor") return doctorMayHeal(game, me, ctx.after);
-    // The cop's and the don's checks may name a player who has left: the check is answered as any.
+    // The cop's and the don's check is made once a night: its answer has been shown.
+    if (ctx.before !== null) return false;
+    // A check may name a player who has left: it is answered as any other.
     return isText(ctx.after) && game.isSeated(ctx.after);
   }),
   // The killed player names up to three players in his best move: chosen uid → himself.
@@ -180,8 +182,7 @@ const playerRules: LiveRule[] = [
     "viewers/{uid}",
     (ctx, game, me) =>
       own(ctx, me) &&
-      (ctx.after === null ||
-        (shortText(ctx.after, MAX_NICKNAME) && mayJoinAsViewer(ctx, game, me, ctx.params.roomId))),
+      (ctx.after === null || (isNickname(ctx.after) && mayJoinAsViewer(ctx, game, me, ctx.params.roomId))),
     removesOwn,
   ),
   // A seated player's connection dropped at the given time (the server's, on disconnect).
@@ -204,8 +205,7 @@ const playerRules: LiveRule[] = [
   ),
   gameRule(
     "nicknames/{uid}",
-    (ctx, _game, me) =>
-      own(ctx, me) && shortText(ctx.after, MAX_NICKNAME) && mayWatchGame(ctx, me, ctx.params.roomId),
+    (ctx, _game, me) => own(ctx, me) && isNickname(ctx.after) && mayWatchGame(ctx, me, ctx.params.roomId),
   ),
 ];
 
