@@ -313,6 +313,19 @@ describe("game node writes", () => {
     ["mafia", "stage", { speakerCanceled: "$mafia" }],
     ["citizen", "stage", { speakerCanceled: "$cop" }],
     ["judge", "stage", { speakerCanceled: "$mafia" }],
+    // Only a running speech is cut: not a paused one, and nobody speaks in the best move.
+    [
+      "citizen",
+      "stage",
+      { speakerCanceled: "$citizen" },
+      { stage: { ...paused.stage, speaker: "$citizen" } },
+    ],
+    [
+      "citizen",
+      "stage",
+      { speakerCanceled: "$citizen" },
+      { ...inStage("best_move"), killedPlayer: "$citizen" },
+    ],
   ])("%s may not write %s = %j", async (...given) => {
     resetWith(given[3]);
     await expect(write(given)).rejects.toMatchObject({ code: "permission-denied" });

@@ -1,5 +1,5 @@
 import { expect, test } from "vitest";
-import { readStage } from "./game_view";
+import { readStage } from "./game_node";
 import { gameRunnerOf, startGames } from "./index";
 import { clockedServer, triggersRun as triggers } from "./testing/clocked_server";
 
@@ -48,7 +48,11 @@ test("after a restart a speech still ends at its old deadline", async () => {
   expect(stage()).toEqual(speech);
   env.clock.advanceTo(deadline);
   await triggers();
-  expect(stage()).toMatchObject({ id: "speeches", stageNumber: speech.stageNumber + 1, startMs: deadline });
+  expect(stage()).toMatchObject({
+    id: "speeches",
+    stageNumber: (speech.stageNumber ?? 0) + 1,
+    startMs: deadline,
+  });
 });
 
 test("a room started while the engine was down gets its game when the engine starts", async () => {

@@ -14,8 +14,7 @@ import { BookStore } from "./book_store";
 import { createGame } from "./create_game";
 import { countGameStart, creditGame, resetDailyCounts } from "./credits";
 import type { EngineBook } from "./engine_book";
-import { isId } from "./game_node";
-import { GameView, isNodeMap, type NodeMap, textOf } from "./game_view";
+import { GameNode, isId, isNodeMap, type NodeMap, textOf } from "./game_node";
 import { seededRandom } from "./random";
 import { ensureCurrentSeason, nextGameDayAt, SEASON_LANGUAGES } from "./seasons";
 import { type EngineEvent, type StepResult, step } from "./step";
@@ -238,7 +237,7 @@ export class GameRunner {
   private credit(roomId: string, book: EngineBook, now: number): void {
     const node = this.admin.live.get(`games/${roomId}`);
     if (!isNodeMap(node)) return;
-    creditGame(this.admin, roomId, new GameView(node), book.language, now);
+    creditGame(this.admin, roomId, new GameNode(node), book.language, now);
     this.log.info("game credited", { roomId });
   }
 
