@@ -6,6 +6,7 @@ import type { DocFields } from "../docs/values";
 import { denied, idArgument } from "../functions/arguments";
 import { type FunctionContext, FunctionError, registerFunction, requireCaller } from "../functions/registry";
 import { devicesOfPlayer } from "./ban_reach";
+import { cancelledGameUpdate } from "./cancel";
 import { GameNode, playerStanding } from "./game_node";
 import { takesPartInRoom } from "./room_members";
 
@@ -175,14 +176,10 @@ function cancelGame(ctx: FunctionContext, data: Record<string, unknown>): null {
   const nickname = textArgument(data, "nickname");
   const game = requireGame(ctx, roomId);
   if (!mayEndGame(ctx, uid, game)) denied("Only whoever runs the game cancels it");
-  ctx.admin.live.update(`games/${roomId}`, {
-    "stage/current": "game_finished",
-    "stage/next": null,
-    "stage/start_ms": serverClock.now(),
-    "stage/duration": 0,
-    "stage/stageNumber": game.stageNumber + 1,
-    canceledBy: { uid, nickname },
-  });
+  ctx.admin.live.update(
+    `games/${roomId}`,
+    cancelledGameUpdate(game.stageNumber, serverClock.now(), { uid, nickname }),
+  );
   if (ctx.admin.docs.get(`rooms/${roomId}`)) ctx.admin.docs.delete(`rooms/${roomId}`);
   ctx.log.info("game cancelled", { roomId, by: uid });
   return null;

@@ -162,4 +162,6 @@ export type Effect =
   /** Credit the finished game's results to the players' documents. */
   | { readonly kind: "credit" }
   /** Remove the finished game's node, room and bookkeeping. */
-  | { readonly kind: "remove" };
+  | { readonly kind: "remove" }
+  /** Close the room of a game that was cancelled: the node stays for its linger. */
+  | { readonly kind: "closeRoom" };
