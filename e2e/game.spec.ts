@@ -6,7 +6,7 @@ import { mkdirSync } from "node:fs";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import config from "../playwright.config";
 import type { RunningServer } from "../server/app_server";
-import { GameView, isNodeMap } from "../server/game/game_view";
+import { GameNode, isNodeMap } from "../server/game/game_node";
 import { createTestClient } from "../server/testing";
 import type { LocalBackend } from "../src/platform/backend/local/index";
 import { GAME_HARNESS_PATH, serveGameHarness } from "./game_harness/page";
@@ -127,7 +127,7 @@ test("four players in browsers play a whole game through the game screen", async
   server.admin.docs.update(`rooms/${roomId}`, { isGameStarted: true });
   const view = () => {
     const node = server.admin.live.get(game);
-    return isNodeMap(node) ? new GameView(node) : null;
+    return isNodeMap(node) ? new GameNode(node) : null;
   };
   await expect.poll(() => view() !== null, { timeout: 10_000 }).toBe(true);
   const seatOf = (uid: string) => (view()?.players.indexOf(uid) ?? -1) + 1;

@@ -5,7 +5,7 @@
 import { mkdirSync } from "node:fs";
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import config from "../playwright.config";
-import { GameView, isNodeMap } from "../server/game/game_view";
+import { GameNode, isNodeMap } from "../server/game/game_node";
 import { createTestClient } from "../server/testing";
 import { calculateXp } from "../src/models/xp_level";
 import type { LocalBackend } from "../src/platform/backend/local/index";
@@ -178,10 +178,10 @@ test("seven new users: six play a whole classic game by taps, one watches", asyn
   await readmeShot(admin.page, "room_page");
 
   // ---- the game starts: every page at the table, its video connected, its role dealt ------------------
-  let node: GameView | null = null;
+  let node: GameNode | null = null;
   admin.client.live.onValue(`games/${roomId}`, (snapshot) => {
     const value = snapshot.val();
-    node = isNodeMap(value) ? new GameView(value) : null;
+    node = isNodeMap(value) ? new GameNode(value) : null;
   });
   const view = () => node;
   await adminRoom.getByRole("button", { name: "Начать игру" }).click();
@@ -196,7 +196,7 @@ test("seven new users: six play a whole classic game by taps, one watches", asyn
   await watcher.page.getByTestId(`room-row-${roomId}`).getByRole("button", { name: "Смотреть" }).click();
   await expect(watcher.page.getByTestId("game-page")).toBeVisible();
 
-  const first = view() as unknown as GameView;
+  const first = view() as unknown as GameNode;
   const byUid = new Map(players.map((p) => [p.uid, p]));
   const seatOf = (uid: string) => first.players.indexOf(uid) + 1;
   const roleOf = (uid: string) => first.roles[uid] ?? "";
@@ -233,7 +233,7 @@ test("seven new users: six play a whole classic game by taps, one watches", asyn
   const tapTile = (uid: string, target: string) =>
     tile(pageOf(uid), seatOf(target)).locator(".tile-tap").click({ timeout: 5000 });
 
-  const step = async (v: GameView) => {
+  const step = async (v: GameNode) => {
     const { id, speaker, votingCandidate } = v.stage;
     leaks.push(...(await roleLeaks(watcher.page)).map((leak) => `${id}: ${leak}`));
     switch (id) {
@@ -272,7 +272,7 @@ test("seven new users: six play a whole classic game by taps, one watches", asyn
       case "mafia_kill": {
         const victim = active().find((uid) => uid !== cop && !v.isMafia(uid)) as string;
         await tapTile(don, victim);
-        await expect.poll(() => view()?.map("round_actions").mafia).toEqual({ [don]: victim });
+        await expect.poll(() => view()?.mapChild("round_actions").mafia).toEqual({ [don]: victim });
         checks.add("kill");
         await phaseShot(id, pageOf(don));
         await readmeShot(pageOf(don), "game");
@@ -401,8 +401,8 @@ test("seven new users: six play a whole classic game by taps, one watches", asyn
   while (!checks.has("winner")) {
     const v = view();
     if (!v) throw new Error("the game node is gone before its winner");
-    if (!handled.has(v.stage.stageNumber)) {
-      handled.add(v.stage.stageNumber);
+    if (!handled.has(v.stageNumber)) {
+      handled.add(v.stageNumber);
       await step(v);
     }
     await sleep(100);

@@ -6,6 +6,7 @@ import type { DocFields } from "../docs/values";
 import { denied, idArgument } from "../functions/arguments";
 import { type FunctionContext, FunctionError, registerFunction, requireCaller } from "../functions/registry";
 import { devicesOfPlayer } from "./ban_reach";
+import { cancelledGameUpdate } from "./cancel";
 import { GameNode, playerStanding } from "./game_node";
 import { takesPartInRoom } from "./room_members";
 
@@ -79,14 +80,14 @@ function speakOutOfOrder(ctx: FunctionContext, data: Record<string, unknown>): n
   if (game.foulsOf(uid).game > 2)
     throw new FunctionError("failed-precondition", "Too many fouls to break in");
 
-  const stageStart = game.stage.start_ms;
+  const stageStart = game.stage.startMs;
   const micPath = `games/${roomId}/mic_on/${uid}`;
   ctx.admin.live.set(micPath, true);
   ctx.log.info("speaks out of order", { roomId, uid });
   // Within the same stage the microphone goes back off; a new stage sets the microphones itself.
   serverClock.setTimer(SPEECH_BREAK_MS, () => {
     const now = readGame(ctx, roomId);
-    if (now && now.stage.start_ms === stageStart && now.mapChild("mic_on")[uid] === true)
+    if (now && now.stage.startMs === stageStart && now.mapChild("mic_on")[uid] === true)
       ctx.admin.live.set(micPath, false);
   });
   return null;
@@ -175,15 +176,10 @@ function cancelGame(ctx: FunctionContext, data: Record<string, unknown>): null {
   const nickname = textArgument(data, "nickname");
   const game = requireGame(ctx, roomId);
   if (!mayEndGame(ctx, uid, game)) denied("Only whoever runs the game cancels it");
-  const stageNumber = game.stage.stageNumber;
-  ctx.admin.live.update(`games/${roomId}`, {
-    "stage/current": "game_finished",
-    "stage/next": null,
-    "stage/start_ms": serverClock.now(),
-    "stage/duration": 0,
-    "stage/stageNumber": (typeof stageNumber === "number" ? Math.trunc(stageNumber) : 0) + 1,
-    canceledBy: { uid, nickname },
-  });
+  ctx.admin.live.update(
+    `games/${roomId}`,
+    cancelledGameUpdate(game.stageNumber, serverClock.now(), { uid, nickname }),
+  );
   if (ctx.admin.docs.get(`rooms/${roomId}`)) ctx.admin.docs.delete(`rooms/${roomId}`);
   ctx.log.info("game cancelled", { roomId, by: uid });
   return null;

@@ -1,6 +1,6 @@
 // How large each field a player writes in his own documents may be: his document is read whole by
 // every other player's leaderboard, search and tiles.
-import { NICKNAME_MAX_LENGTH } from "../../src/models/nickname";
+import { isNickname } from "../../src/models/nickname";
 import { Timestamp } from "../../src/platform/backend/timestamp";
 import type { DocWriteContext } from "./types";
 
@@ -20,7 +20,8 @@ const textList = (maxEach: number) => (value: unknown) =>
   Array.isArray(value) && value.length <= MAX_PLAYER_LIST && value.every(text(maxEach));
 
 const PLAYER_FIELDS: Readonly<Record<string, (value: unknown) => boolean>> = {
-  nickname: text(NICKNAME_MAX_LENGTH),
+  // Empty until the new player has chosen one.
+  nickname: (value) => value === "" || isNickname(value),
   email: text(320),
   photoURL: text(1024),
   defaultFrameId: (value) => value === null || text(128)(value),

@@ -10,7 +10,7 @@ import { RoomType, roomTypeFromName } from "../../src/models/room";
 import { ROOM_SETTINGS_KEYS } from "../../src/models/room_settings";
 import type { DocFields } from "../docs/values";
 import { playerStanding } from "../game/game_node";
-import { DEFAULT_DAILY_GAMES_LIMIT } from "../game/seasons";
+import { countOfToday, DEFAULT_DAILY_GAMES_LIMIT } from "../game/seasons";
 import { signedIn, textList } from "./helpers";
 import { type ChangeShape, isFreshTime, RoomChange } from "./room_change";
 import type { DocRule, DocWriteContext } from "./types";
@@ -98,7 +98,7 @@ const wholeOr = (value: unknown, fallback: number) =>
 function hasRatedGamesLeft(ctx: DocWriteContext, room: DocFields, uid: string): boolean {
   const language = room.language === "am" ? "am" : "ru";
   const limit = wholeOr(ctx.readDoc(`seasons/${language}`)?.daily_games_limit, DEFAULT_DAILY_GAMES_LIMIT);
-  const count = wholeOr(ctx.readDoc(`seasons/${language}/daily_games_counts/${uid}`)?.count, 0);
+  const count = countOfToday(ctx.readDoc(`seasons/${language}/daily_games_counts/${uid}`), "count", ctx.now);
   return count < limit;
 }
 
