@@ -13,54 +13,41 @@ export interface Door {
 const noSpectators = () => false;
 
 /**
- * Who watches a game: reads "games/<roomId>" and writes his nickname into it. A room without a
- * game has nothing to show yet; that case is its caller's (see `mayWatchGame`).
+ * The game's audience: those who read "games/<roomId>" (and write their nickname into it), write
+ * their own entry among its spectators ("viewers/<uid>") and join its media room. The three doors
+ * open to the same people and differ only in when spectators are welcome.
  */
-const watch: Door = {
-  admits: {
-    staff: "yes",
-    barred: "no",
-    judge: "yes",
-    admin: "yes",
-    seated: "yes",
-    player: "yes",
-    // Entering a game that started after his approval makes him its spectator, also where
-    // spectators are barred: the admin let him in.
-    approved: "yes",
-    // Not let in (yet): he watches only what any spectator may.
-    candidate: "spectators",
-    viewer: "spectators",
-    none: "spectators",
-  },
-  spectatorsWelcome: (place) => place.allowsViewers,
+const audience: Readonly<Record<Standing, Admission>> = {
+  staff: "yes",
+  barred: "no",
+  judge: "yes",
+  admin: "yes",
+  // Also one who left the table: coming back through the room list, he watches as a spectator.
+  seated: "yes",
+  player: "yes",
+  // Entering a game that started after his approval makes him its spectator, also where
+  // spectators are barred: the admin let him in.
+  approved: "yes",
+  // Not let in (yet): he sees and hears only what any spectator may. The room page sends him back
+  // to the list at once, so he never needs its media room.
+  candidate: "spectators",
+  viewer: "spectators",
+  none: "spectators",
 };
 
-/**
- * Who writes his own entry among the game's spectators ("viewers/<uid>"): everyone who may watch
- * it, since a seated player who left and comes back through the room list watches as a spectator.
- */
+/** Who watches a game; a room without a game has nothing to show yet (see `mayWatchGame`). */
+const watch: Door = { admits: audience, spectatorsWelcome: (place) => place.allowsViewers };
+
+/** Who writes his own entry among the game's spectators. */
 const spectate: Door = watch;
 
 /**
  * Who gets a media token for the room's media room and joins it. A spectator asks for his token
  * while his entry among the spectators is still on its way, so any spectator comes in while the
- * game runs; before the game, only those the room lets in: the waiting room is theirs.
+ * game runs; before the game the waiting room is for those the room lets in.
  */
 const media: Door = {
-  admits: {
-    staff: "yes",
-    barred: "no",
-    judge: "yes",
-    admin: "yes",
-    seated: "yes",
-    player: "yes",
-    approved: "yes",
-    // The room page sends a candidate back to the list at once, so he never needs the media room;
-    // in a private room he would overhear a table that has not let him in.
-    candidate: "spectators",
-    viewer: "spectators",
-    none: "spectators",
-  },
+  admits: audience,
   spectatorsWelcome: (place) => place.allowsViewers && place.gameRuns,
 };
 
