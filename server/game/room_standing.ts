@@ -63,9 +63,9 @@ export const isBarredFromRoom = (room: DocFields | undefined, uid: string): bool
   room !== undefined && (lists(room.blacklist, uid) || lists(room.banned, uid));
 
 /**
- * Those the room had approved when its game started. The start clears "approvedCandidates", so
- * the back end keeps them with the game: each of them enters the started game as a spectator,
- * also where spectators are barred.
+ * The approved requests of a room as it stood just before its start. The start clears
+ * "approvedCandidates", so the back end keeps them with the game (in its bookkeeping document):
+ * each of them enters the started game as a spectator, also where spectators are barred.
  */
 export const approvedAtStartOf = (room: DocFields | undefined): string[] => idsOf(room?.approvedCandidates);
 
