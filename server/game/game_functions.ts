@@ -8,7 +8,8 @@ import { type FunctionContext, FunctionError, registerFunction, requireCaller } 
 import { devicesOfPlayer } from "./ban_reach";
 import { cancelledGameUpdate } from "./cancel";
 import { GameNode, playerStanding } from "./game_node";
-import { takesPartInRoom } from "./room_members";
+import { mayEnter, mayPass } from "./room_doors";
+import { adminReaders, RoomPlace } from "./room_standing";
 
 /** How long the microphone of a player who speaks out of turn stays on. */
 export const SPEECH_BREAK_MS = 10_000;
@@ -116,10 +117,8 @@ function banPlayer(ctx: FunctionContext, data: Record<string, unknown>): null {
   const roomId = data.roomId === undefined || data.roomId === null ? null : idArgument(data, "roomId");
   const standing = playerStanding(readDoc(ctx), uid);
   if (!standing.staff) {
-    const judge =
-      roomId !== null &&
-      readGame(ctx, roomId)?.moderator === uid &&
-      takesPartInRoom(ctx.admin, roomId, playerId);
+    const place = roomId === null ? null : RoomPlace.read(adminReaders(ctx.admin), roomId);
+    const judge = place?.game?.moderator === uid && mayPass("ban", place, playerId);
     if (!standing.moderator && !judge) denied("Only moderators ban players");
     if (duration === null || duration > MODERATOR_BAN_LIMIT_MINUTES)
       denied(`Only staff ban for longer than ${MODERATOR_BAN_LIMIT_MINUTES} minutes`);
@@ -153,10 +152,7 @@ function callModeratorsForPlayer(ctx: FunctionContext, data: Record<string, unkn
   const roomId = idArgument(data, "roomId");
   const nickname = textArgument(data, "nickname");
   const standing = playerStanding(readDoc(ctx), uid);
-  const room = ctx.admin.docs.get(`rooms/${roomId}`)?.data;
-  const inRoom = (key: string) => Array.isArray(room?.[key]) && (room[key] as unknown[]).includes(uid);
-  const game = readGame(ctx, roomId);
-  if (!standing.staff && !game?.isSeated(uid) && !inRoom("players") && !inRoom("candidates"))
+  if (!mayEnter("report", adminReaders(ctx.admin), roomId, uid))
     denied("Only the room's players report players");
   ctx.admin.docs.add("moderator_calls", {
     roomId,

@@ -443,9 +443,6 @@ describe("a spectator's own entries follow the room's spectator setting", () => 
     ["judge", { allowViewers: false }, true],
     ["staff", { allowViewers: false }, true],
     ["outsider", { allowViewers: false, admin: "$outsider" }, true],
-    // An approved request lets its sender watch a game that started meanwhile.
-    ["outsider", { allowViewers: false, approvedCandidates: ["$outsider"] }, true],
-    ["outsider", { allowViewers: false, approvedCandidates: ["$outsider"], blacklist: ["$outsider"] }, false],
   ])("%s in a room with %j: %s", async (member, room, allowed) => {
     setRoom(resolve(room) as Record<string, unknown>);
     for (const key of [`viewers/$${member}`, `nicknames/$${member}`]) {

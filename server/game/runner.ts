@@ -17,6 +17,7 @@ import { countGameStart, creditGame, resetDailyCounts } from "./credits";
 import type { EngineBook } from "./engine_book";
 import { GameNode, intOf, isId, isNodeMap, mapOf, type NodeMap, textOf } from "./game_node";
 import { seededRandom } from "./random";
+import { approvedAtStartOf } from "./room_standing";
 import { ensureCurrentSeason, nextGameDayAt, SEASON_LANGUAGES } from "./seasons";
 import { type EngineEvent, type StepResult, step } from "./step";
 
@@ -109,8 +110,15 @@ export class GameRunner {
     this.autoTables?.stop();
   }
 
-  /** A room document changed: a room whose game was started gets its node. */
-  roomChanged(roomId: string, after: Record<string, unknown> | undefined): void {
+  /**
+   * A room document changed: a room whose game was started gets its node. `before` is the room
+   * as it stood before the change, whose approved requests the start write cleared.
+   */
+  roomChanged(
+    roomId: string,
+    after: Record<string, unknown> | undefined,
+    before?: Record<string, unknown>,
+  ): void {
     if (this.stopped || after?.isGameStarted !== true || !isId(roomId)) return;
     if (this.books.get(roomId) || this.admin.live.get(`games/${roomId}`) !== null) return;
     const now = this.clock.now();
@@ -125,7 +133,7 @@ export class GameRunner {
     const started = performance.now();
     try {
       this.atomic(() => {
-        this.books.save(roomId, game.book);
+        this.books.create(roomId, game.book, approvedAtStartOf(before));
         this.admin.live.set(`games/${roomId}`, game.node);
         countGameStart(this.admin, game.players, game.node.isRatingGame === true, game.book.language, now);
         const node = this.admin.live.get(`games/${roomId}`);
@@ -136,7 +144,7 @@ export class GameRunner {
       // Rolled back, memory included: the room stands started without its game, its players on
       // the waiting page, and no later change of the room need come; so it is tried again.
       this.retryShortly(roomId, "game not created; tried again shortly", error, () =>
-        this.roomChanged(roomId, this.admin.docs.get(`rooms/${roomId}`)?.data),
+        this.roomChanged(roomId, this.admin.docs.get(`rooms/${roomId}`)?.data, before),
       );
       return;
     } finally {

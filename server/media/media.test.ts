@@ -79,10 +79,19 @@ describe("who gets a media token for an existing room, and joins its media room"
   type Setup = { who?: Who; allowViewers?: boolean; running?: boolean; barred?: "banned" | "blacklist" };
   const cases: [string, Setup, boolean][] = [
     ["a player of the room", { who: "player" }, true],
-    ["a candidate", { who: "candidate" }, true],
+    // A candidate has not been let in: he comes in only as a spectator of a running game.
+    ["a candidate", { who: "candidate" }, false],
+    ["a candidate, while a game that allows spectators runs", { who: "candidate", running: true }, true],
+    [
+      "a candidate of a game without spectators",
+      { who: "candidate", running: true, allowViewers: false },
+      false,
+    ],
     ["the admin", { who: "admin" }, true],
     ["the admin of a room without spectators", { who: "admin", running: true, allowViewers: false }, true],
-    ["a spectator listed in the room", { who: "room viewer" }, true],
+    // Spectators watch the game: before it the waiting room is its players'.
+    ["a spectator listed in the room, before the game", { who: "room viewer" }, false],
+    ["a spectator listed in the room, while its game runs", { who: "room viewer", running: true }, true],
     ["the judge of its game", { who: "judge", running: true, allowViewers: false }, true],
     ["a player seated in its game", { who: "seated", running: true, allowViewers: false }, true],
     ["staff, in a room without spectators", { who: "staff", running: true, allowViewers: false }, true],
@@ -97,6 +106,7 @@ describe("who gets a media token for an existing room, and joins its media room"
     ],
     ["a spectator listed in a room without spectators", { who: "room viewer", allowViewers: false }, false],
     ["a banned player of the room", { who: "player", barred: "banned" }, false],
+    ["a banned player who holds a seat", { who: "seated", running: true, barred: "banned" }, false],
     ["a blacklisted user of a running game", { running: true, barred: "blacklist" }, false],
   ];
 

@@ -10,6 +10,7 @@ import { RoomType, roomTypeFromName } from "../../src/models/room";
 import { ROOM_SETTINGS_KEYS } from "../../src/models/room_settings";
 import type { DocFields } from "../docs/values";
 import { playerStanding } from "../game/game_node";
+import { isBarredFromRoom } from "../game/room_standing";
 import { countOfToday, DEFAULT_DAILY_GAMES_LIMIT } from "../game/seasons";
 import { signedIn, textList } from "./helpers";
 import { type ChangeShape, isFreshTime, RoomChange } from "./room_change";
@@ -65,8 +66,6 @@ interface Judged {
   readonly change: RoomChange;
 }
 
-const barred = (room: DocFields, uid: string) =>
-  list(room, "blacklist").includes(uid) || list(room, "banned").includes(uid);
 const isAdmin = ({ me, room }: Judged) => room.admin === me.uid;
 const runsRoom = (judged: Judged) => judged.me.staff || isAdmin(judged);
 const notStarted = ({ room }: Judged) => room.isGameStarted !== true;
@@ -110,7 +109,8 @@ type Operation = (judged: Judged) => boolean;
 
 /** The user's own operations: entering, leaving, asking, readiness and his microphone. */
 const selfOperations: Record<string, Operation> = {
-  addViewer: (j) => !barred(j.room, j.me.uid) && fits(j, { lists: { viewers: { gain: [j.me.uid] } } }),
+  addViewer: (j) =>
+    !isBarredFromRoom(j.room, j.me.uid) && fits(j, { lists: { viewers: { gain: [j.me.uid] } } }),
   removeViewer: (j) => fits(j, { lists: { viewers: { lose: [j.me.uid] } } }),
   cancelApproved: (j) => fits(j, { lists: { approvedCandidates: { lose: [j.me.uid] } } }),
   cancelGameRequest: (j) => fits(j, { lists: { candidates: { lose: [j.me.uid] } } }),
@@ -126,7 +126,7 @@ const selfOperations: Record<string, Operation> = {
     return (
       invited &&
       notStarted(j) &&
-      !barred(j.room, uid) &&
+      !isBarredFromRoom(j.room, uid) &&
       withinDailyLimit(j) &&
       fits(j, {
         lists: { players: { gain: [uid] }, approvedCandidates: { lose: [uid] } },
@@ -138,7 +138,7 @@ const selfOperations: Record<string, Operation> = {
   applyForAGame: (j) =>
     typeOf(j.room) === RoomType.joinByRequest &&
     notStarted(j) &&
-    !barred(j.room, j.me.uid) &&
+    !isBarredFromRoom(j.room, j.me.uid) &&
     withinDailyLimit(j) &&
     fits(j, {
       lists: { candidates: { gain: [j.me.uid] } },
@@ -178,7 +178,7 @@ const autoTableOperations: Record<string, Operation> = {
     const uid = j.me.uid;
     return (
       notStarted(j) &&
-      !barred(j.room, uid) &&
+      !isBarredFromRoom(j.room, uid) &&
       !list(j.room, "players").includes(uid) &&
       !list(j.room, "reservePlayers").includes(uid) &&
       list(j.change.after, "registeredPlayers").includes(uid) &&
@@ -215,7 +215,7 @@ const adminOperations: Record<string, Operation> = {
     return (
       uid !== null &&
       list(j.room, "candidates").includes(uid) &&
-      !barred(j.room, uid) &&
+      !isBarredFromRoom(j.room, uid) &&
       fits(j, { lists: { approvedCandidates: { gain: [uid] }, candidates: { lose: [uid] } } })
     );
   },
@@ -242,7 +242,7 @@ const adminOperations: Record<string, Operation> = {
       isAdmin(j) &&
       j.room.isRatingGame !== true &&
       notStarted(j) &&
-      !barred(j.room, uid) &&
+      !isBarredFromRoom(j.room, uid) &&
       gainedBy(j, "players") === uid &&
       fits(j, { lists: { players: { gain: [uid] }, viewers: { lose: [uid] } } })
     );
