@@ -262,7 +262,7 @@ test("staff find a player by a prefix and see his read-only sheet", async ({ pag
   await expect(search).toBeVisible();
 });
 
-test("a board of three fits the phone, and a photo that does not decode shows the person icon", async ({
+test("a board of three scrolls sideways under its number column, and a photo that does not decode shows the person icon", async ({
   page,
 }) => {
   const small = await startServer({ port: 0, host: "127.0.0.1", dataDir: null, distDir: "dist" });
