@@ -7,9 +7,9 @@ const BASE = "/assets/images/";
 const PICTURES = {
   // The way in and the lobby.
   cityGrey: "city_grey.webp",
-  cityDark: "city_dark.webp",
+  cityDark: "city_dark.svg",
   man: "man.webp",
-  lobbyBack: "lobby_back.webp",
+  lobbyBack: "lobby_back.svg",
   lobbyBackLine: "lobby_back_line.svg",
   coin: "qv_coin_icon.png",
   statGames: "icon_games.png",
