@@ -129,6 +129,19 @@ describe("the game page", () => {
     expect(strip.compareDocumentPosition(banner) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 
+  test("while a spectator's banner shows, the body keeps its room free above the tiles; closed, it is gone for good", async () => {
+    const { emit } = openGame({ myId: "viewer_pavel", asSpectator: true });
+    await emit(fixtureNode("speeches"));
+    await screen.findByTestId("players-grid");
+    const body = screen.getByTestId("game-body");
+    expect(body.style.paddingTop).toContain("44px");
+    fireEvent.click(within(screen.getByTestId("spectator-banner")).getByRole("button", { name: "Закрыть" }));
+    expect(screen.queryByTestId("spectator-banner")).toBeNull();
+    expect(body.style.paddingTop).toBe("");
+    await emit(fixtureNode("speeches", { start_ms: 5 }));
+    expect(screen.queryByTestId("spectator-banner")).toBeNull();
+  });
+
   test("a tile without a video track is a black box; the placeholder only where the state asks for it; a hidden player stays black", async () => {
     const page = openGame({}, {});
     const camera = (id: string, subscribed: boolean) => ({
