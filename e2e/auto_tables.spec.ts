@@ -90,6 +90,8 @@ test("four players meet at a table; three of the next table's four confirm and i
   for (const page of first) await expect(page.getByText("Зарегистрировались (4):")).toBeVisible();
   await expect(first[0].getByText("Альфа, Браво, Вега, Гамма")).toBeVisible();
   await expect(first[0].getByText(/Старт\s+игры через/)).toBeVisible();
+  // The title sits 60 from the top, whatever the picture behind it draws.
+  expect((await first[0].getByRole("heading", { name: /Старт\s+игры через/ }).boundingBox())?.y).toBe(60);
   await shot(first[0], "registered");
   for (const page of first) {
     const ready = page.getByRole("button", { name: "Готов" });

@@ -358,6 +358,13 @@ test("four players in browsers play a whole game through the game screen", async
   await tile(annaPage, 2).getByTestId("tile-header").click();
   await expect(annaPage.getByTestId("player-menu")).toBeVisible();
   await expect(annaPage.getByTestId("player-menu")).toContainText("Скрыть видео");
+  // "Посмотреть профиль" carries a grey person outline.
+  const profileIcon = annaPage
+    .getByTestId("player-menu")
+    .getByRole("button", { name: "Посмотреть профиль" })
+    .locator("svg path");
+  await expect(profileIcon).toHaveAttribute("stroke", "rgb(97, 97, 97)");
+  await expect(profileIcon.locator("xpath=..")).toHaveAttribute("fill", "none");
   await annaPage.goBack();
   await expect(annaPage.getByTestId("player-menu")).toBeHidden();
   await expect(annaPage.getByTestId("game-page")).toBeVisible();

@@ -66,15 +66,30 @@ async function signIn(page: Page, email: string, password: string) {
   await page.getByRole("button", { name: "Sign In / Sign Up" }).click();
 }
 
-/** Every column of the all-time board lies within the phone's width, the nickname's included. */
-async function expectBoardFitsThePhone(page: Page) {
-  const header = page.getByTestId("global-board").locator(".board-header .board-cell");
-  await expect(header).toHaveCount(6);
-  const edges = await header.evaluateAll((cells) => cells.map((cell) => cell.getBoundingClientRect().right));
-  const width = await page.evaluate(() => window.innerWidth);
-  for (const right of edges) expect(right).toBeLessThanOrEqual(width);
+/**
+ * The all-time board keeps its columns' widths: "№" 50 wide at the left edge, the other five
+ * (460 together) wider than a phone, scrolling sideways under it with their titles.
+ */
+async function expectBoardScrollsSideways(page: Page) {
   const scroller = page.getByTestId("global-board");
-  expect(await scroller.evaluate((box) => box.scrollWidth - box.clientWidth)).toBeLessThanOrEqual(0);
+  const header = scroller.locator(".board-header .board-cell");
+  const firstRow = scroller.getByTestId("global-row").first().locator(".board-cell");
+  await expect(header).toHaveCount(6);
+  const widths = await header.evaluateAll((cells) => cells.map((cell) => cell.getBoundingClientRect().width));
+  expect(widths.map(Math.round)).toEqual([50, 70, 110, 120, 80, 80]);
+  const lefts = async () => ({
+    number: await header.first().evaluate((cell) => cell.getBoundingClientRect().left),
+    title: await header.nth(2).evaluate((cell) => cell.getBoundingClientRect().left),
+    value: await firstRow.nth(2).evaluate((cell) => cell.getBoundingClientRect().left),
+  });
+  const before = await lefts();
+  expect(await scroller.evaluate((box) => box.scrollWidth - box.clientWidth)).toBeGreaterThan(0);
+  await scroller.evaluate((box) => box.scrollBy(100, 0));
+  const after = await lefts();
+  expect(after.number).toBe(before.number);
+  expect(before.title - after.title).toBeCloseTo(100, 0);
+  expect(after.value).toBeCloseTo(after.title, 0);
+  await scroller.evaluate((box) => box.scrollTo(0, 0));
 }
 
 /** A large picture drawn by the browser itself, as a phone's camera would leave one in the gallery. */
@@ -164,7 +179,7 @@ test("a new player's profile, photo, nickname, both leaderboards and the sign-ou
   await expect(board.getByTestId("own-position")).toHaveText(`Ваша позиция: #${SEEDED + 1}  (XP 0)`);
   await expect(board.getByTestId("global-row")).toHaveCount(100);
   await expect(board.getByTestId("global-row").first()).toContainText("Игрок150");
-  await expectBoardFitsThePhone(page);
+  await expectBoardScrollsSideways(page);
   await page.screenshot({ path: "/tmp/profiles_board_global.png" });
   await board.getByTestId("global-board").evaluate((box) => box.scrollTo(0, box.scrollHeight));
   await expect(board.getByTestId("global-row")).toHaveCount(SEEDED + 1);
@@ -247,7 +262,7 @@ test("staff find a player by a prefix and see his read-only sheet", async ({ pag
   await expect(search).toBeVisible();
 });
 
-test("a board of three fits the phone, and a photo that does not decode shows the person icon", async ({
+test("a board of three scrolls sideways under its number column, and a photo that does not decode shows the person icon", async ({
   page,
 }) => {
   const small = await startServer({ port: 0, host: "127.0.0.1", dataDir: null, distDir: "dist" });
@@ -286,7 +301,7 @@ test("a board of three fits the phone, and a photo that does not decode shows th
     const board = page.getByTestId("leaderboard");
     await expect(board.getByTestId("global-row")).toHaveCount(3);
     await expect(board.getByTestId("own-position")).toHaveText("Ваша позиция: #3  (XP 0)");
-    await expectBoardFitsThePhone(page);
+    await expectBoardScrollsSideways(page);
     await page.screenshot({ path: "/tmp/profiles_board_three.png" });
     await board.getByRole("button", { name: "Закрыть" }).click();
 

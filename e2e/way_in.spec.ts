@@ -87,6 +87,17 @@ test("a new player signs up, chooses a nickname, reads the rules and reaches the
     };
   });
   expect(looks).toEqual({ title: "36px", text: ["15px", "-1px", "13.5px", "rgba(0, 0, 0, 0)"] });
+  // Title, text and button spread evenly over the height.
+  const boxes = await Promise.all(
+    [
+      page.locator(".rules-title"),
+      page.locator(".rules-text"),
+      page.getByRole("button", { name: "ПРОДОЛЖИТЬ" }),
+    ].map(async (block) => (await block.boundingBox()) as { y: number; height: number }),
+  );
+  const gaps = [boxes[1].y - boxes[0].y - boxes[0].height, boxes[2].y - boxes[1].y - boxes[1].height];
+  expect(Math.abs(gaps[0] - gaps[1])).toBeLessThanOrEqual(1);
+  expect(gaps[0]).toBeGreaterThan(10);
   // The label keeps clear of its button's rounded ends.
   expect(await labelMargin(page.getByRole("button", { name: "ПРОДОЛЖИТЬ" }))).toBeGreaterThanOrEqual(12);
   await page.screenshot({ path: "/tmp/way_in_rules.png" });
