@@ -32,6 +32,7 @@ import { RulesEngine } from "./rules/engine";
 import { ruleTables } from "./rules/index";
 import "./seed/index";
 import { runSeeds } from "./seed/registry";
+import { applyStartupSettings } from "./seed/startup_settings";
 import { createStaticFiles } from "./static_files";
 import { registerExtensionHandlers } from "./transport/extension_dispatch";
 import { startHeartbeat } from "./transport/heartbeat";
@@ -48,6 +49,8 @@ export interface ServerOptions {
   distDir: string | null;
   /** The games' random source and clock (tests). */
   games?: RunnerOptions;
+  /** Remote settings written into "data/config" at this start, over what the data folder holds. */
+  remoteSettings?: Record<string, unknown>;
 }
 
 export interface RunningServer {
@@ -97,6 +100,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   registerPushHandlers(hub, db, limits);
   registerExtensionHandlers(hub, admin);
   runSeeds(db, admin);
+  applyStartupSettings(admin, options.remoteSettings ?? {});
   // After the seeds, so first-start data fires no triggers.
   wireTriggers(docs, tree, admin);
   // Through the hub: what the engine's writes send its listeners waits for their commit.

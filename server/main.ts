@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import { startServer } from "./app_server";
 import { AUTO_TABLE } from "./game/game_table";
+import { remoteSettingsFromEnv } from "./seed/startup_settings";
 
 // Settings come from the environment; see README.md.
 const port = Number(process.env.PORT ?? 8080);
@@ -39,6 +40,7 @@ const server = await startServer({
   dataDir,
   distDir,
   games: { autoTablePeriodMs: autoTableSeconds * 1000, timeScale, seed },
+  remoteSettings: remoteSettingsFromEnv(),
 });
 const stop = () => {
   server.close().finally(() => process.exit(0));
