@@ -19,6 +19,7 @@ import { FileStore } from "./files/store";
 import { startGames } from "./game/index";
 import { AbandonedRoomSweep } from "./game/room_sweep";
 import type { RunnerOptions } from "./game/runner";
+import { livePolicySources, setSecurityHeaders } from "./http/security_headers";
 import "./functions/index";
 import { registerFunctionHandlers } from "./functions/handlers";
 import { createLimits } from "./limits/index";
@@ -109,7 +110,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   roomSweep.start();
 
   const staticFiles = options.distDir ? createStaticFiles(options.distDir) : null;
+  const policySources = livePolicySources(options.distDir, () => {
+    const url = admin.docs.get("data/config")?.data.media_server_url;
+    return typeof url === "string" ? url : undefined;
+  });
   const server: Server = createServer((req, res) => {
+    setSecurityHeaders(req, res, policySources());
     const url = new URL(req.url ?? "/", "http://localhost");
     if (url.pathname === "/health") {
       res.writeHead(200, { "content-type": "application/json" }).end('{"ok":true}');
