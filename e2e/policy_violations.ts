@@ -1,6 +1,6 @@
 // Records the content-policy violations of every page of a browser context, so that a test can
 // fail on any: the server's policy must admit everything the app does.
-import type { BrowserContext, Page } from "@playwright/test";
+import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 
 const violations = new WeakMap<BrowserContext, string[]>();
 
@@ -26,4 +26,14 @@ export function policyViolations(page: Page): string[] {
   const seen = violations.get(page.context());
   if (!seen) throw new Error("this page's context is not watched for policy violations");
   return seen;
+}
+
+/** Watches the default context of each test in this file and fails a test whose pages saw a violation. */
+export function failOnPolicyViolations(): void {
+  test.beforeEach(async ({ context }) => {
+    await watchPolicyViolations(context);
+  });
+  test.afterEach(async ({ page }) => {
+    expect(policyViolations(page), "content policy violations").toEqual([]);
+  });
 }

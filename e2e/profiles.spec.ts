@@ -4,6 +4,7 @@ import { type RunningServer, startServer } from "../server/app_server";
 import { setQuietLogs } from "../server/log";
 import { createTestClient } from "../server/testing";
 import { Timestamp } from "../src/platform/backend/timestamp";
+import { failOnPolicyViolations } from "./policy_violations";
 import { shotPath } from "./screenshots";
 
 // Profiles and ratings as players use them: a new player's own profile, the two leaderboards over
@@ -13,6 +14,7 @@ let counter = 0;
 const SEEDED = 150;
 
 test.describe.configure({ mode: "serial" });
+failOnPolicyViolations();
 
 test.beforeAll(async () => {
   if (!existsSync("dist/index.html")) throw new Error("The app is not built: run `npm run build` first");

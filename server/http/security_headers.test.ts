@@ -86,6 +86,7 @@ describe("the content policy", () => {
     ]);
     expect(directive(policy, "connect-src")).toEqual([
       "'self'",
+      "blob:",
       "ws://mafia.example:8080",
       "wss://mafia.example:8080",
       "wss://lk.example.com",
@@ -105,7 +106,7 @@ describe("the content policy", () => {
     ["a host header that is no host is ignored", "a.example; script-src *", [], []],
   ])("%s", (_, host, publicUrls, sockets) => {
     const policy = contentSecurityPolicy(request(host), { build: { connect: [], img: [] }, publicUrls });
-    expect(directive(policy, "connect-src")).toEqual(["'self'", ...sockets]);
+    expect(directive(policy, "connect-src")).toEqual(["'self'", "blob:", ...sockets]);
     expect(directive(policy, "script-src")).toEqual(["'self'"]);
   });
 });

@@ -44,7 +44,8 @@ export function contentSecurityPolicy(req: IncomingMessage, sources: PolicySourc
     ["img-src", "'self'", "blob:", "data:", ...build.img],
     ["font-src", "'self'", "data:"],
     ["media-src", "'self'", "blob:"],
-    ["connect-src", "'self'", ...connect],
+    // blob: for the page's own pictures read back as bytes.
+    ["connect-src", "'self'", "blob:", ...connect],
     ["worker-src", "'self'", "blob:"],
     ["manifest-src", "'self'"],
     ["object-src", "'none'"],
