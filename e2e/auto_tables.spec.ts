@@ -3,6 +3,7 @@ import type { RunningServer } from "../server/app_server";
 import type { Timestamp } from "../src/platform/backend/timestamp";
 import { newPlayerInRoomList } from "./app_players";
 import { backendForFile } from "./local_backend";
+import { shotPath } from "./screenshots";
 
 // Automatic tables as new players meet them, with the back end opening, checking and seating the
 // tables every 40 s: four players meet at a table and reach the game; at the
@@ -25,7 +26,7 @@ backendForFile(
 
 const shot = async (page: Page, name: string) => {
   await page.waitForTimeout(350);
-  await page.screenshot({ path: `/tmp/auto_${name}.png` });
+  await page.screenshot({ path: shotPath(`auto_${name}.png`) });
 };
 
 /** A new player signs up, takes a nickname, reads the rules and lands in the lobby. */

@@ -12,11 +12,12 @@ import type { LocalBackend } from "../src/platform/backend/local/index";
 import { GAME_HARNESS_PATH, serveGameHarness } from "./game_harness/page";
 import { backendForFile } from "./local_backend";
 import { HARNESS_BROWSER_FLAGS } from "./media_harness/page";
+import { shotPath } from "./screenshots";
 
 const launch = config.use?.launchOptions ?? {};
 test.use({ launchOptions: { ...launch, args: [...(launch.args ?? []), ...HARNESS_BROWSER_FLAGS] } });
 
-const SHOTS = process.env.GAME_SHOTS_DIR ?? "/tmp/game_e2e_shots";
+const SHOTS = process.env.GAME_SHOTS_DIR ?? shotPath("game");
 const PASSWORD = "secret12";
 const NAMES = ["Анна", "Борис", "Вера", "Глеб", "Дина", "Егор", "Жанна", "Захар", "Ирина", "Кирилл"];
 const BROWSERS = 4;

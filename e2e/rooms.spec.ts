@@ -5,6 +5,7 @@ import { FieldValue } from "../src/platform/backend/docs";
 import { Timestamp } from "../src/platform/backend/timestamp";
 import { newPlayerInRoomList, PASSWORD } from "./app_players";
 import { backendForFile } from "./local_backend";
+import { shotPath } from "./screenshots";
 
 // Join requests as new players meet them: one player opens a closed room, others ask to play from
 // the room list, the admin refuses one and accepts another, and a spectator watches the counters.
@@ -20,7 +21,7 @@ backendForFile((started) => {
 // Waits out the dialogs' fade-in so that the pictures show what a player sees.
 const shot = async (page: Page, name: string) => {
   await page.waitForTimeout(350);
-  await page.screenshot({ path: `/tmp/rooms_${name}.png` });
+  await page.screenshot({ path: shotPath(`rooms_${name}.png`) });
 };
 
 const newPlayer = (browser: Browser, nickname: string) => newPlayerInRoomList(server, browser, nickname);

@@ -9,9 +9,10 @@ import { GameNode, isNodeMap } from "../server/game/game_node";
 import { createTestClient } from "../server/testing";
 import { calculateXp } from "../src/models/xp_level";
 import type { LocalBackend } from "../src/platform/backend/local/index";
-import { openRoomList, PASSWORD, signUpToLobby } from "./app_players";
+import { openRoomList, PASSWORD, policyViolations, signUpToLobby } from "./app_players";
 import { HARNESS_BROWSER_FLAGS } from "./media_harness/page";
 import { type ChildServer, startReadmeServer } from "./readme_server";
+import { shotPath } from "./screenshots";
 import { expectVideosDecoded } from "./video_frames";
 
 const launch = config.use?.launchOptions ?? {};
@@ -20,8 +21,9 @@ test.use({
   actionTimeout: 15_000,
 });
 
-const SHOTS = process.env.WHOLE_GAME_SHOTS_DIR ?? "/tmp/whole_game";
-const README_SHOTS = "docs/screenshots";
+const SHOTS = process.env.WHOLE_GAME_SHOTS_DIR ?? shotPath("whole_game");
+/** The README's pictures; `npm run screenshots` copies them to docs/screenshots. */
+const README_SHOTS = shotPath("readme");
 const NAMES = ["Хозяин", "Анна", "Борис", "Вера", "Глеб", "Дина"];
 /** Two phone sizes, taken in turn by the players, so that every moment is seen at both. */
 const PHONES = [
@@ -460,6 +462,7 @@ test("seven new users: six play a whole classic game by taps, one watches", asyn
 
   for (const user of [...players, watcher]) {
     expect(user.errors, `${user.nickname}: errors in the page`).toEqual([]);
+    expect(policyViolations(user.page), `${user.nickname}: content policy violations`).toEqual([]);
     user.client.close();
     await user.page.context().close();
   }

@@ -20,6 +20,7 @@ import { FileStore } from "./files/store";
 import { startGames } from "./game/index";
 import { AbandonedRoomSweep } from "./game/room_sweep";
 import type { RunnerOptions } from "./game/runner";
+import { livePolicySources, setSecurityHeaders } from "./http/security_headers";
 import "./functions/index";
 import { registerFunctionHandlers } from "./functions/handlers";
 import { createLimits } from "./limits/index";
@@ -34,6 +35,7 @@ import { ruleTables } from "./rules/index";
 import "./seed/index";
 import { openFileLimit, socketCap } from "./limits/descriptors";
 import { runSeeds } from "./seed/registry";
+import { applyStartupSettings } from "./seed/startup_settings";
 import { createStaticFiles } from "./static_files";
 import type { TlsCredentials } from "./tls";
 import { registerExtensionHandlers } from "./transport/extension_dispatch";
@@ -53,6 +55,8 @@ export interface ServerOptions {
   games?: RunnerOptions;
   /** With these, HTTPS and WSS on the port instead of HTTP and WS. */
   tls?: TlsCredentials | null;
+  /** Remote settings written into "data/config" at this start, over what the data folder holds. */
+  remoteSettings?: Record<string, unknown>;
 }
 
 export interface RunningServer {
@@ -102,6 +106,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   registerPushHandlers(hub, db, limits);
   registerExtensionHandlers(hub, admin);
   runSeeds(db, admin);
+  applyStartupSettings(admin, options.remoteSettings ?? {});
   // After the seeds, so first-start data fires no triggers.
   wireTriggers(docs, tree, admin);
   // Through the hub: what the engine's writes send its listeners waits for their commit.
@@ -110,7 +115,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   roomSweep.start();
 
   const staticFiles = options.distDir ? createStaticFiles(options.distDir) : null;
+  const policySources = livePolicySources(options.distDir, () => {
+    const url = admin.docs.get("data/config")?.data.media_server_url;
+    return typeof url === "string" ? url : undefined;
+  });
   const respond = (req: IncomingMessage, res: ServerResponse) => {
+    setSecurityHeaders(req, res, policySources());
     const url = new URL(req.url ?? "/", "http://localhost");
     if (url.pathname === "/health") {
       res.writeHead(200, { "content-type": "application/json" }).end('{"ok":true}');

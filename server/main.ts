@@ -2,6 +2,7 @@ import { resolve } from "node:path";
 import { startServer } from "./app_server";
 import { AUTO_TABLE } from "./game/game_table";
 import { readTlsSettings, TlsSettingError } from "./tls";
+import { remoteSettingsFromEnv } from "./seed/startup_settings";
 
 // Settings come from the environment; see README.md.
 const port = Number(process.env.PORT ?? 8080);
@@ -50,6 +51,7 @@ const server = await startServer({
   distDir,
   games: { autoTablePeriodMs: autoTableSeconds * 1000, timeScale, seed },
   tls,
+  remoteSettings: remoteSettingsFromEnv(),
 });
 const stop = () => {
   server.close().finally(() => process.exit(0));

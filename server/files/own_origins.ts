@@ -23,7 +23,8 @@ function machineHosts(): Set<string> {
   return hosts;
 }
 
-function publicOrigins(env: NodeJS.ProcessEnv): string[] {
+/** The origins of PUBLIC_URL's addresses. */
+export function publicOrigins(env: NodeJS.ProcessEnv = process.env): string[] {
   return (env.PUBLIC_URL ?? "")
     .split(",")
     .map((text) => text.trim())
