@@ -13,7 +13,17 @@ export interface ChildServer {
   readonly wsUrl: string;
   /** What the child has printed, for a failure's message. */
   readonly output: () => string;
+  readonly port: number;
+  readonly dataDir: string;
   stop(): Promise<void>;
+  /** Kills the back end at once (SIGKILL, as a crash would), leaving its data folder as it is. */
+  kill(): Promise<void>;
+}
+
+/** Where a back end runs: a port and a data folder kept by the caller (for a restart on the same). */
+export interface ServerPlace {
+  readonly port: number;
+  readonly dataDir: string;
 }
 
 async function waitForHealth(url: string, child: ChildProcess, output: () => string): Promise<void> {
@@ -30,11 +40,17 @@ async function waitForHealth(url: string, child: ChildProcess, output: () => str
   throw new Error(`the back end did not answer /health within a minute:\n${output()}`);
 }
 
-/** Starts the back end with `env` on top of the port, host, data and dist settings. */
-export async function startReadmeServer(env: Record<string, string>): Promise<ChildServer> {
+/**
+ * Starts the back end with `env` on top of the port, host, data and dist settings; on a free port
+ * and a fresh data folder (removed by `stop`) unless `place` names them.
+ */
+export async function startReadmeServer(
+  env: Record<string, string>,
+  place?: ServerPlace,
+): Promise<ChildServer> {
   if (!existsSync("dist/index.html")) throw new Error("The app is not built: run `npm run build` first");
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), "mafia-e2e-"));
+  const port = place?.port ?? (await freePort());
+  const dataDir = place?.dataDir ?? mkdtempSync(join(tmpdir(), "mafia-e2e-"));
   const child = spawn("npx", ["tsx", "server/main.ts"], {
     env: {
       ...process.env,
@@ -55,14 +71,20 @@ export async function startReadmeServer(env: Record<string, string>): Promise<Ch
   child.stdout?.on("data", keep);
   child.stderr?.on("data", keep);
   const url = `http://127.0.0.1:${port}`;
+  const exited = new Promise((resolve) => child.once("exit", resolve));
+  const signal = (name: NodeJS.Signals) => {
+    if (child.exitCode === null && child.signalCode === null && child.pid !== undefined)
+      process.kill(-child.pid, name);
+  };
+  const kill = async () => {
+    signal("SIGKILL");
+    await exited;
+  };
   const stop = async () => {
-    if (child.exitCode === null && child.pid !== undefined) {
-      const exited = new Promise((resolve) => child.once("exit", resolve));
-      process.kill(-child.pid, "SIGTERM");
-      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
-      if (child.exitCode === null) process.kill(-child.pid, "SIGKILL");
-    }
-    rmSync(dataDir, { recursive: true, force: true });
+    signal("SIGTERM");
+    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
+    signal("SIGKILL");
+    if (!place) rmSync(dataDir, { recursive: true, force: true });
   };
   try {
     await waitForHealth(url, child, () => printed);
@@ -70,5 +92,5 @@ export async function startReadmeServer(env: Record<string, string>): Promise<Ch
     await stop();
     throw error;
   }
-  return { url, wsUrl: `ws://127.0.0.1:${port}${WS_PATH}`, output: () => printed, stop };
+  return { url, wsUrl: `ws://127.0.0.1:${port}${WS_PATH}`, output: () => printed, port, dataDir, stop, kill };
 }
