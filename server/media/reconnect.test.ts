@@ -177,6 +177,19 @@ describe("the local media adapter on a lost signalling", () => {
     expect(room.connectionState).toBe("connected");
   });
 
+  test("a signalling that stops answering without closing is taken for lost by the heartbeat", async () => {
+    const { room, events } = await annWithBob();
+    server.silent = true;
+    await vi.advanceTimersByTimeAsync(19_000);
+    expect(room.connectionState).toBe("connected");
+    await vi.advanceTimersByTimeAsync(1_100);
+    expect(events).toEqual(["reconnecting"]);
+    server.silent = false;
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(room.connectionState).toBe("connected");
+    expect(events).toContain("reconnected");
+  });
+
   test("a token the restarted back end no longer takes ends the reconnection at once", async () => {
     const { room, events } = await annWithBob();
     server.restart({ up: true, secret: Buffer.alloc(32, 9) });

@@ -52,6 +52,8 @@ export class FakeSocket {
 /** The back end's media signalling, in memory. */
 export class FakeSignalServer {
   up = true;
+  /** The open sockets get no answers (a network that died without closing them). */
+  silent = false;
   /** Socket connections attempted, accepted or not. */
   connects = 0;
   readonly requests: { session: number; message: Record<string, unknown> }[] = [];
@@ -118,6 +120,7 @@ export class FakeSignalServer {
   }
 
   handle(socket: FakeSocket, message: Record<string, unknown>): void {
+    if (this.silent) return;
     const reply = (data: unknown) => socket.deliver({ t: "res", id: message.id, ok: true, data });
     try {
       const session = socket.sessionId;

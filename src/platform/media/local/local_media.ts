@@ -33,6 +33,12 @@ export interface LocalMediaOptions {
 
 const log = (message: string) => console.log(`[media] ${message}`);
 
+/** How often a joined room checks that its signalling still answers, and how long it waits. */
+const HEARTBEAT_MS = 10_000;
+const HEARTBEAT_TIMEOUT_MS = 10_000;
+/** The wait of a check made when the browser comes online or the page is shown again. */
+const WAKE_CHECK_TIMEOUT_MS = 3_000;
+
 class RemoteMember implements RemoteParticipant {
   readonly isLocal = false;
   trackPublications: RemotePublication[] = [];
@@ -68,6 +74,8 @@ class LocalMediaRoom implements MediaRoom {
   private reconnector: Reconnector | null = null;
   /** Members announced on the channel of a rejoin still waiting for its reply. */
   private freshSids: Set<string> | null = null;
+  private heartbeat: ReturnType<typeof setInterval> | null = null;
+  private stopWakeChecks: (() => void) | null = null;
 
   constructor(
     private readonly options: MediaRoomOptions,
@@ -102,6 +110,9 @@ class LocalMediaRoom implements MediaRoom {
       const joined = await this.join(token, options);
       this.joinedWith = { token, options };
       this.connectionState = "connected";
+      this.startHeartbeat();
+      // A wake while joined checks at once that the signalling still answers.
+      this.stopWakeChecks = this.wakeSource()(() => this.checkAlive(WAKE_CHECK_TIMEOUT_MS));
       for (const wire of joined.members) {
         if (!this.members.has(wire.sid)) this.addMember(wire, { offerer: true, announce: false });
       }
@@ -130,6 +141,28 @@ class LocalMediaRoom implements MediaRoom {
     return joined;
   }
 
+  private wakeSource(): WakeSource {
+    return this.client.wake ?? anyWake(browserWake, backendWake);
+  }
+
+  private startHeartbeat(): void {
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.heartbeat = setInterval(() => this.checkAlive(HEARTBEAT_TIMEOUT_MS), HEARTBEAT_MS);
+  }
+
+  /** A signalling that gives no answer in time is taken for lost (a dead network may never close it). */
+  private checkAlive(timeoutMs: number): void {
+    const channel = this.channel;
+    if (!channel || this.connectionState !== "connected") return;
+    const timer = setTimeout(() => {
+      if (this.channel === channel && this.connectionState === "connected") this.startReconnect("no answer");
+    }, timeoutMs);
+    channel.request("sys.ping", {}).then(
+      () => clearTimeout(timer),
+      () => clearTimeout(timer),
+    );
+  }
+
   private dropChannel(): void {
     const channel = this.channel;
     this.channel = null;
@@ -144,6 +177,8 @@ class LocalMediaRoom implements MediaRoom {
       return;
     }
     this.dropChannel();
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.heartbeat = null;
     this.connectionState = "reconnecting";
     log(`signalling lost (${reason}), reconnecting`);
     this.events.emit("reconnecting");
@@ -156,7 +191,7 @@ class LocalMediaRoom implements MediaRoom {
         log(`reconnecting ended: ${result}, ${detail}`);
         this.teardown(result === "refused" ? "reconnect refused" : detail);
       },
-      this.client.wake ?? anyWake(browserWake, backendWake),
+      this.wakeSource(),
     );
   }
 
@@ -170,6 +205,7 @@ class LocalMediaRoom implements MediaRoom {
       if (this.connectionState !== "reconnecting") return "refused";
       this.connectionState = "connected";
       this.freshSids = null;
+      this.startHeartbeat();
       for (const member of [...this.members.values()]) {
         if (!fresh.has(member.sid)) this.removeMember(member.sid);
       }
@@ -354,6 +390,10 @@ class LocalMediaRoom implements MediaRoom {
     this.reconnector?.cancel();
     this.reconnector = null;
     this.freshSids = null;
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.heartbeat = null;
+    this.stopWakeChecks?.();
+    this.stopWakeChecks = null;
     this.connectionState = "disconnected";
     this.dropChannel();
     for (const sid of [...this.members.keys()]) this.removeMember(sid, false);
