@@ -16,6 +16,7 @@ import { createTestClient } from "../server/testing";
 import { parseGameState } from "../src/game_state/parse_game_state";
 import type { LocalBackend } from "../src/platform/backend/local/index";
 import { GAME_HARNESS_PATH, serveGameHarness } from "./game_harness/page";
+import { GAME_ROOM_SETTINGS } from "./game_room_settings";
 import { HARNESS_BROWSER_FLAGS } from "./media_harness/page";
 import { type ChildServer, type ServerPlace, startReadmeServer } from "./readme_server";
 import { decodedFrames } from "./video_frames";
@@ -30,19 +31,7 @@ const GAME = `games/${ROOM}`;
 const NAMES = ["Анна", "Борис", "Вера", "Глеб", "Зритель"];
 /** A quarter of every stage's length; a speech still lasts 60 s unless it is ended. */
 const ENV = { GAME_TIME_SCALE: "0.25", AUTO_TABLE_PERIOD_SECONDS: "0", GAME_SEED: "5" };
-const SETTINGS = {
-  speechDuration: 240,
-  donEnabled: true,
-  doctorEnabled: false,
-  showExitRoles: false,
-  lastWord: false,
-  syncVoting: false,
-  canAddToVoting: true,
-  allMustVoting: false,
-  mafiaAgreement: false,
-  speechBreaks: false,
-  withoutVotingBreak: false,
-};
+const SETTINGS = { ...GAME_ROOM_SETTINGS, speechDuration: 240 };
 const CUT_MS = 20_000;
 const DOWN_MS = 5_000;
 const TITLE_LIMIT_MS = 3_000;
