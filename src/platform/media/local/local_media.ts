@@ -108,6 +108,8 @@ class LocalMediaRoom implements MediaRoom {
     this.autoSubscribe = options.autoSubscribe;
     try {
       const joined = await this.join(token, options);
+      if (this.connectionState !== "connecting")
+        throw new MediaConnectError("unknown", "The join was abandoned");
       this.joinedWith = { token, options };
       this.connectionState = "connected";
       this.startHeartbeat();
@@ -123,13 +125,18 @@ class LocalMediaRoom implements MediaRoom {
     }
   }
 
-  /** Opens a signalling socket and joins the token's room on it. */
+  /** Opens a signalling socket and joins the token's room on it, unless the room left meanwhile. */
   private async join(token: string, options: MediaConnectOptions) {
+    const joining = this.connectionState;
     const channel = await openSignalSocket(
       this.client.signalUrl,
       options.timeouts.connectMs,
       this.client.WebSocket,
     );
+    if (this.connectionState !== joining) {
+      channel.close();
+      throw new MediaConnectError("unknown", "The join was abandoned");
+    }
     // The server's notices may overtake the join's reply: members who join meanwhile are
     // announced on this channel before the reply lists the earlier ones.
     this.channel = channel;
