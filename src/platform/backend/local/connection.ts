@@ -212,7 +212,10 @@ export class Connection {
       this.runOpenSteps(socket);
     };
     socket.onmessage = (event) => this.receive(String(event.data));
-    socket.onclose = () => this.onSocketGone(socket);
+    socket.onclose = () => {
+      clearTimeout(opening);
+      this.onSocketGone(socket);
+    };
     socket.onerror = () => {
       // onclose follows and reconnects.
     };
