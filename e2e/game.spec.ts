@@ -10,6 +10,7 @@ import { GameNode, isNodeMap } from "../server/game/game_node";
 import { createTestClient } from "../server/testing";
 import type { LocalBackend } from "../src/platform/backend/local/index";
 import { GAME_HARNESS_PATH, serveGameHarness } from "./game_harness/page";
+import { GAME_ROOM_SETTINGS } from "./game_room_settings";
 import { backendForFile } from "./local_backend";
 import { HARNESS_BROWSER_FLAGS } from "./media_harness/page";
 import { shotPath } from "./screenshots";
@@ -21,19 +22,7 @@ const SHOTS = process.env.GAME_SHOTS_DIR ?? shotPath("game");
 const PASSWORD = "secret12";
 const NAMES = ["Анна", "Борис", "Вера", "Глеб", "Дина", "Егор", "Жанна", "Захар", "Ирина", "Кирилл"];
 const BROWSERS = 4;
-const SETTINGS = {
-  speechDuration: 30,
-  donEnabled: true,
-  doctorEnabled: false,
-  showExitRoles: false,
-  lastWord: false,
-  syncVoting: false,
-  canAddToVoting: true,
-  allMustVoting: false,
-  mafiaAgreement: false,
-  speechBreaks: false,
-  withoutVotingBreak: false,
-};
+const SETTINGS = GAME_ROOM_SETTINGS;
 
 interface Seat {
   readonly uid: string;

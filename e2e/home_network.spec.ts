@@ -31,7 +31,7 @@ test.beforeAll(async ({ playwright }) => {
       TLS_KEY_FILE: certificate.keyFile,
       AUTO_TABLE_PERIOD_SECONDS: "0",
     },
-    NETWORK_ADDRESS,
+    { address: NETWORK_ADDRESS },
   );
   // Trusted by its key, as a phone trusts a certificate of its installed authority: the page
   // is secure, not merely let through with a certificate error.

@@ -15,7 +15,17 @@ export interface ChildServer {
   readonly wsUrl: string;
   /** What the child has printed, for a failure's message. */
   readonly output: () => string;
+  readonly port: number;
+  readonly dataDir: string;
   stop(): Promise<void>;
+  /** Kills the back end at once (SIGKILL, as a crash would), leaving its data folder as it is. */
+  kill(): Promise<void>;
+}
+
+/** Where a back end runs: a port and a data folder kept by the caller (for a restart on the same). */
+export interface ServerPlace {
+  readonly port: number;
+  readonly dataDir: string;
 }
 
 /** Whether `url` answers 200; over HTTPS trusting only `ca`. */
@@ -48,15 +58,16 @@ async function waitForHealth(
 /**
  * Starts the back end with `env` on top of the port, host, data and dist settings; its addresses
  * name `address` (what a player's device reaches it at), in https and wss when `env` gives it a
- * certificate.
+ * certificate. It runs on a free port and a fresh data folder (removed by `stop`) unless `place`
+ * names them.
  */
 export async function startReadmeServer(
   env: Record<string, string>,
-  address = "127.0.0.1",
+  { address = "127.0.0.1", place }: { address?: string; place?: ServerPlace } = {},
 ): Promise<ChildServer> {
   if (!existsSync("dist/index.html")) throw new Error("The app is not built: run `npm run build` first");
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), "mafia-e2e-"));
+  const port = place?.port ?? (await freePort());
+  const dataDir = place?.dataDir ?? mkdtempSync(join(tmpdir(), "mafia-e2e-"));
   const child = spawn("npx", ["tsx", "server/main.ts"], {
     env: {
       ...process.env,
@@ -78,14 +89,20 @@ export async function startReadmeServer(
   child.stderr?.on("data", keep);
   const ca = env.TLS_CERT_FILE ? readFileSync(env.TLS_CERT_FILE) : undefined;
   const url = `${ca ? "https" : "http"}://${address}:${port}`;
+  const exited = new Promise((resolve) => child.once("exit", resolve));
+  const signal = (name: NodeJS.Signals) => {
+    if (child.exitCode === null && child.signalCode === null && child.pid !== undefined)
+      process.kill(-child.pid, name);
+  };
+  const kill = async () => {
+    signal("SIGKILL");
+    await exited;
+  };
   const stop = async () => {
-    if (child.exitCode === null && child.pid !== undefined) {
-      const exited = new Promise((resolve) => child.once("exit", resolve));
-      process.kill(-child.pid, "SIGTERM");
-      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
-      if (child.exitCode === null) process.kill(-child.pid, "SIGKILL");
-    }
-    rmSync(dataDir, { recursive: true, force: true });
+    signal("SIGTERM");
+    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
+    signal("SIGKILL");
+    if (!place) rmSync(dataDir, { recursive: true, force: true });
   };
   try {
     await waitForHealth(url, ca, child, () => printed);
@@ -94,5 +111,5 @@ export async function startReadmeServer(
     throw error;
   }
   const wsUrl = `${ca ? "wss" : "ws"}://${address}:${port}${WS_PATH}`;
-  return { url, wsUrl, output: () => printed, stop };
+  return { url, wsUrl, output: () => printed, port, dataDir, stop, kill };
 }

@@ -74,13 +74,14 @@ const log = logger("transport");
 /** Starts the local back end: HTTP (or HTTPS) and the WebSocket API on one port. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const db = openDatabase(options.dataDir);
-  const signer = new TokenSigner(loadSigningSecret(options.dataDir));
+  const secret = loadSigningSecret(options.dataDir);
+  const signer = new TokenSigner(secret);
   const accounts = new Accounts(db, signer);
   const docs = new DocStore(db);
   const tree = new LiveTree(db);
   const files = new FileStore(db);
   const rules = new RulesEngine(ruleTables, docs, tree);
-  const admin = createAdminAccess(docs, tree, db, files);
+  const admin = createAdminAccess(docs, tree, db, files, secret);
   // A batch that rolls back takes its changes out of the stores' memory too.
   const hub = new Hub(storageTransaction(db, (work: () => void) => work()));
   const docWatchers = new DocWatchers(docs, rules);

@@ -1,8 +1,8 @@
 import { resolve } from "node:path";
 import { startServer } from "./app_server";
 import { AUTO_TABLE } from "./game/game_table";
-import { readTlsSettings, TlsSettingError } from "./tls";
 import { remoteSettingsFromEnv } from "./seed/startup_settings";
+import { readTlsSettings, TlsSettingError } from "./tls";
 
 // Settings come from the environment; see README.md.
 const port = Number(process.env.PORT ?? 8080);

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { TokenVerifier } from "livekit-server-sdk";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import WebSocket from "ws";
@@ -65,7 +68,10 @@ describe("createLKToken", () => {
       apiKey: "APIkey123",
       apiSecret: "a-secret-of-32-characters-or-more!!",
     };
-    const handler = createLkTokenHandler(new MediaTokens(), () => credentials);
+    const handler = createLkTokenHandler(
+      () => new MediaTokens(),
+      () => credentials,
+    );
     const ctx = { uid: "u1", email: null, admin: server.admin, log: logger("test") };
     const jwt = await handler(ctx, { roomId: "room9", playerId: "u1", isCloud: true });
     const claims = await new TokenVerifier(credentials.apiKey, credentials.apiSecret).verify(jwt);
@@ -171,6 +177,32 @@ describe("media tokens", () => {
   });
 });
 
+test("a media token issued before a restart of the back end joins after it (same data folder)", async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), "media-restart-"));
+  try {
+    const before = await startTestServer({ dataDir });
+    const client = before.client();
+    const user = await client.auth.createUser(`restart-${Date.now()}@example.com`, "secret123");
+    const token = await client.functions.call<string>("createLKToken", {
+      roomId: "roomRestart",
+      playerId: user.uid,
+      isCloud: false,
+    });
+    await before.close();
+    const after = await startTestServer({ dataDir });
+    const channel = await openSignalSocket(
+      after.wsUrl,
+      5000,
+      WebSocket as unknown as typeof globalThis.WebSocket,
+    );
+    await expect(channel.request("media.join", { token })).resolves.toMatchObject({ identity: user.uid });
+    channel.close();
+    await after.close();
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
 function tamper(token: string): string {
   const [header, , signature] = token.split(".");
   const payload = Buffer.from(
@@ -237,6 +269,19 @@ describe("signalling", () => {
     await vi.waitFor(() => expect(first.events).toContainEqual({ t: "media.closed", reason: "replaced" }));
     first.close();
     second.close();
+  });
+
+  test("a member who was alone, rejoining over his stale connection, is found by those who join next", async () => {
+    const ann = await signedIn("ann");
+    const bob = await signedIn("bob");
+    const stale = await socket();
+    await stale.request("media.join", { token: await ann.token("roomAlone") });
+    const again = await socket();
+    await again.request("media.join", { token: await ann.token("roomAlone") });
+    const b = await socket();
+    const joined = await b.request("media.join", { token: await bob.token("roomAlone") });
+    expect(joined.members.map((m) => m.identity)).toEqual([ann.uid]);
+    for (const s of [stale, again, b]) s.close();
   });
 
   test.each([
