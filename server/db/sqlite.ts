@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { startCheckpointWorker } from "./checkpoints";
+import { guardStatements } from "./failed_statements";
 
 export type Db = Database.Database;
 
@@ -63,7 +64,7 @@ export function openDatabase(dataDir: string | null): Db {
 function withSchema(db: Db): Db {
   db.pragma("foreign_keys = ON");
   db.exec(SCHEMA);
-  return db;
+  return guardStatements(db);
 }
 
 /** Stops the checkpoint worker, then closes the database (which checkpoints what is left). */
