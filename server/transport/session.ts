@@ -74,14 +74,21 @@ export class Session {
   }
 
   sendRaw(text: OutgoingText): void {
-    if (this.dropped) return;
-    // The batch's hold comes first: a failed batch must not reach the queue behind a reply.
-    if (this.gate.holding) {
-      this.outbox.push(text);
-      this.gate.held.add(this);
-    } else if (this.deferred) this.outbox.push(text);
-    else if (this.afterReply) this.queueAfterReply(text);
+    if (this.dropped || this.held(text)) return;
+    if (this.afterReply) this.queueAfterReply(text);
     else this.write(text);
+  }
+
+  /**
+   * Keeps what is sent while a batch runs (for its commit) or while the socket waits its deferred
+   * turn. The batch's hold comes before a due reply's: what a failed batch sent must never wait
+   * behind a reply, which would send it anyway.
+   */
+  private held(item: OutgoingText | typeof REPLY_DUE): boolean {
+    if (this.gate.holding) this.gate.held.add(this);
+    else if (!this.deferred) return false;
+    this.outbox.push(item);
+    return true;
   }
 
   private queueAfterReply(text: OutgoingText): void {
@@ -98,11 +105,7 @@ export class Session {
 
   /** Messages sent from now on wait until `sendReply` sent the reply of the request in hand. */
   awaitReply(): void {
-    if (this.gate.holding) {
-      this.outbox.push(REPLY_DUE);
-      this.gate.held.add(this);
-    } else if (this.deferred) this.outbox.push(REPLY_DUE);
-    else this.afterReply ??= [];
+    if (!this.held(REPLY_DUE)) this.afterReply ??= [];
   }
 
   /** Sends a request's reply, then what waited for it, in order. */
