@@ -3,6 +3,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { logger } from "../log";
 import { startCheckpointWorker } from "./checkpoints";
+import { guardStatements } from "./failed_statements";
 
 const log = logger("storage");
 
@@ -70,7 +71,7 @@ function withSchema(db: Db): Db {
   db.pragma("foreign_keys = ON");
   db.exec(SCHEMA);
   migrateLiveTable(db);
-  return db;
+  return guardStatements(db);
 }
 
 /**
