@@ -18,6 +18,8 @@ const port = Number(process.env.E2E_PORT ?? 8765);
 
 export default defineConfig({
   testDir: "e2e",
+  // Screenshots go beside it, in test-results/screenshots, and outlast the next run's clean-up.
+  outputDir: "test-results/playwright",
   timeout: 60_000,
   workers: 2,
   reporter: [["list"]],
@@ -39,7 +41,7 @@ export default defineConfig({
     permissions: ["camera", "microphone"],
   },
   webServer: {
-    command: `PORT=${port} DATA_DIR=$(mktemp -d) npx tsx server/main.ts`,
+    command: `PORT=${port} exec node --import tsx e2e/web_server.ts`,
     url: `http://127.0.0.1:${port}/health`,
     reuseExistingServer: false,
     timeout: 60_000,

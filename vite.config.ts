@@ -1,13 +1,41 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { compression, defineAlgorithm } from "vite-plugin-compression2";
+import { OUTSIDE_ORIGINS_FILE, outsideOriginsOf } from "./server/http/outside_origins";
 import { HASHED_DIR } from "./server/static_files";
+import { type BuildEnv, missingFirebaseSettings, readSettings } from "./src/utils/settings";
 
 // Source maps stay out of the served build unless BUILD_SOURCEMAP=true asks for them.
 const sourcemap = process.env.BUILD_SOURCEMAP === "true";
 
+/**
+ * Checks the build settings (a Firebase build without its project's settings fails here, not later
+ * on the phone) and keeps the outside origins they name beside the build, for the server's
+ * content policy.
+ */
+function buildSettings(): Plugin {
+  let env: BuildEnv = {};
+  return {
+    name: "build-settings",
+    apply: "build",
+    configResolved(config) {
+      env = config.env;
+      const missing = missingFirebaseSettings(env);
+      if (missing.length > 0)
+        throw new Error(
+          `VITE_BACKEND=firebase needs the project's settings (README, "Production settings"); missing: ${missing.join(", ")}`,
+        );
+    },
+    generateBundle() {
+      const source = JSON.stringify(outsideOriginsOf(readSettings(env)));
+      this.emitFile({ type: "asset", fileName: OUTSIDE_ORIGINS_FILE, source });
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
+    buildSettings(),
     react(),
     // Brotli and gzip copies made once at build time; the file server picks one by Accept-Encoding.
     compression({

@@ -73,9 +73,12 @@ for (const testId of ${JSON.stringify(DRAWN_PAGES)}) {
 
 /** Waits until the page of `testId` has been drawn with its pictures and fonts; returns when (wall clock). */
 async function drawn(page: Page, testId: string): Promise<number> {
-  const handle = await page.waitForFunction(`window.__drawnAt[${JSON.stringify(testId)}]`, undefined, {
-    timeout: 30_000,
-  });
+  // A function, not a string: the page's content policy refuses evaluating strings.
+  const handle = await page.waitForFunction(
+    (id) => (window as unknown as { __drawnAt: Record<string, number> }).__drawnAt[id],
+    testId,
+    { timeout: 30_000 },
+  );
   return (await handle.jsonValue()) as number;
 }
 

@@ -3,8 +3,9 @@
 import { type Browser, expect, type Page } from "@playwright/test";
 import type { RunningServer } from "../server/app_server";
 import { uidOf } from "./local_backend";
+import { policyViolations, watchPolicyViolations } from "./policy_violations";
 
-export { uidOf };
+export { policyViolations, uidOf };
 
 export const PASSWORD = "secret12";
 let counter = 0;
@@ -15,7 +16,9 @@ export interface Player {
   uid: string;
 }
 
-/** A new user signs up in a browser context of his own, takes a nickname, reads the rules and reaches the lobby. */
+/**
+ * A new user signs up in a browser context of his own (watched for policy violations:
+ * `policyViolations(page)`), takes a nickname, reads the rules and reaches the lobby. */
 export async function signUpToLobby(
   browser: Browser,
   url: string,
@@ -23,6 +26,7 @@ export async function signUpToLobby(
   emailPrefix: string,
 ): Promise<{ page: Page; email: string }> {
   const context = await browser.newContext({ permissions: ["camera", "microphone"] });
+  await watchPolicyViolations(context);
   const page = await context.newPage();
   const email = `${emailPrefix}${Date.now()}_${++counter}@example.com`;
   await page.goto(url);

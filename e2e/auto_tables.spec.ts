@@ -3,6 +3,7 @@ import type { RunningServer } from "../server/app_server";
 import type { Timestamp } from "../src/platform/backend/timestamp";
 import { newPlayerInRoomList } from "./app_players";
 import { backendForFile } from "./local_backend";
+import { shotPath } from "./screenshots";
 
 // Automatic tables as new players meet them, with the back end opening, checking and seating the
 // tables every 40 s: four players meet at a table and reach the game; at the
@@ -25,7 +26,7 @@ backendForFile(
 
 const shot = async (page: Page, name: string) => {
   await page.waitForTimeout(350);
-  await page.screenshot({ path: `/tmp/auto_${name}.png` });
+  await page.screenshot({ path: shotPath(`auto_${name}.png`) });
 };
 
 /** A new player signs up, takes a nickname, reads the rules and lands in the lobby. */
@@ -90,6 +91,8 @@ test("four players meet at a table; three of the next table's four confirm and i
   for (const page of first) await expect(page.getByText("Зарегистрировались (4):")).toBeVisible();
   await expect(first[0].getByText("Альфа, Браво, Вега, Гамма")).toBeVisible();
   await expect(first[0].getByText(/Старт\s+игры через/)).toBeVisible();
+  // The title sits 60 from the top, whatever the picture behind it draws.
+  expect((await first[0].getByRole("heading", { name: /Старт\s+игры через/ }).boundingBox())?.y).toBe(60);
   await shot(first[0], "registered");
   for (const page of first) {
     const ready = page.getByRole("button", { name: "Готов" });

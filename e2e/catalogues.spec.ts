@@ -3,6 +3,7 @@ import type { RunningServer } from "../server/app_server";
 import { SEEDED_FRAME_IDS, SEEDED_GIFT_IDS } from "../server/seed/catalogue";
 import { createTestClient } from "../server/testing";
 import { backendForFile } from "./local_backend";
+import { shotPath } from "./screenshots";
 
 // The catalogues a new back end seeds, as the lobby of a new player loads them into the device.
 let server: RunningServer;
@@ -58,5 +59,5 @@ test("the lobby downloads every seeded gift and frame picture into the device's 
     return loaded;
   });
   expect(sizes.every((width) => width > 0)).toBe(true);
-  await page.screenshot({ path: "/tmp/catalogue_contact_sheet.png" });
+  await page.screenshot({ path: shotPath("catalogue_contact_sheet.png") });
 });

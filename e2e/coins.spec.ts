@@ -3,6 +3,7 @@ import config from "../playwright.config";
 import { createTestClient } from "../server/testing";
 import { openGoodsPage } from "./goods_harness/page";
 import { localBackendForFile, uidOf } from "./local_backend";
+import { shotPath } from "./screenshots";
 
 // The goods page is fulfilled by the test, so the browser takes it for a public page whose
 // connections to 127.0.0.1 the local-network checks would block.
@@ -53,18 +54,18 @@ test("a new player buys 350 coins in the local store, then cancels a second purc
   await expect(sheet.getByText("Покупка монет")).toBeVisible();
   await expect(sheet.getByTestId("coin-tile")).toHaveCount(6);
   await expect(sheet.getByText("СТАРТ")).toBeVisible();
-  await shoot(page, "/tmp/coins_sheet.png");
+  await shoot(page, shotPath("coins_sheet.png"));
 
   await sheet.getByRole("button", { name: /^350 монет/ }).click();
   const payment = page.getByTestId("local-store-dialog");
   await expect(payment.getByText("299 ₽")).toBeVisible();
-  await shoot(page, "/tmp/coins_local_store_dialog.png");
+  await shoot(page, shotPath("coins_local_store_dialog.png"));
   await payment.getByRole("button", { name: "Оплатить" }).click();
   await expect(snackBar(page, "Покупка совершена: 350 монет")).toBeVisible();
   await expect(sheet).toHaveCount(0);
   await expect(page.getByTestId("coins")).toHaveText("350");
   expect(coinsOf(uid)).toBe(350);
-  await shoot(page, "/tmp/coins_credited.png");
+  await shoot(page, shotPath("coins_credited.png"));
 
   await page.getByRole("button", { name: "Монеты" }).click();
   await sheet.getByRole("button", { name: /^100 монет/ }).click();
@@ -73,7 +74,7 @@ test("a new player buys 350 coins in the local store, then cancels a second purc
   await expect(sheet).toBeVisible();
   await expect(sheet.getByTestId("coin-tile").first()).not.toHaveAttribute("aria-busy", "true");
   expect(coinsOf(uid)).toBe(350);
-  await shoot(page, "/tmp/coins_cancelled.png");
+  await shoot(page, shotPath("coins_cancelled.png"));
 });
 
 test("a player buys a frame and sends a gift for coins; too few coins opens the coin sheet", async ({
@@ -105,11 +106,11 @@ test("a player buys a frame and sends a gift for coins; too few coins opens the 
   const frames = page.getByTestId("frames-picker");
   await expect(frames.getByRole("button", { name: "Рамка gold" })).toBeVisible();
   await expect(frames.locator("img[src^='blob:']")).toHaveCount(7);
-  await shoot(page, "/tmp/coins_frames_picker.png");
+  await shoot(page, shotPath("coins_frames_picker.png"));
   await frames.getByRole("button", { name: "Рамка gold" }).click();
   const confirm = page.getByTestId("spend-dialog");
   await expect(confirm.getByText("С вашего счёта спишется 150 монет.")).toBeVisible();
-  await shoot(page, "/tmp/coins_frame_confirm.png");
+  await shoot(page, shotPath("coins_frame_confirm.png"));
   await confirm.getByRole("button", { name: "Купить" }).click();
   expect(await frameChosen).toBe("gold");
   await expect.poll(() => coinsOf(user.uid)).toBe(200);
@@ -120,7 +121,7 @@ test("a player buys a frame and sends a gift for coins; too few coins opens the 
   );
   const gifts = page.getByTestId("gifts-picker");
   await expect(gifts.locator("img[src^='blob:']")).toHaveCount(10);
-  await shoot(page, "/tmp/coins_gifts_picker.png");
+  await shoot(page, shotPath("coins_gifts_picker.png"));
   await gifts.getByRole("button", { name: "Торт, 50 монет" }).click();
   await expect(confirm.getByText("Отправить подарок?")).toBeVisible();
   await confirm.getByRole("button", { name: "Отправить" }).click();
@@ -142,6 +143,6 @@ test("a player buys a frame and sends a gift for coins; too few coins opens the 
     coinSheet.getByText("Чтобы отправить подарок, нужно 500 монет. Выберите пакет для пополнения."),
   ).toBeVisible();
   await expect(coinSheet.getByTestId("coin-tile")).toHaveCount(3);
-  await shoot(page, "/tmp/coins_required_sheet.png");
+  await shoot(page, shotPath("coins_required_sheet.png"));
   await context.close();
 });

@@ -6,33 +6,23 @@ import { mkdirSync } from "node:fs";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import config from "../playwright.config";
 import type { RunningServer } from "../server/app_server";
-import { GameView, isNodeMap } from "../server/game/game_view";
+import { GameNode, isNodeMap } from "../server/game/game_node";
 import { createTestClient } from "../server/testing";
 import type { LocalBackend } from "../src/platform/backend/local/index";
 import { GAME_HARNESS_PATH, serveGameHarness } from "./game_harness/page";
+import { GAME_ROOM_SETTINGS } from "./game_room_settings";
 import { backendForFile } from "./local_backend";
 import { HARNESS_BROWSER_FLAGS } from "./media_harness/page";
+import { shotPath } from "./screenshots";
 
 const launch = config.use?.launchOptions ?? {};
 test.use({ launchOptions: { ...launch, args: [...(launch.args ?? []), ...HARNESS_BROWSER_FLAGS] } });
 
-const SHOTS = process.env.GAME_SHOTS_DIR ?? "/tmp/game_e2e_shots";
+const SHOTS = process.env.GAME_SHOTS_DIR ?? shotPath("game");
 const PASSWORD = "secret12";
 const NAMES = ["Анна", "Борис", "Вера", "Глеб", "Дина", "Егор", "Жанна", "Захар", "Ирина", "Кирилл"];
 const BROWSERS = 4;
-const SETTINGS = {
-  speechDuration: 30,
-  donEnabled: true,
-  doctorEnabled: false,
-  showExitRoles: false,
-  lastWord: false,
-  syncVoting: false,
-  canAddToVoting: true,
-  allMustVoting: false,
-  mafiaAgreement: false,
-  speechBreaks: false,
-  withoutVotingBreak: false,
-};
+const SETTINGS = GAME_ROOM_SETTINGS;
 
 interface Seat {
   readonly uid: string;
@@ -127,7 +117,7 @@ test("four players in browsers play a whole game through the game screen", async
   server.admin.docs.update(`rooms/${roomId}`, { isGameStarted: true });
   const view = () => {
     const node = server.admin.live.get(game);
-    return isNodeMap(node) ? new GameView(node) : null;
+    return isNodeMap(node) ? new GameNode(node) : null;
   };
   await expect.poll(() => view() !== null, { timeout: 10_000 }).toBe(true);
   const seatOf = (uid: string) => (view()?.players.indexOf(uid) ?? -1) + 1;
@@ -358,6 +348,13 @@ test("four players in browsers play a whole game through the game screen", async
   await tile(annaPage, 2).getByTestId("tile-header").click();
   await expect(annaPage.getByTestId("player-menu")).toBeVisible();
   await expect(annaPage.getByTestId("player-menu")).toContainText("Скрыть видео");
+  // "Посмотреть профиль" carries a grey person outline.
+  const profileIcon = annaPage
+    .getByTestId("player-menu")
+    .getByRole("button", { name: "Посмотреть профиль" })
+    .locator("svg path");
+  await expect(profileIcon).toHaveAttribute("stroke", "rgb(97, 97, 97)");
+  await expect(profileIcon.locator("xpath=..")).toHaveAttribute("fill", "none");
   await annaPage.goBack();
   await expect(annaPage.getByTestId("player-menu")).toBeHidden();
   await expect(annaPage.getByTestId("game-page")).toBeVisible();

@@ -4,6 +4,8 @@ import { type RunningServer, startServer } from "../server/app_server";
 import { setQuietLogs } from "../server/log";
 import { createTestClient } from "../server/testing";
 import { Timestamp } from "../src/platform/backend/timestamp";
+import { failOnPolicyViolations } from "./policy_violations";
+import { shotPath } from "./screenshots";
 
 // Profiles and ratings as players use them: a new player's own profile, the two leaderboards over
 // 150 seeded players, and a staff member's player search with another player's read-only sheet.
@@ -12,6 +14,7 @@ let counter = 0;
 const SEEDED = 150;
 
 test.describe.configure({ mode: "serial" });
+failOnPolicyViolations();
 
 test.beforeAll(async () => {
   if (!existsSync("dist/index.html")) throw new Error("The app is not built: run `npm run build` first");
@@ -66,15 +69,30 @@ async function signIn(page: Page, email: string, password: string) {
   await page.getByRole("button", { name: "Sign In / Sign Up" }).click();
 }
 
-/** Every column of the all-time board lies within the phone's width, the nickname's included. */
-async function expectBoardFitsThePhone(page: Page) {
-  const header = page.getByTestId("global-board").locator(".board-header .board-cell");
-  await expect(header).toHaveCount(6);
-  const edges = await header.evaluateAll((cells) => cells.map((cell) => cell.getBoundingClientRect().right));
-  const width = await page.evaluate(() => window.innerWidth);
-  for (const right of edges) expect(right).toBeLessThanOrEqual(width);
+/**
+ * The all-time board keeps its columns' widths: "№" 50 wide at the left edge, the other five
+ * (460 together) wider than a phone, scrolling sideways under it with their titles.
+ */
+async function expectBoardScrollsSideways(page: Page) {
   const scroller = page.getByTestId("global-board");
-  expect(await scroller.evaluate((box) => box.scrollWidth - box.clientWidth)).toBeLessThanOrEqual(0);
+  const header = scroller.locator(".board-header .board-cell");
+  const firstRow = scroller.getByTestId("global-row").first().locator(".board-cell");
+  await expect(header).toHaveCount(6);
+  const widths = await header.evaluateAll((cells) => cells.map((cell) => cell.getBoundingClientRect().width));
+  expect(widths.map(Math.round)).toEqual([50, 70, 110, 120, 80, 80]);
+  const lefts = async () => ({
+    number: await header.first().evaluate((cell) => cell.getBoundingClientRect().left),
+    title: await header.nth(2).evaluate((cell) => cell.getBoundingClientRect().left),
+    value: await firstRow.nth(2).evaluate((cell) => cell.getBoundingClientRect().left),
+  });
+  const before = await lefts();
+  expect(await scroller.evaluate((box) => box.scrollWidth - box.clientWidth)).toBeGreaterThan(0);
+  await scroller.evaluate((box) => box.scrollBy(100, 0));
+  const after = await lefts();
+  expect(after.number).toBe(before.number);
+  expect(before.title - after.title).toBeCloseTo(100, 0);
+  expect(after.value).toBeCloseTo(after.title, 0);
+  await scroller.evaluate((box) => box.scrollTo(0, 0));
 }
 
 /** A large picture drawn by the browser itself, as a phone's camera would leave one in the gallery. */
@@ -123,10 +141,10 @@ test("a new player's profile, photo, nickname, both leaderboards and the sign-ou
   await expect(profile.locator('[data-cell="rank_am"]')).toContainText("—");
   await expect(profile.getByText("Нет рамок")).toBeVisible();
   await expect(profile.getByText("Нет подарков")).toBeVisible();
-  await page.screenshot({ path: "/tmp/profiles_own_new.png" });
+  await page.screenshot({ path: shotPath("profiles_own_new.png") });
   await profile.getByRole("button", { name: "Информация об уровнях" }).click();
   await expect(page.getByText("Игры * 0.5 + Победы * 0.75")).toBeVisible();
-  await settledShot(page, "/tmp/profiles_levels_dialog.png");
+  await settledShot(page, shotPath("profiles_levels_dialog.png"));
   await page.getByRole("button", { name: "Ок" }).click();
 
   // A large photo arrives at most 400 pixels wide and high, as a JPEG.
@@ -151,11 +169,11 @@ test("a new player's profile, photo, nickname, both leaderboards and the sign-ou
   const dialog = page.getByTestId("nickname-dialog");
   await dialog.getByLabel("Никнейм").fill("Новичок 2ё");
   await expect(dialog.getByLabel("Никнейм")).toHaveValue("Новичок2");
-  await settledShot(page, "/tmp/profiles_nickname_dialog.png");
+  await settledShot(page, shotPath("profiles_nickname_dialog.png"));
   await dialog.getByRole("button", { name: "Сохранить" }).click();
   await expect(dialog).toHaveCount(0);
   await expect(profile.getByTestId("hero-card")).toContainText("Новичок2");
-  await page.screenshot({ path: "/tmp/profiles_own_photo.png" });
+  await page.screenshot({ path: shotPath("profiles_own_photo.png") });
   await profile.getByRole("button", { name: "Закрыть" }).click();
 
   // The all-time board: everyone seeded has more XP than a player without games.
@@ -164,8 +182,8 @@ test("a new player's profile, photo, nickname, both leaderboards and the sign-ou
   await expect(board.getByTestId("own-position")).toHaveText(`Ваша позиция: #${SEEDED + 1}  (XP 0)`);
   await expect(board.getByTestId("global-row")).toHaveCount(100);
   await expect(board.getByTestId("global-row").first()).toContainText("Игрок150");
-  await expectBoardFitsThePhone(page);
-  await page.screenshot({ path: "/tmp/profiles_board_global.png" });
+  await expectBoardScrollsSideways(page);
+  await page.screenshot({ path: shotPath("profiles_board_global.png") });
   await board.getByTestId("global-board").evaluate((box) => box.scrollTo(0, box.scrollHeight));
   await expect(board.getByTestId("global-row")).toHaveCount(SEEDED + 1);
   const ownRow = board.getByTestId("global-row").last();
@@ -173,21 +191,21 @@ test("a new player's profile, photo, nickname, both leaderboards and the sign-ou
   await expect(ownRow.locator(".board-cell").nth(1)).toHaveCSS("color", "rgb(255, 224, 130)");
   await board.getByTestId("global-board").evaluate((box) => box.scrollTo(box.scrollWidth, box.scrollHeight));
   await expect(ownRow.locator(".board-cell").nth(2)).toBeInViewport();
-  await page.screenshot({ path: "/tmp/profiles_board_global_end.png" });
+  await page.screenshot({ path: shotPath("profiles_board_global_end.png") });
 
   // The season board, then its other language.
   await board.getByRole("button", { name: "Сезонный" }).click();
   await expect(board.getByTestId("season-row")).toHaveCount(12);
   await expect(board.getByTestId("season-line")).toContainText("Сезон ");
   await expect(board.getByTestId("season-row").first()).toContainText("30.00");
-  await page.screenshot({ path: "/tmp/profiles_board_season_ru.png" });
+  await page.screenshot({ path: shotPath("profiles_board_season_ru.png") });
   await board.getByTestId("language-selector").click();
   await expect(page.getByTestId("language-sheet")).toBeVisible();
-  await settledShot(page, "/tmp/profiles_language_sheet.png");
+  await settledShot(page, shotPath("profiles_language_sheet.png"));
   await page.getByRole("button", { name: "🇦🇲 Армянский" }).click();
   await expect(board.getByTestId("season-row")).toHaveCount(1);
   await expect(board.getByTestId("season-row").first()).toContainText("Игрок1");
-  await page.screenshot({ path: "/tmp/profiles_board_season_am.png" });
+  await page.screenshot({ path: shotPath("profiles_board_season_am.png") });
   await board.getByRole("button", { name: "Общий" }).click();
   await expect(board.getByTestId("global-row")).toHaveCount(100);
   await board.getByRole("button", { name: "Закрыть" }).click();
@@ -195,7 +213,7 @@ test("a new player's profile, photo, nickname, both leaderboards and the sign-ou
   // Signing out from the profile leaves the login page alone.
   await page.getByRole("button", { name: "Профиль" }).click();
   await page.getByRole("button", { name: "Выйти" }).click();
-  await settledShot(page, "/tmp/profiles_sign_out_dialog.png");
+  await settledShot(page, shotPath("profiles_sign_out_dialog.png"));
   await page.getByTestId("sign-out-dialog").getByRole("button", { name: "Выйти" }).click();
   await expect(page.getByTestId("login-page")).toBeVisible();
   await expect(page.getByTestId("lobby")).toHaveCount(0);
@@ -220,7 +238,7 @@ test("staff find a player by a prefix and see his read-only sheet", async ({ pag
   await expect(search.getByText("Введите никнейм игрока для поиска")).toBeVisible();
   await search.getByPlaceholder("Введите никнейм").fill("Игрок15");
   await expect(search.getByTestId("search-result")).toHaveCount(2);
-  await page.screenshot({ path: "/tmp/profiles_search.png" });
+  await page.screenshot({ path: shotPath("profiles_search.png") });
   await search.getByPlaceholder("Введите никнейм").fill("Никто");
   await expect(search.getByText("Игрок не найден")).toBeVisible();
   await search.getByPlaceholder("Введите никнейм").fill("Игрок7");
@@ -241,13 +259,13 @@ test("staff find a player by a prefix and see his read-only sheet", async ({ pag
   await expect(sheet.getByTestId("hero-avatar")).toBeDisabled();
   const height = await sheet.evaluate((panel) => panel.getBoundingClientRect().height / window.innerHeight);
   expect(height).toBeCloseTo(0.92, 2);
-  await settledShot(page, "/tmp/profiles_sheet.png");
+  await settledShot(page, shotPath("profiles_sheet.png"));
   await sheet.getByRole("button", { name: "Закрыть" }).click();
   await expect(sheet).toHaveCount(0);
   await expect(search).toBeVisible();
 });
 
-test("a board of three fits the phone, and a photo that does not decode shows the person icon", async ({
+test("a board of three scrolls sideways under its number column, and a photo that does not decode shows the person icon", async ({
   page,
 }) => {
   const small = await startServer({ port: 0, host: "127.0.0.1", dataDir: null, distDir: "dist" });
@@ -286,15 +304,15 @@ test("a board of three fits the phone, and a photo that does not decode shows th
     const board = page.getByTestId("leaderboard");
     await expect(board.getByTestId("global-row")).toHaveCount(3);
     await expect(board.getByTestId("own-position")).toHaveText("Ваша позиция: #3  (XP 0)");
-    await expectBoardFitsThePhone(page);
-    await page.screenshot({ path: "/tmp/profiles_board_three.png" });
+    await expectBoardScrollsSideways(page);
+    await page.screenshot({ path: shotPath("profiles_board_three.png") });
     await board.getByRole("button", { name: "Закрыть" }).click();
 
     await page.getByRole("button", { name: "Профиль" }).click();
     const profile = page.getByTestId("profile");
     await expect(profile.getByTestId("hero-avatar").getByTestId("default-avatar")).toBeVisible();
     await expect(profile.getByTestId("avatar-image")).toHaveCount(0);
-    await page.screenshot({ path: "/tmp/profiles_avatar_fallback.png" });
+    await page.screenshot({ path: shotPath("profiles_avatar_fallback.png") });
   } finally {
     await small.close();
   }

@@ -2,7 +2,9 @@
 // up through its environment, with a fresh data directory; for browser tests that need the real
 // start-up path rather than an in-process server.
 import { type ChildProcess, spawn } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { get as httpGet } from "node:http";
+import { get as httpsGet } from "node:https";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { freePort } from "../server/free_port";
@@ -13,28 +15,59 @@ export interface ChildServer {
   readonly wsUrl: string;
   /** What the child has printed, for a failure's message. */
   readonly output: () => string;
+  readonly port: number;
+  readonly dataDir: string;
   stop(): Promise<void>;
+  /** Kills the back end at once (SIGKILL, as a crash would), leaving its data folder as it is. */
+  kill(): Promise<void>;
 }
 
-async function waitForHealth(url: string, child: ChildProcess, output: () => string): Promise<void> {
+/** Where a back end runs: a port and a data folder kept by the caller (for a restart on the same). */
+export interface ServerPlace {
+  readonly port: number;
+  readonly dataDir: string;
+}
+
+/** Whether `url` answers 200; over HTTPS trusting only `ca`. */
+function answersOk(url: string, ca: Buffer | undefined): Promise<boolean> {
+  return new Promise((resolve) => {
+    const done = (res: { statusCode?: number; resume(): void }) => {
+      res.resume();
+      resolve(res.statusCode === 200);
+    };
+    const request = ca ? httpsGet(url, { ca }, done) : httpGet(url, done);
+    request.on("error", () => resolve(false));
+  });
+}
+
+async function waitForHealth(
+  url: string,
+  ca: Buffer | undefined,
+  child: ChildProcess,
+  output: () => string,
+): Promise<void> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`the back end exited (${child.exitCode}):\n${output()}`);
-    try {
-      if ((await fetch(`${url}/health`)).ok) return;
-    } catch {
-      // not listening yet
-    }
+    if (await answersOk(`${url}/health`, ca)) return;
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
   throw new Error(`the back end did not answer /health within a minute:\n${output()}`);
 }
 
-/** Starts the back end with `env` on top of the port, host, data and dist settings. */
-export async function startReadmeServer(env: Record<string, string>): Promise<ChildServer> {
+/**
+ * Starts the back end with `env` on top of the port, host, data and dist settings; its addresses
+ * name `address` (what a player's device reaches it at), in https and wss when `env` gives it a
+ * certificate. It runs on a free port and a fresh data folder (removed by `stop`) unless `place`
+ * names them.
+ */
+export async function startReadmeServer(
+  env: Record<string, string>,
+  { address = "127.0.0.1", place }: { address?: string; place?: ServerPlace } = {},
+): Promise<ChildServer> {
   if (!existsSync("dist/index.html")) throw new Error("The app is not built: run `npm run build` first");
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), "mafia-e2e-"));
+  const port = place?.port ?? (await freePort());
+  const dataDir = place?.dataDir ?? mkdtempSync(join(tmpdir(), "mafia-e2e-"));
   const child = spawn("npx", ["tsx", "server/main.ts"], {
     env: {
       ...process.env,
@@ -54,21 +87,29 @@ export async function startReadmeServer(env: Record<string, string>): Promise<Ch
   };
   child.stdout?.on("data", keep);
   child.stderr?.on("data", keep);
-  const url = `http://127.0.0.1:${port}`;
+  const ca = env.TLS_CERT_FILE ? readFileSync(env.TLS_CERT_FILE) : undefined;
+  const url = `${ca ? "https" : "http"}://${address}:${port}`;
+  const exited = new Promise((resolve) => child.once("exit", resolve));
+  const signal = (name: NodeJS.Signals) => {
+    if (child.exitCode === null && child.signalCode === null && child.pid !== undefined)
+      process.kill(-child.pid, name);
+  };
+  const kill = async () => {
+    signal("SIGKILL");
+    await exited;
+  };
   const stop = async () => {
-    if (child.exitCode === null && child.pid !== undefined) {
-      const exited = new Promise((resolve) => child.once("exit", resolve));
-      process.kill(-child.pid, "SIGTERM");
-      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
-      if (child.exitCode === null) process.kill(-child.pid, "SIGKILL");
-    }
-    rmSync(dataDir, { recursive: true, force: true });
+    signal("SIGTERM");
+    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
+    signal("SIGKILL");
+    if (!place) rmSync(dataDir, { recursive: true, force: true });
   };
   try {
-    await waitForHealth(url, child, () => printed);
+    await waitForHealth(url, ca, child, () => printed);
   } catch (error) {
     await stop();
     throw error;
   }
-  return { url, wsUrl: `ws://127.0.0.1:${port}${WS_PATH}`, output: () => printed, stop };
+  const wsUrl = `${ca ? "wss" : "ws"}://${address}:${port}${WS_PATH}`;
+  return { url, wsUrl, output: () => printed, port, dataDir, stop, kill };
 }

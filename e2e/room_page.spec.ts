@@ -5,6 +5,7 @@ import { newPlayerInRoomList, type Player } from "./app_players";
 import { expectAccessible } from "./axe_check";
 import { backendForFile } from "./local_backend";
 import { HARNESS_BROWSER_FLAGS } from "./media_harness/page";
+import { shotPath } from "./screenshots";
 import { expectVideosDecoded } from "./video_frames";
 
 // The room page as new players meet it: the admin opens "Стол1" and lets three players in from
@@ -22,7 +23,7 @@ backendForFile((started) => {
 
 const shot = async (page: Page, name: string) => {
   await page.waitForTimeout(400);
-  await page.screenshot({ path: `/tmp/room_page_${name}.png` });
+  await page.screenshot({ path: shotPath(`room_page_${name}.png`) });
 };
 
 async function newPlayer(browser: Browser, nickname: string) {

@@ -5,6 +5,7 @@ import { FieldValue } from "../src/platform/backend/docs";
 import { Timestamp } from "../src/platform/backend/timestamp";
 import { newPlayerInRoomList, PASSWORD } from "./app_players";
 import { backendForFile } from "./local_backend";
+import { shotPath } from "./screenshots";
 
 // Join requests as new players meet them: one player opens a closed room, others ask to play from
 // the room list, the admin refuses one and accepts another, and a spectator watches the counters.
@@ -20,7 +21,7 @@ backendForFile((started) => {
 // Waits out the dialogs' fade-in so that the pictures show what a player sees.
 const shot = async (page: Page, name: string) => {
   await page.waitForTimeout(350);
-  await page.screenshot({ path: `/tmp/rooms_${name}.png` });
+  await page.screenshot({ path: shotPath(`rooms_${name}.png`) });
 };
 
 const newPlayer = (browser: Browser, nickname: string) => newPlayerInRoomList(server, browser, nickname);
@@ -154,6 +155,55 @@ test("a closed room: requests, a refusal, an approval and a spectator", async ({
   await shot(watcher.page, "spectator_game");
   await expect.poll(() => server.admin.live.get(`games/${roomId}/nicknames/${watcher.uid}`)).toBe("Зритель");
   adminClient.close();
+
+  // Under the nomination strip, the spectator's banner covers no tile's name, at ten seats and at
+  // six, on phones 360 and 320 wide.
+  const speechesWith = (count: number) => {
+    const seats = Array.from({ length: count }, (_, i) => `seat${i + 1}`);
+    return {
+      admin: admin.uid,
+      isRatingGame: false,
+      players: Object.fromEntries(seats.map((uid, i) => [uid, i + 1])),
+      nicknames: Object.fromEntries(seats.map((uid, i) => [uid, `Игрок ${i + 1}`])),
+      settings: { speechDuration: 60, canAddToVoting: true, showExitRoles: false },
+      stage: {
+        current: "speeches",
+        next: "speeches",
+        start_ms: Date.now(),
+        stageNumber: 3,
+        duration: 60,
+        title: "Речь игрока №1",
+        speaker: "seat1",
+      },
+      add_to_voting_order: ["seat3", "seat2"],
+    };
+  };
+  const games = [
+    ["ten", speechesWith(10)],
+    ["six", speechesWith(6)],
+  ] as const;
+  const strip = watcher.page.getByTestId("voting-order-bar");
+  const banner = watcher.page.getByTestId("spectator-banner");
+  for (const [seats, node] of games) {
+    server.admin.live.set(`games/${roomId}`, { ...node, updatedAt: Date.now() });
+    for (const size of [
+      { width: 360, height: 780 },
+      { width: 320, height: 568 },
+      { width: 320, height: 700 },
+    ]) {
+      await watcher.page.setViewportSize(size);
+      await expect(strip).toBeVisible();
+      await expect(watcher.page.getByTestId("tile-header")).toHaveCount(seats === "ten" ? 10 : 6);
+      const under = (await banner.boundingBox()) as { y: number; height: number };
+      const names = await watcher.page
+        .getByTestId("tile-header")
+        .evaluateAll((headers) => headers.map((header) => header.getBoundingClientRect().top));
+      expect(Math.min(...names), `the names at ${size.width}x${size.height}`).toBeGreaterThanOrEqual(
+        under.y + under.height,
+      );
+      await shot(watcher.page, `spectator_banner_${seats}_${size.width}x${size.height}`);
+    }
+  }
 });
 
 // The room list as a phone shows it: 360 by 780, rows of every kind, reached by a finger's scroll.

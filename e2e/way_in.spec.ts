@@ -2,6 +2,7 @@ import { expect, type Locator, type Page, test } from "@playwright/test";
 import type { RunningServer } from "../server/app_server";
 import { createTestClient } from "../server/testing";
 import { backendForFile } from "./local_backend";
+import { shotPath } from "./screenshots";
 
 // The way in, as a new player takes it: a back end of its own (in memory, serving the built app)
 // lets the tests look into the realtime tree and change the remote settings.
@@ -87,9 +88,20 @@ test("a new player signs up, chooses a nickname, reads the rules and reaches the
     };
   });
   expect(looks).toEqual({ title: "36px", text: ["15px", "-1px", "13.5px", "rgba(0, 0, 0, 0)"] });
+  // Title, text and button spread evenly over the height.
+  const boxes = await Promise.all(
+    [
+      page.locator(".rules-title"),
+      page.locator(".rules-text"),
+      page.getByRole("button", { name: "ПРОДОЛЖИТЬ" }),
+    ].map(async (block) => (await block.boundingBox()) as { y: number; height: number }),
+  );
+  const gaps = [boxes[1].y - boxes[0].y - boxes[0].height, boxes[2].y - boxes[1].y - boxes[1].height];
+  expect(Math.abs(gaps[0] - gaps[1])).toBeLessThanOrEqual(1);
+  expect(gaps[0]).toBeGreaterThan(10);
   // The label keeps clear of its button's rounded ends.
   expect(await labelMargin(page.getByRole("button", { name: "ПРОДОЛЖИТЬ" }))).toBeGreaterThanOrEqual(12);
-  await page.screenshot({ path: "/tmp/way_in_rules.png" });
+  await page.screenshot({ path: shotPath("way_in_rules.png") });
   await page.getByRole("button", { name: "ПРОДОЛЖИТЬ" }).click();
 
   await expect(page.getByTestId("lobby")).toBeVisible();
@@ -98,7 +110,7 @@ test("a new player signs up, chooses a nickname, reads the rules and reaches the
   const uid = uidOf(email);
   expect(server.admin.docs.get(`players/${uid}`)?.data.nickname).toBe("Новичок1");
   await expect.poll(() => server.admin.live.get(`online/${uid}`)).toBe(true);
-  await page.screenshot({ path: "/tmp/way_in_lobby.png" });
+  await page.screenshot({ path: shotPath("way_in_lobby.png") });
 
   // A sign-in less than a second after the account's creation would count as a new account.
   await page.waitForTimeout(1100);
@@ -174,7 +186,7 @@ test("a dialog opened from the side menu is drawn above it and takes the taps", 
   );
   expect(hit).toBe("Отмена");
   await page.waitForTimeout(300); // the dialog fades in
-  await page.screenshot({ path: "/tmp/way_in_delete_dialog.png" });
+  await page.screenshot({ path: shotPath("way_in_delete_dialog.png") });
 
   await cancel.click();
   await expect(page.getByRole("dialog")).toHaveCount(0);
@@ -223,7 +235,7 @@ test("with the back end out of reach, the start-up error card offers a retry cen
   const [button, card] = await Promise.all([retry.boundingBox(), page.getByRole("alert").boundingBox()]);
   if (!button || !card) throw new Error("the error card is not laid out");
   expect(Math.abs(button.x + button.width / 2 - (card.x + card.width / 2))).toBeLessThanOrEqual(1);
-  await page.screenshot({ path: "/tmp/way_in_start_failure.png" });
+  await page.screenshot({ path: shotPath("way_in_start_failure.png") });
 });
 
 test("every file the way to the room list and the creation dialog asks for is there", async ({ page }) => {
@@ -248,5 +260,5 @@ test("every file the way to the room list and the creation dialog asks for is th
   }));
   expect(loaded).toEqual({ pictures: true, fonts: "loaded" });
   expect(missing).toEqual([]);
-  await page.screenshot({ path: "/tmp/way_in_create_dialog.png" });
+  await page.screenshot({ path: shotPath("way_in_create_dialog.png") });
 });

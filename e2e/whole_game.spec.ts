@@ -5,13 +5,14 @@
 import { mkdirSync } from "node:fs";
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import config from "../playwright.config";
-import { GameView, isNodeMap } from "../server/game/game_view";
+import { GameNode, isNodeMap } from "../server/game/game_node";
 import { createTestClient } from "../server/testing";
 import { calculateXp } from "../src/models/xp_level";
 import type { LocalBackend } from "../src/platform/backend/local/index";
-import { openRoomList, PASSWORD, signUpToLobby } from "./app_players";
+import { openRoomList, PASSWORD, policyViolations, signUpToLobby } from "./app_players";
 import { HARNESS_BROWSER_FLAGS } from "./media_harness/page";
 import { type ChildServer, startReadmeServer } from "./readme_server";
+import { shotPath } from "./screenshots";
 import { expectVideosDecoded } from "./video_frames";
 
 const launch = config.use?.launchOptions ?? {};
@@ -20,8 +21,9 @@ test.use({
   actionTimeout: 15_000,
 });
 
-const SHOTS = process.env.WHOLE_GAME_SHOTS_DIR ?? "/tmp/whole_game";
-const README_SHOTS = "docs/screenshots";
+const SHOTS = process.env.WHOLE_GAME_SHOTS_DIR ?? shotPath("whole_game");
+/** The README's pictures; `npm run screenshots` copies them to docs/screenshots. */
+const README_SHOTS = shotPath("readme");
 const NAMES = ["Хозяин", "Анна", "Борис", "Вера", "Глеб", "Дина"];
 /** Two phone sizes, taken in turn by the players, so that every moment is seen at both. */
 const PHONES = [
@@ -178,10 +180,10 @@ test("seven new users: six play a whole classic game by taps, one watches", asyn
   await readmeShot(admin.page, "room_page");
 
   // ---- the game starts: every page at the table, its video connected, its role dealt ------------------
-  let node: GameView | null = null;
+  let node: GameNode | null = null;
   admin.client.live.onValue(`games/${roomId}`, (snapshot) => {
     const value = snapshot.val();
-    node = isNodeMap(value) ? new GameView(value) : null;
+    node = isNodeMap(value) ? new GameNode(value) : null;
   });
   const view = () => node;
   await adminRoom.getByRole("button", { name: "Начать игру" }).click();
@@ -196,7 +198,7 @@ test("seven new users: six play a whole classic game by taps, one watches", asyn
   await watcher.page.getByTestId(`room-row-${roomId}`).getByRole("button", { name: "Смотреть" }).click();
   await expect(watcher.page.getByTestId("game-page")).toBeVisible();
 
-  const first = view() as unknown as GameView;
+  const first = view() as unknown as GameNode;
   const byUid = new Map(players.map((p) => [p.uid, p]));
   const seatOf = (uid: string) => first.players.indexOf(uid) + 1;
   const roleOf = (uid: string) => first.roles[uid] ?? "";
@@ -233,7 +235,7 @@ test("seven new users: six play a whole classic game by taps, one watches", asyn
   const tapTile = (uid: string, target: string) =>
     tile(pageOf(uid), seatOf(target)).locator(".tile-tap").click({ timeout: 5000 });
 
-  const step = async (v: GameView) => {
+  const step = async (v: GameNode) => {
     const { id, speaker, votingCandidate } = v.stage;
     leaks.push(...(await roleLeaks(watcher.page)).map((leak) => `${id}: ${leak}`));
     switch (id) {
@@ -272,7 +274,7 @@ test("seven new users: six play a whole classic game by taps, one watches", asyn
       case "mafia_kill": {
         const victim = active().find((uid) => uid !== cop && !v.isMafia(uid)) as string;
         await tapTile(don, victim);
-        await expect.poll(() => view()?.map("round_actions").mafia).toEqual({ [don]: victim });
+        await expect.poll(() => view()?.mapChild("round_actions").mafia).toEqual({ [don]: victim });
         checks.add("kill");
         await phaseShot(id, pageOf(don));
         await readmeShot(pageOf(don), "game");
@@ -401,8 +403,8 @@ test("seven new users: six play a whole classic game by taps, one watches", asyn
   while (!checks.has("winner")) {
     const v = view();
     if (!v) throw new Error("the game node is gone before its winner");
-    if (!handled.has(v.stage.stageNumber)) {
-      handled.add(v.stage.stageNumber);
+    if (!handled.has(v.stageNumber)) {
+      handled.add(v.stageNumber);
       await step(v);
     }
     await sleep(100);
@@ -460,6 +462,7 @@ test("seven new users: six play a whole classic game by taps, one watches", asyn
 
   for (const user of [...players, watcher]) {
     expect(user.errors, `${user.nickname}: errors in the page`).toEqual([]);
+    expect(policyViolations(user.page), `${user.nickname}: content policy violations`).toEqual([]);
     user.client.close();
     await user.page.context().close();
   }

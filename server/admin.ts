@@ -1,3 +1,4 @@
+import { createHmac, randomBytes } from "node:crypto";
 import { newPushKey } from "../src/platform/backend/protocol";
 import type { Db } from "./db/sqlite";
 import type { DocWrite } from "./docs/apply_write";
@@ -63,6 +64,11 @@ export interface AdminAccess {
   readonly live: AdminLive;
   readonly push: AdminPush;
   readonly files: AdminFiles;
+  /**
+   * A key for one purpose ("media-tokens"), derived from the server's signing secret: it stays the
+   * same across restarts with the same DATA_DIR.
+   */
+  signingKey(purpose: string): Buffer;
 }
 
 const join = (path: string, key: string) => (path === "" ? key : `${path}/${key}`);
@@ -80,6 +86,7 @@ export function createAdminAccess(
   tree: LiveTree,
   db: Db,
   fileStore: FileStore,
+  secret: Buffer = randomBytes(32),
 ): AdminAccess {
   const docs: AdminDocs = {
     get: (path) => store.get(path),
@@ -125,5 +132,11 @@ export function createAdminAccess(
       return file ? downloadPath(file) : null;
     },
   };
-  return { docs, live, files, push: { send: (target, payload) => recordPush(db, target, payload) } };
+  return {
+    docs,
+    live,
+    files,
+    push: { send: (target, payload) => recordPush(db, target, payload) },
+    signingKey: (purpose) => createHmac("sha256", secret).update(`key:${purpose}`).digest(),
+  };
 }

@@ -1,4 +1,5 @@
-import { createServer, type Server } from "node:http";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { createServer as createTlsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { WebSocketServer } from "ws";
 import { MAX_MESSAGE_BYTES, WS_PATH } from "../src/platform/backend/protocol";
@@ -19,6 +20,7 @@ import { FileStore } from "./files/store";
 import { startGames } from "./game/index";
 import { AbandonedRoomSweep } from "./game/room_sweep";
 import type { RunnerOptions } from "./game/runner";
+import { livePolicySources, setSecurityHeaders } from "./http/security_headers";
 import "./functions/index";
 import { registerFunctionHandlers } from "./functions/handlers";
 import { createLimits } from "./limits/index";
@@ -31,8 +33,11 @@ import { registerPushHandlers } from "./push/handlers";
 import { RulesEngine } from "./rules/engine";
 import { ruleTables } from "./rules/index";
 import "./seed/index";
+import { openFileLimit, socketCap } from "./limits/descriptors";
 import { runSeeds } from "./seed/registry";
+import { applyStartupSettings } from "./seed/startup_settings";
 import { createStaticFiles } from "./static_files";
+import type { TlsCredentials } from "./tls";
 import { registerExtensionHandlers } from "./transport/extension_dispatch";
 import { startHeartbeat } from "./transport/heartbeat";
 import { Hub } from "./transport/hub";
@@ -48,6 +53,10 @@ export interface ServerOptions {
   distDir: string | null;
   /** The games' random source and clock (tests). */
   games?: RunnerOptions;
+  /** With these, HTTPS and WSS on the port instead of HTTP and WS. */
+  tls?: TlsCredentials | null;
+  /** Remote settings written into "data/config" at this start, over what the data folder holds. */
+  remoteSettings?: Record<string, unknown>;
 }
 
 export interface RunningServer {
@@ -62,16 +71,17 @@ export interface RunningServer {
 
 const log = logger("transport");
 
-/** Starts the local back end: HTTP and the WebSocket API on one port. */
+/** Starts the local back end: HTTP (or HTTPS) and the WebSocket API on one port. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const db = openDatabase(options.dataDir);
-  const signer = new TokenSigner(loadSigningSecret(options.dataDir));
+  const secret = loadSigningSecret(options.dataDir);
+  const signer = new TokenSigner(secret);
   const accounts = new Accounts(db, signer);
   const docs = new DocStore(db);
   const tree = new LiveTree(db);
   const files = new FileStore(db);
   const rules = new RulesEngine(ruleTables, docs, tree);
-  const admin = createAdminAccess(docs, tree, db, files);
+  const admin = createAdminAccess(docs, tree, db, files, secret);
   // A batch that rolls back takes its changes out of the stores' memory too.
   const hub = new Hub(storageTransaction(db, (work: () => void) => work()));
   const docWatchers = new DocWatchers(docs, rules);
@@ -97,6 +107,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   registerPushHandlers(hub, db, limits);
   registerExtensionHandlers(hub, admin);
   runSeeds(db, admin);
+  applyStartupSettings(admin, options.remoteSettings ?? {});
   // After the seeds, so first-start data fires no triggers.
   wireTriggers(docs, tree, admin);
   // Through the hub: what the engine's writes send its listeners waits for their commit.
@@ -105,7 +116,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   roomSweep.start();
 
   const staticFiles = options.distDir ? createStaticFiles(options.distDir) : null;
-  const server: Server = createServer((req, res) => {
+  const policySources = livePolicySources(options.distDir, () => {
+    const url = admin.docs.get("data/config")?.data.media_server_url;
+    return typeof url === "string" ? url : undefined;
+  });
+  const respond = (req: IncomingMessage, res: ServerResponse) => {
+    setSecurityHeaders(req, res, policySources());
     const url = new URL(req.url ?? "/", "http://localhost");
     if (url.pathname === "/health") {
       res.writeHead(200, { "content-type": "application/json" }).end('{"ok":true}');
@@ -121,6 +137,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         log.error("http request failed", { error: String(error) });
         if (!res.headersSent) res.writeHead(500).end();
       });
+  };
+  const server = options.tls ? createTlsServer(options.tls, respond) : createServer(respond);
+
+  const cap = socketCap(openFileLimit());
+  if (cap !== null) server.maxConnections = cap;
+  let refusedSinceLog = 0;
+  let lastRefusalLog = 0;
+  server.on("drop", () => {
+    refusedSinceLog++;
+    if (Date.now() - lastRefusalLog < 60_000) return;
+    log.warn("connections refused: the sockets' share of open files is taken", {
+      cap,
+      refused: refusedSinceLog,
+    });
+    lastRefusalLog = Date.now();
+    refusedSinceLog = 0;
   });
 
   // A larger limit than the protocol's, so an oversized message gets an error reply, not a dropped socket.
@@ -150,13 +182,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   server.on("error", (error) => log.error("http server error", { error: String(error) }));
   const port = (server.address() as AddressInfo).port;
   // The file addresses it hands out name this port; stored photo addresses are held to it.
-  addServedPort(port);
-  const url = `http://${options.host}:${port}`;
+  const secure = Boolean(options.tls);
+  addServedPort(port, secure ? "https:" : "http:");
+  const url = `${secure ? "https" : "http"}://${options.host}:${port}`;
   log.info(`listening on ${url}`, { ws: WS_PATH, dataDir: options.dataDir ?? "(memory)" });
 
   return {
     url,
-    wsUrl: `ws://${options.host}:${port}${WS_PATH}`,
+    wsUrl: `${secure ? "wss" : "ws"}://${options.host}:${port}${WS_PATH}`,
     port,
     admin,
     db,

@@ -1,6 +1,8 @@
 import { resolve } from "node:path";
 import { startServer } from "./app_server";
 import { AUTO_TABLE } from "./game/game_table";
+import { remoteSettingsFromEnv } from "./seed/startup_settings";
+import { readTlsSettings, TlsSettingError } from "./tls";
 
 // Settings come from the environment; see README.md.
 const port = Number(process.env.PORT ?? 8080);
@@ -33,12 +35,23 @@ if (seed !== undefined && !Number.isInteger(seed)) {
   process.exit(1);
 }
 
+let tls: ReturnType<typeof readTlsSettings>;
+try {
+  tls = readTlsSettings();
+} catch (error) {
+  if (!(error instanceof TlsSettingError)) throw error;
+  console.error(`[transport] ${error.message}`);
+  process.exit(1);
+}
+
 const server = await startServer({
   port,
   host,
   dataDir,
   distDir,
   games: { autoTablePeriodMs: autoTableSeconds * 1000, timeScale, seed },
+  tls,
+  remoteSettings: remoteSettingsFromEnv(),
 });
 const stop = () => {
   server.close().finally(() => process.exit(0));

@@ -40,7 +40,8 @@ function isNavigation(req: IncomingMessage): boolean {
   return dest === undefined || dest === "document";
 }
 
-function builtAt(root: string): number | null {
+/** When the build in `root` was made (its index.html's time), or null when there is none. */
+export function builtAt(root: string): number | null {
   try {
     return statSync(join(root, "index.html")).mtimeMs;
   } catch {

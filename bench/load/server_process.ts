@@ -1,4 +1,4 @@
-// The back end in a process of its own, started as `npm start` starts it (tsx server/main.ts),
+// The back end in a process of its own, started as `npm start` starts it (node --import tsx server/main.ts),
 // with SQLite on disk, and the code of an earlier commit beside this one for before/after figures.
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from "node:fs";

@@ -79,6 +79,7 @@ export function registerAuthHandlers(
     if (!limits.accountsByAddress.allows(session.address)) tooMany();
     const reply = await accounts.create(email, password);
     limits.accountsByAddress.take(session.address);
+    limits.signIn.created(normalizeEmail(email), session.address);
     return bind(session, reply);
   });
 

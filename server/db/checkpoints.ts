@@ -10,14 +10,20 @@ const POLL_MS = 100;
 /** Frames of log (pages of 4 KB) that start a checkpoint: SQLite's own automatic threshold. */
 const CHECKPOINT_FRAMES = 1000;
 /**
- * A log this long (about 400 MB) means the passive checkpoints cannot keep up: one that makes
- * writers wait bounds the file, at the cost of a stall that only such a backlog causes.
+ * A log this long (about 400 MB) means the checkpoints are falling behind, which is logged. They
+ * stay passive all the same: a blocking one would make the main thread's commits wait for the
+ * whole copy, holding its event loop for seconds, while a passive one always catches up here,
+ * where every read on the main thread ends before the event loop turns.
  */
-const CHECKPOINT_HARD_FRAMES = 100_000;
+const CHECKPOINT_BACKLOG_FRAMES = 100_000;
 /** The longest a shorter log waits to be copied. */
 const CHECKPOINT_MAX_WAIT_MS = 2000;
 /** What the log file is cut back to once it has been copied (it grows again under load). */
 const WAL_SIZE_LIMIT_BYTES = 64 * 1024 * 1024;
+/** How often the worker says it is alive. */
+const ALIVE_EVERY_MS = 1000;
+/** A worker silent this long is taken for hung, and the commits take the checkpoints back. */
+const SILENT_LIMIT_MS = 15_000;
 
 // Plain JavaScript: a worker started from source text goes through no TypeScript loader.
 // The log's length comes from the WAL-index header in the "-shm" file (a documented layout:
@@ -44,21 +50,30 @@ function framesWaiting() {
     return null;
   }
 }
-function checkpoint(mode) {
+function checkpoint() {
   try {
-    db.pragma("wal_checkpoint(" + mode + ")");
+    db.pragma("wal_checkpoint(PASSIVE)");
   } catch (error) {
-    // SQLITE_BUSY: another checkpoint or the log's restart runs; the next round catches up.
+    // SQLITE_BUSY: the log's restart runs; the next round catches up.
     if (!error || error.code !== "SQLITE_BUSY") throw error;
   }
 }
 let lastCopy = Date.now();
+let lastAlive = 0;
+let behind = false;
 const timer = setInterval(() => {
   const waiting = framesWaiting();
   const due = Date.now() - lastCopy >= workerData.maxWaitMs;
   if (waiting === null ? due : waiting >= workerData.frames || (waiting > 0 && due)) {
-    checkpoint(waiting !== null && waiting >= workerData.hardFrames ? "RESTART" : "PASSIVE");
+    checkpoint();
     lastCopy = Date.now();
+  }
+  const farBehind = waiting !== null && waiting >= workerData.backlogFrames;
+  if (farBehind !== behind) parentPort.postMessage({ behind: farBehind, frames: waiting });
+  behind = farBehind;
+  if (Date.now() - lastAlive >= workerData.aliveEveryMs) {
+    lastAlive = Date.now();
+    parentPort.postMessage("alive");
   }
 }, workerData.pollMs);
 parentPort.on("message", (message) => {
@@ -70,44 +85,88 @@ parentPort.on("message", (message) => {
 });
 `;
 
+/** What a test may change of the worker. */
+export interface CheckpointWorkerOptions {
+  /** The worker's code; a test gives one that stops answering. */
+  readonly source?: string;
+  readonly silentLimitMs?: number;
+}
+
 /**
  * Copies the write-ahead log into the database file from a worker thread, so that no commit on
  * the main thread runs a checkpoint (with its fsyncs) inside it. Committed transactions are in
  * the log before they are acknowledged, so what survives a killed process does not change. If
- * the worker fails, the committing connection takes the checkpoints back.
+ * the worker fails or stops answering, the committing connection takes the checkpoints back.
  */
-export function startCheckpointWorker(db: Db, file: string): { stop(): Promise<void> } {
+export function startCheckpointWorker(
+  db: Db,
+  file: string,
+  options: CheckpointWorkerOptions = {},
+): { stop(): Promise<void> } {
   db.pragma("wal_autocheckpoint = 0");
   db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT_BYTES}`);
-  const worker = new Worker(WORKER_SOURCE, {
+  const worker = new Worker(options.source ?? WORKER_SOURCE, {
     eval: true,
     workerData: {
       file,
       driver: createRequire(import.meta.url).resolve("better-sqlite3"),
       pollMs: POLL_MS,
       frames: CHECKPOINT_FRAMES,
-      hardFrames: CHECKPOINT_HARD_FRAMES,
+      backlogFrames: CHECKPOINT_BACKLOG_FRAMES,
       maxWaitMs: CHECKPOINT_MAX_WAIT_MS,
+      aliveEveryMs: ALIVE_EVERY_MS,
     },
   });
   worker.unref();
   let stopped = false;
+  let tookOver = false;
+  let lastHeard = Date.now();
   const exited = new Promise<void>((resolve) => worker.once("exit", () => resolve()));
-  const fallBack = (reason: string) => {
-    if (stopped || !db.open) return;
+  const takeOver = (reason: string) => {
+    clearInterval(watch);
+    if (stopped || tookOver || !db.open) return;
+    tookOver = true;
     log.warn("checkpoint worker stopped; checkpoints run in commits again", { reason });
     db.pragma(`wal_autocheckpoint = ${CHECKPOINT_FRAMES}`);
   };
-  worker.on("error", (error) => fallBack(String(error)));
-  worker.on("exit", (code) => fallBack(`exit ${code}`));
+  const silentLimitMs = options.silentLimitMs ?? SILENT_LIMIT_MS;
+  const watch = setInterval(
+    () => {
+      if (Date.now() - lastHeard <= silentLimitMs) return;
+      takeOver(`no answer for ${silentLimitMs} ms`);
+      void worker.terminate();
+    },
+    Math.min(ALIVE_EVERY_MS, silentLimitMs),
+  );
+  watch.unref();
+  worker.on("message", (message: unknown) => {
+    lastHeard = Date.now();
+    if (typeof message === "object" && message !== null && "behind" in message)
+      if (message.behind) log.warn("checkpoints fall behind the commits", message);
+      else log.info("checkpoints caught up again", message);
+  });
+  worker.on("error", (error) => takeOver(String(error)));
+  worker.on("exit", (code) => takeOver(`exit ${code}`));
   return {
     stop: async () => {
       if (stopped) return;
       stopped = true;
-      // Held open until the worker has closed its connection.
+      clearInterval(watch);
+      // A worker taken over may still hang in a call of its own: it is not waited for.
+      if (tookOver) return;
+      // Held open until the worker has closed its connection, or found hung meanwhile.
       worker.ref();
       worker.postMessage("stop");
-      await exited;
+      let timer: NodeJS.Timeout | undefined;
+      const hung = new Promise<"hung">((resolve) => {
+        timer = setTimeout(() => resolve("hung"), silentLimitMs);
+      });
+      if ((await Promise.race([exited, hung])) === "hung") {
+        log.warn("checkpoint worker did not stop; left behind", {});
+        void worker.terminate();
+        worker.unref();
+      }
+      clearTimeout(timer);
     },
   };
 }

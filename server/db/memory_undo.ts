@@ -1,4 +1,5 @@
 import { logger } from "../log";
+import { batchFailure, batchIsOpen, closeBatch, openBatch } from "./failed_statements";
 import type { Db } from "./sqlite";
 
 const log = logger("storage");
@@ -34,19 +35,29 @@ export function recordUndo(db: Db, undo: () => void): void {
 }
 
 /**
- * Like `db.transaction(work)`: one transaction, or a savepoint inside an open one. When it rolls
- * back, the changes made to memory inside it are taken back, newest first, before the error
- * goes on.
+ * Like `db.transaction(work)`: one transaction, or a savepoint inside an open one. The outermost
+ * call is a batch: once one of its statements failed, it fails whole (see failed_statements.ts).
+ * When it rolls back, the changes made to memory inside it are taken back, newest first, before
+ * the error goes on.
  */
 export function storageTransaction<A extends unknown[]>(
   db: Db,
   work: (...args: A) => void,
 ): (...args: A) => void {
-  const run = db.transaction(work);
+  const run = db.transaction((...args: A) => {
+    work(...args);
+    // A failure caught on the way (a handler's, a listener's) still fails the batch.
+    const failure = batchFailure(db);
+    if (failure) throw failure;
+  });
   return (...args: A) => {
     const journal = journalOf(db);
-    // A transaction no one replays may have left entries; none of them is still open.
-    if (!db.inTransaction) journal.length = 0;
+    const outermost = !batchIsOpen(db);
+    if (outermost) {
+      // A transaction no one replays may have left entries; none of them is still open.
+      journal.length = 0;
+      openBatch(db);
+    }
     const mark = journal.length;
     try {
       run(...args);
@@ -62,9 +73,12 @@ export function storageTransaction<A extends unknown[]>(
           });
         }
       }
-      throw error;
+      throw batchFailure(db) ?? error;
     } finally {
-      if (!db.inTransaction) journal.length = 0;
+      if (outermost) {
+        closeBatch(db);
+        journal.length = 0;
+      }
     }
   };
 }

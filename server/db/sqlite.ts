@@ -1,7 +1,11 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
+import { logger } from "../log";
 import { startCheckpointWorker } from "./checkpoints";
+import { guardStatements } from "./failed_statements";
+
+const log = logger("storage");
 
 export type Db = Database.Database;
 
@@ -55,6 +59,9 @@ export function openDatabase(dataDir: string | null): Db {
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
   db.pragma(`synchronous = ${process.env.SQLITE_SYNC === "full" ? "FULL" : "NORMAL"}`);
+  // Sorts and statement journals need no file of their own, which an exhausted open-file limit
+  // would refuse in the middle of a commit.
+  db.pragma("temp_store = MEMORY");
   withSchema(db);
   checkpointWorkers.set(db, startCheckpointWorker(db, file));
   return db;
@@ -63,7 +70,29 @@ export function openDatabase(dataDir: string | null): Db {
 function withSchema(db: Db): Db {
   db.pragma("foreign_keys = ON");
   db.exec(SCHEMA);
-  return db;
+  migrateLiveTable(db);
+  return guardStatements(db);
+}
+
+/**
+ * Folders made before the realtime table dropped its rowid keep the old table, which
+ * `CREATE TABLE IF NOT EXISTS` leaves as it is: it is copied into the lean layout once, in one
+ * transaction, so a kill midway leaves the old table whole.
+ */
+function migrateLiveTable(db: Db): void {
+  const table = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'live'").get() as
+    | { sql: string }
+    | undefined;
+  if (!table || /WITHOUT\s+ROWID/i.test(table.sql)) return;
+  db.transaction(() => {
+    db.exec(`
+      CREATE TABLE live_lean (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+      INSERT INTO live_lean (path, value) SELECT path, value FROM live;
+      DROP TABLE live;
+      ALTER TABLE live_lean RENAME TO live;
+    `);
+  })();
+  log.info("realtime table moved to its lean layout", {});
 }
 
 /** Stops the checkpoint worker, then closes the database (which checkpoints what is left). */

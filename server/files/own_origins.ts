@@ -1,13 +1,15 @@
 // The origins at which this back end hands out its files, so that an address stored for other
 // players to download can be held to them: the public address a deployment gives in PUBLIC_URL
-// (comma-separated when there are several), and this machine's own addresses at a port it serves.
+// (comma-separated when there are several), and this machine's own addresses at a port it serves,
+// in the scheme it serves there.
 import { networkInterfaces } from "node:os";
 
-const servedPorts = new Set<number>();
+/** Each served port with its scheme ("http:" or "https:", as `URL.protocol` gives it). */
+const servedPorts = new Map<number, string>();
 
 /** Called once the server listens. */
-export function addServedPort(port: number): void {
-  servedPorts.add(port);
+export function addServedPort(port: number, protocol: "http:" | "https:"): void {
+  servedPorts.set(port, protocol);
 }
 
 export function removeServedPort(port: number): void {
@@ -21,7 +23,8 @@ function machineHosts(): Set<string> {
   return hosts;
 }
 
-function publicOrigins(env: NodeJS.ProcessEnv): string[] {
+/** The origins of PUBLIC_URL's addresses. */
+export function publicOrigins(env: NodeJS.ProcessEnv = process.env): string[] {
   return (env.PUBLIC_URL ?? "")
     .split(",")
     .map((text) => text.trim())
@@ -45,5 +48,5 @@ export function isOwnFileOrigin(origin: string, env: NodeJS.ProcessEnv = process
     return false;
   }
   const port = Number(url.port || (url.protocol === "https:" ? 443 : 80));
-  return servedPorts.has(port) && machineHosts().has(url.hostname);
+  return servedPorts.get(port) === url.protocol && machineHosts().has(url.hostname);
 }

@@ -6,6 +6,8 @@ import type { EngineBook } from "./engine_book";
 const BOOK_COLLECTION = "game_engine";
 
 export const bookPath = (roomId: string) => `${BOOK_COLLECTION}/${roomId}`;
+/** The key of a book's document that keeps who was approved when the game started. */
+export const APPROVED_AT_START = "approvedAtStart";
 
 interface KeptBook {
   readonly book: EngineBook;
@@ -43,6 +45,20 @@ export class BookStore {
     return [...this.books.keys()];
   }
 
+  /**
+   * Keeps a new game's book, with those its room had approved when it started: the start clears
+   * them from the room, and they still enter its game (see room_standing.ts).
+   */
+  create(roomId: string, book: EngineBook, approvedAtStart: readonly string[]): void {
+    const state = JSON.stringify(book);
+    this.books.set(roomId, { book, state });
+    this.admin.docs.set(bookPath(roomId), {
+      state,
+      credited: book.credited,
+      [APPROVED_AT_START]: [...approvedAtStart],
+    });
+  }
+
   /** Keeps a book, in memory and, when it changed, in its document; true when it was written. */
   save(roomId: string, book: EngineBook): boolean {
     const state = JSON.stringify(book);
@@ -50,7 +66,11 @@ export class BookStore {
     this.books.set(roomId, { book, state });
     if (stored?.state === state) return false;
     // The credits mark their document themselves, in their own transaction.
-    this.admin.docs.set(bookPath(roomId), { state, credited: stored?.credited === true || book.credited });
+    this.admin.docs.set(bookPath(roomId), {
+      ...stored,
+      state,
+      credited: stored?.credited === true || book.credited,
+    });
     return true;
   }
 

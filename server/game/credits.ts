@@ -5,7 +5,7 @@ import { calculateXp } from "../../src/models/xp_level";
 import { FieldValue } from "../../src/platform/backend/docs";
 import type { AdminAccess, AdminTransaction } from "../admin";
 import { bookPath } from "./book_store";
-import type { GameView } from "./game_view";
+import type { GameNode } from "./game_node";
 import { ensureCurrentSeason, gameDay } from "./seasons";
 
 const count = (value: unknown) =>
@@ -67,12 +67,12 @@ function roleColumn(role: string | undefined): string {
 export function creditGame(
   admin: AdminAccess,
   roomId: string,
-  view: GameView,
+  view: GameNode,
   language: string,
   now: number,
 ): void {
   const winner = view.stage.winner ?? "";
-  const scores = view.map("scores");
+  const scores = view.mapChild("scores");
   const rated = view.node.isRatingGame === true;
   if (rated) ensureCurrentSeason(admin, language, now);
   admin.docs.transaction((tx) => {
@@ -107,7 +107,7 @@ function creditSeason(
   tx: AdminTransaction,
   path: string,
   player: Record<string, unknown>,
-  view: GameView,
+  view: GameNode,
   uid: string,
   won: boolean,
   score: number,

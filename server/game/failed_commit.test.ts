@@ -9,7 +9,7 @@ import { type Clock, FakeClock, swapServerClock } from "../clock";
 import { DocStore } from "../docs/store";
 import { LiveTree } from "../live/tree";
 import { startTestServer, type TestServer } from "../testing";
-import { readStage } from "./game_view";
+import { readStage } from "./game_node";
 import { triggersRun } from "./testing/clocked_server";
 
 let dir: string;
@@ -73,7 +73,7 @@ test("an engine step whose transaction rolls back leaves the node and its bookke
   healDisk();
   clock.advanceTo(clock.nextTimerAt()!);
   await triggersRun();
-  expect(stage().stageNumber).toBe(created.stageNumber + 1);
+  expect(stage().stageNumber).toBe((created.stageNumber ?? 0) + 1);
   expect(new LiveTree(side).get("games/r1")).toEqual(server.admin.live.get("games/r1"));
   expect(new DocStore(side).get("game_engine/r1")?.data.state).toBe(
     server.admin.docs.get("game_engine/r1")?.data.state,

@@ -4,8 +4,8 @@
 import { Role } from "../../src/game_state/role";
 import { deepEqual } from "../../src/platform/backend/local/live_values";
 import { EMPTY_DAY, firstNight } from "./engine_book";
+import { mapOf, textMapOf, textOf } from "./game_node";
 import { STAGE_SECONDS } from "./game_table";
-import { mapOf, textMapOf, textOf } from "./game_view";
 import { computeScores } from "./scores";
 import type { Turn, Winner } from "./turn";
 
@@ -116,7 +116,7 @@ function enterNightTurn(t: Turn, after: string) {
 
 /** The night's kill: the choice of most active mafia players; a tie goes to the don's choice. */
 export function nightVictim(t: Turn): string | null {
-  const choices = textMapOf(mapOf(t.view.map("round_actions").mafia));
+  const choices = textMapOf(mapOf(t.view.mapChild("round_actions").mafia));
   const counts = new Map<string, number>();
   for (const [uid, target] of Object.entries(choices)) {
     if (!t.isActive(uid) || !t.view.isMafia(uid) || !t.isActive(target)) continue;
@@ -153,7 +153,7 @@ function enterMorning(t: Turn, afterNight: boolean) {
 }
 
 function resolveNight(t: Turn) {
-  const actions = t.view.map("round_actions");
+  const actions = t.view.mapChild("round_actions");
   let victim = nightVictim(t);
   const doctor = t.activeWithRole(Role.doctor);
   const heal = doctor ? textOf(actions.doctor) : null;
@@ -358,7 +358,7 @@ export function liftPasses(yes: number, active: number): boolean {
 }
 
 function enterKickResult(t: Turn) {
-  const yes = Object.keys(t.view.map("kick_voting")).filter((uid) => t.isActive(uid)).length;
+  const yes = Object.keys(t.view.mapChild("kick_voting")).filter((uid) => t.isActive(uid)).length;
   const tied = t.view.list("sameVotesPlayers").filter((uid) => t.isActive(uid));
   const lifted = liftPasses(yes, t.activePlayers.length) ? tied : [];
   for (const uid of lifted) t.exit(uid, "arrested");

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
+import { isNodeMap, readStage, textMapOf } from "./game_node";
 import { STAGE_SECONDS } from "./game_table";
-import { isNodeMap, readStage, textMapOf } from "./game_view";
 import { BotTable, PRESETS } from "./testing/bot_table";
 import { clockedServer } from "./testing/clocked_server";
 
@@ -31,7 +31,8 @@ function faults(snapshots: readonly Record<string, unknown>[]): string[] {
   const starts = new Map<number, { id: string; startMs: number; duration: number }>();
   for (const node of snapshots) {
     const stage = readStage(node.stage);
-    if (!starts.has(stage.stageNumber)) starts.set(stage.stageNumber, stage);
+    const number = stage.stageNumber ?? 0;
+    if (!starts.has(number)) starts.set(number, stage);
     const mics = Object.values(isNodeMap(node.mic_on) ? node.mic_on : {});
     if (NIGHT.has(stage.id) && mics.includes(true))
       out.push(`${stage.stageNumber} ${stage.id}: a microphone on`);

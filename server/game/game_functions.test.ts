@@ -105,6 +105,27 @@ describe("banPlayer", () => {
     await refused(ban("judge", 10, { roomId: ROOM, playerId: table.uids.outsider }));
   });
 
+  // Whom the judge (without the moderator flag) reaches: those of his room, staff aside.
+  test.each<[string, (outsider: string) => Record<string, unknown>]>([
+    ["a candidate approved before the start", (uid) => ({ approvedCandidates: [uid] })],
+    ["a user the room already marks as banned", (uid) => ({ banned: [uid] })],
+    ["a spectator listed in the room", (uid) => ({ viewers: [uid] })],
+  ])("the judge may ban %s", async (_label, listing) => {
+    const room = table.server.admin.docs.get(`rooms/${ROOM}`)!.data;
+    table.server.admin.docs.set(`players/${table.uids.judge}`, { nickname: "judge" });
+    table.server.admin.docs.set(`rooms/${ROOM}`, { ...room, ...listing(table.uids.outsider) });
+    try {
+      await ban("judge", 10, { roomId: ROOM, playerId: table.uids.outsider });
+    } finally {
+      table.server.admin.docs.set(`rooms/${ROOM}`, room);
+    }
+  });
+
+  test("the judge may not ban staff", async () => {
+    table.server.admin.docs.set(`players/${table.uids.judge}`, { nickname: "judge" });
+    await refused(ban("judge", 10, { roomId: ROOM, playerId: table.uids.staff }));
+  });
+
   test.each<[string, TableMember, number | null, Record<string, unknown>, string]>([
     ["a player", "cop", 10, {}, "permission-denied"],
     ["a moderator for longer than an hour", "moderator", 61, {}, "permission-denied"],

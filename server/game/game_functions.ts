@@ -6,8 +6,10 @@ import type { DocFields } from "../docs/values";
 import { denied, idArgument } from "../functions/arguments";
 import { type FunctionContext, FunctionError, registerFunction, requireCaller } from "../functions/registry";
 import { devicesOfPlayer } from "./ban_reach";
+import { cancelledGameUpdate } from "./cancel";
 import { GameNode, playerStanding } from "./game_node";
-import { takesPartInRoom } from "./room_members";
+import { mayEnter, mayPass } from "./room_doors";
+import { adminReaders, RoomPlace } from "./room_standing";
 
 /** How long the microphone of a player who speaks out of turn stays on. */
 export const SPEECH_BREAK_MS = 10_000;
@@ -79,14 +81,14 @@ function speakOutOfOrder(ctx: FunctionContext, data: Record<string, unknown>): n
   if (game.foulsOf(uid).game > 2)
     throw new FunctionError("failed-precondition", "Too many fouls to break in");
 
-  const stageStart = game.stage.start_ms;
+  const stageStart = game.stage.startMs;
   const micPath = `games/${roomId}/mic_on/${uid}`;
   ctx.admin.live.set(micPath, true);
   ctx.log.info("speaks out of order", { roomId, uid });
   // Within the same stage the microphone goes back off; a new stage sets the microphones itself.
   serverClock.setTimer(SPEECH_BREAK_MS, () => {
     const now = readGame(ctx, roomId);
-    if (now && now.stage.start_ms === stageStart && now.mapChild("mic_on")[uid] === true)
+    if (now && now.stage.startMs === stageStart && now.mapChild("mic_on")[uid] === true)
       ctx.admin.live.set(micPath, false);
   });
   return null;
@@ -115,10 +117,8 @@ function banPlayer(ctx: FunctionContext, data: Record<string, unknown>): null {
   const roomId = data.roomId === undefined || data.roomId === null ? null : idArgument(data, "roomId");
   const standing = playerStanding(readDoc(ctx), uid);
   if (!standing.staff) {
-    const judge =
-      roomId !== null &&
-      readGame(ctx, roomId)?.moderator === uid &&
-      takesPartInRoom(ctx.admin, roomId, playerId);
+    const place = roomId === null ? null : RoomPlace.read(adminReaders(ctx.admin), roomId);
+    const judge = place?.game?.moderator === uid && mayPass("ban", place, playerId);
     if (!standing.moderator && !judge) denied("Only moderators ban players");
     if (duration === null || duration > MODERATOR_BAN_LIMIT_MINUTES)
       denied(`Only staff ban for longer than ${MODERATOR_BAN_LIMIT_MINUTES} minutes`);
@@ -152,10 +152,7 @@ function callModeratorsForPlayer(ctx: FunctionContext, data: Record<string, unkn
   const roomId = idArgument(data, "roomId");
   const nickname = textArgument(data, "nickname");
   const standing = playerStanding(readDoc(ctx), uid);
-  const room = ctx.admin.docs.get(`rooms/${roomId}`)?.data;
-  const inRoom = (key: string) => Array.isArray(room?.[key]) && (room[key] as unknown[]).includes(uid);
-  const game = readGame(ctx, roomId);
-  if (!standing.staff && !game?.isSeated(uid) && !inRoom("players") && !inRoom("candidates"))
+  if (!mayEnter("report", adminReaders(ctx.admin), roomId, uid))
     denied("Only the room's players report players");
   ctx.admin.docs.add("moderator_calls", {
     roomId,
@@ -175,15 +172,10 @@ function cancelGame(ctx: FunctionContext, data: Record<string, unknown>): null {
   const nickname = textArgument(data, "nickname");
   const game = requireGame(ctx, roomId);
   if (!mayEndGame(ctx, uid, game)) denied("Only whoever runs the game cancels it");
-  const stageNumber = game.stage.stageNumber;
-  ctx.admin.live.update(`games/${roomId}`, {
-    "stage/current": "game_finished",
-    "stage/next": null,
-    "stage/start_ms": serverClock.now(),
-    "stage/duration": 0,
-    "stage/stageNumber": (typeof stageNumber === "number" ? Math.trunc(stageNumber) : 0) + 1,
-    canceledBy: { uid, nickname },
-  });
+  ctx.admin.live.update(
+    `games/${roomId}`,
+    cancelledGameUpdate(game.stageNumber, serverClock.now(), { uid, nickname }),
+  );
   if (ctx.admin.docs.get(`rooms/${roomId}`)) ctx.admin.docs.delete(`rooms/${roomId}`);
   ctx.log.info("game cancelled", { roomId, by: uid });
   return null;

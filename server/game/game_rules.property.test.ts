@@ -204,11 +204,11 @@ function appWrite(w: World, me: string): ClientWrite | ClientWrite[] {
     () => update("best_move", { [target]: me }),
     () => set(`kick_voting/${me}`, true),
     () => ({ kind: "onDisconnect", path: `${GAME}/viewers/${me}`, value: null }),
-    () => set(`viewers/${me}`, me),
+    () => set(`viewers/${me}`, pick(["Зритель", me], w.random)),
     () => ({ kind: "onDisconnect", path: `${GAME}/disconnected/${me}`, value: LIVE_SERVER_TIMESTAMP }),
     () => set(`disconnected/${me}`, null),
     () => set(`frames/${me}`, pick(["", "gold"], w.random)),
-    () => set(`nicknames/${me}`, me),
+    () => set(`nicknames/${me}`, pick(["Зритель", me], w.random)),
     // The exclusion poll's three writes, in the app's order.
     () => [
       set("kick_player_poll", {

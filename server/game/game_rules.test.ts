@@ -123,6 +123,9 @@ describe("game node writes", () => {
     ["citizen", "kick_voting/$citizen", true, inStage("kick_voting")],
     ["outsider", "viewers/$outsider", "Зритель"],
     ["outsider", "nicknames/$outsider", "Зритель"],
+    // Twelve characters, an older nickname's "Ё" among them.
+    ["outsider", "viewers/$outsider", "Ёлка12345678"],
+    ["outsider", "nicknames/$outsider", "Абвгдежзийк1"],
     ["mafia", "disconnected/$mafia", LIVE_SERVER_TIMESTAMP],
     ["mafia", "frames/$mafia", ""],
     [
@@ -197,12 +200,6 @@ describe("game node writes", () => {
     // Night turns: only by the role's holder, in its own stage, once a night.
     ["mafia", "round_actions/mafia", { $mafia: "$cop" }],
     ["cop", "round_actions/mafia", { $cop: "$mafia" }, inStage("mafia_kill")],
-    [
-      "mafia",
-      "round_actions/mafia",
-      { $mafia: "$cop" },
-      { ...inStage("mafia_kill"), round_actions: { mafia: { $mafia: "x5" } } },
-    ],
     ["mafia", "round_actions", { cop: "$mafia" }, inStage("cop_choise")],
     ["cop", "round_actions", { cop: "$mafia" }],
     ["cop", "round_actions", { cop: "nobody" }, inStage("cop_choise")],
@@ -235,8 +232,13 @@ describe("game node writes", () => {
     ["outsider", "frames/$outsider", ""],
     ["mafia", "frames/$cop", "gold"],
     ["mafia", "nicknames/$cop", "x"],
+    // A nickname is what a player may choose: 1 to 12 characters.
     ["outsider", "nicknames/$outsider", "x".repeat(300_000)],
-    ["outsider", "viewers/$outsider", "x".repeat(65)],
+    ["outsider", "nicknames/$outsider", "Абвгдежзийк12"],
+    ["outsider", "nicknames/$outsider", ""],
+    ["outsider", "viewers/$outsider", "x".repeat(13)],
+    ["outsider", "viewers/$outsider", ""],
+    ["outsider", "viewers/$outsider", 12],
     ["mafia", "kick_player_poll", { started_by: "$cop", wanted_to_kick: "x4" }, unratedModerator],
     // The exclusion poll: unrated games, speeches, five at the table, once a stage.
     ["mafia", "kick_player_poll", { started_by: "$mafia", wanted_to_kick: "x4" }],
@@ -311,6 +313,19 @@ describe("game node writes", () => {
     ["mafia", "stage", { speakerCanceled: "$mafia" }],
     ["citizen", "stage", { speakerCanceled: "$cop" }],
     ["judge", "stage", { speakerCanceled: "$mafia" }],
+    // Only a running speech is cut: not a paused one, and nobody speaks in the best move.
+    [
+      "citizen",
+      "stage",
+      { speakerCanceled: "$citizen" },
+      { stage: { ...paused.stage, speaker: "$citizen" } },
+    ],
+    [
+      "citizen",
+      "stage",
+      { speakerCanceled: "$citizen" },
+      { ...inStage("best_move"), killedPlayer: "$citizen" },
+    ],
   ])("%s may not write %s = %j", async (...given) => {
     resetWith(given[3]);
     await expect(write(given)).rejects.toMatchObject({ code: "permission-denied" });
@@ -321,6 +336,76 @@ describe("game node writes", () => {
     await expect(write(["mafia", "voting", { $mafia: "$cop" }])).rejects.toMatchObject({
       code: "permission-denied",
     });
+  });
+});
+
+describe("a night choice made again in its turn", () => {
+  // The latest choice of the mafia and the doctor counts; the cop's and the don's check is made once,
+  // its answer shown at once. A changed heal is judged as any heal.
+  const turn = (stage: string, more: Record<string, unknown> = {}) => ({
+    ...inStage(stage),
+    ...doctorRoles,
+    ...more,
+  });
+  const donRoles = { roles: { ...doctorRoles.roles, $mafia: "don", x4: "mafia" } };
+  type Rewrite = [
+    label: string,
+    member: TableMember,
+    path: string,
+    first: string,
+    second: string,
+    node: Record<string, unknown>,
+    accepted: boolean,
+  ];
+  test.each<Rewrite>([
+    ["the mafia's victim", "mafia", "round_actions/mafia/$mafia", "$cop", "$admin", turn("mafia_kill"), true],
+    ["the doctor's heal", "citizen", "round_actions/doctor", "$cop", "$admin", turn("doc_choise"), true],
+    [
+      "the doctor's heal, on himself",
+      "citizen",
+      "round_actions/doctor",
+      "$cop",
+      "$citizen",
+      turn("doc_choise"),
+      true,
+    ],
+    [
+      "the doctor's heal, on himself a second time",
+      "citizen",
+      "round_actions/doctor",
+      "$cop",
+      "$citizen",
+      turn("doc_choise", { doctorHilledSelf: true }),
+      false,
+    ],
+    [
+      "the doctor's heal, on last night's patient",
+      "citizen",
+      "round_actions/doctor",
+      "$cop",
+      "$admin",
+      turn("doc_choise", { prevHilledPlayer: "$admin" }),
+      false,
+    ],
+    [
+      "the doctor's heal, on a player who has left",
+      "citizen",
+      "round_actions/doctor",
+      "$cop",
+      "x5",
+      turn("doc_choise", { exit_players: { x5: "killed" } }),
+      false,
+    ],
+    ["the cop's check", "cop", "round_actions/cop", "$mafia", "$admin", turn("cop_choise"), false],
+    ["the don's check", "mafia", "round_actions/don", "$cop", "$admin", turn("don_choise", donRoles), false],
+  ])("%s", async (_label, member, at, first, second, node, accepted) => {
+    const [parent, key] = [at.slice(0, at.lastIndexOf("/")), at.slice(at.lastIndexOf("/") + 1)];
+    const actions = parent === "round_actions" ? { [key]: first } : { mafia: { [key]: first } };
+    resetWith({ ...node, round_actions: actions });
+    const written = write([member, parent, { [key]: second }]);
+    if (accepted) await written;
+    else await expect(written).rejects.toMatchObject({ code: "permission-denied" });
+    expect(table.node(uidsIn(at))).toBe(uidsIn(accepted ? second : first));
   });
 });
 
@@ -358,9 +443,6 @@ describe("a spectator's own entries follow the room's spectator setting", () => 
     ["judge", { allowViewers: false }, true],
     ["staff", { allowViewers: false }, true],
     ["outsider", { allowViewers: false, admin: "$outsider" }, true],
-    // An approved request lets its sender watch a game that started meanwhile.
-    ["outsider", { allowViewers: false, approvedCandidates: ["$outsider"] }, true],
-    ["outsider", { allowViewers: false, approvedCandidates: ["$outsider"], blacklist: ["$outsider"] }, false],
   ])("%s in a room with %j: %s", async (member, room, allowed) => {
     setRoom(resolve(room) as Record<string, unknown>);
     for (const key of [`viewers/$${member}`, `nicknames/$${member}`]) {

@@ -1,6 +1,8 @@
 // Who may write which key of a running game "games/<roomId>". The back end creates the node and
 // drives its stages; a player writes only his own choices, votes, nominations and presence marks;
 // the decisions of the moderator (the judge of a rating game) are his or staff's alone.
+import { SPEECH_STAGES } from "../../src/game_state/stage";
+import { isNickname } from "../../src/models/nickname";
 import type { LiveNode } from "../live/tree";
 import { textList } from "../rules/helpers";
 import { isWearableFrameId } from "../rules/purchases";
@@ -49,8 +51,6 @@ const activeTarget = (game: GameNode, value: LiveNode | null) => isText(value) &
 
 /** The killed player's best move names at most this many players. */
 const MAX_BEST_MOVE = 3;
-/** The longest nickname the app lets a player choose, with room to spare. */
-const MAX_NICKNAME = 64;
 const MAX_FRAME_ID = 128;
 const shortText = (value: LiveNode | null, max: number) => isText(value) && value.length <= max;
 
@@ -59,11 +59,6 @@ const CLOCK_SLACK_MS = 60_000;
 /** A time the back end stamped just now: not in the future, not long past. */
 const stampedNow = (ctx: LiveWriteContext, value: LiveNode | null | undefined) =>
   typeof value === "number" && value <= ctx.now && value >= ctx.now - CLOCK_SLACK_MS;
-/** The running stage's number as the app reads it (a missing one counts as 0). */
-const stageNumberOf = (game: GameNode) => {
-  const value = game.stage.stageNumber;
-  return typeof value === "number" ? Math.trunc(value) : 0;
-};
 /** The removal of one's own entry: leaving needs it in every stage. */
 const removesOwn = (ctx: LiveWriteContext, _game: GameNode, me: string) =>
   ctx.params.uid === me && ctx.after === null;
@@ -138,6 +133,7 @@ const playerRules: LiveRule[] = [
       !game.list("add_to_voting_order").includes(ctx.after as string)
     );
   }),
+  // A mafia player may change his victim while the turn lasts: the latest choice counts.
   gameRule(
     "round_actions/mafia/{uid}",
     (ctx, game, me) =>
@@ -145,7 +141,6 @@ const playerRules: LiveRule[] = [
       game.isActive(me) &&
       game.stageId === "mafia_kill" &&
       ["mafia", "don"].includes(game.roleOf(me) ?? "") &&
-      ctx.before === null &&
       activeTarget(game, ctx.after),
   ),
   gameRule("round_actions/{key}", (ctx, game, me) => {
@@ -154,9 +149,12 @@ const playerRules: LiveRule[] = [
     const turn = NIGHT_TURNS[key];
     // Any other key is one player's own tap outside his role's turn, which the game ignores.
     if (!Object.hasOwn(NIGHT_TURNS, key)) return key === me && seatedOrNone(game, ctx.after);
-    if (game.stageId !== turn.stage || game.roleOf(me) !== turn.role || ctx.before !== null) return false;
+    if (game.stageId !== turn.stage || game.roleOf(me) !== turn.role) return false;
+    // The doctor may change his heal while the turn lasts, each choice judged as a heal.
     if (key === "doctor") return doctorMayHeal(game, me, ctx.after);
-    // The cop's and the don's checks may name a player who has left: the check is answered as any.
+    // The cop's and the don's check is made once a night: its answer has been shown.
+    if (ctx.before !== null) return false;
+    // A check may name a player who has left: it is answered as any other.
     return isText(ctx.after) && game.isSeated(ctx.after);
   }),
   // The killed player names up to three players in his best move: chosen uid → himself.
@@ -180,8 +178,7 @@ const playerRules: LiveRule[] = [
     "viewers/{uid}",
     (ctx, game, me) =>
       own(ctx, me) &&
-      (ctx.after === null ||
-        (shortText(ctx.after, MAX_NICKNAME) && mayJoinAsViewer(ctx, game, me, ctx.params.roomId))),
+      (ctx.after === null || (isNickname(ctx.after) && mayJoinAsViewer(ctx, game, me, ctx.params.roomId))),
     removesOwn,
   ),
   // A seated player's connection dropped at the given time (the server's, on disconnect).
@@ -204,8 +201,7 @@ const playerRules: LiveRule[] = [
   ),
   gameRule(
     "nicknames/{uid}",
-    (ctx, _game, me) =>
-      own(ctx, me) && shortText(ctx.after, MAX_NICKNAME) && mayWatchGame(ctx, me, ctx.params.roomId),
+    (ctx, _game, me) => own(ctx, me) && isNickname(ctx.after) && mayWatchGame(ctx, me, ctx.params.roomId),
   ),
 ];
 
@@ -238,7 +234,7 @@ const pollRules: LiveRule[] = [
       !game.isRatingGame &&
       POLL_STAGES.has(game.stageId) &&
       game.activeCount >= MIN_POLL_PLAYERS &&
-      game.child("kick_player_poll_round") !== game.stage.stageNumber;
+      game.child("kick_player_poll_round") !== game.stageNumber;
     return when && keys && game.isActive(me) && isText(target) && target !== me && game.isActive(target);
   }),
   gameRule(
@@ -255,7 +251,7 @@ const pollRules: LiveRule[] = [
   ),
   gameRule(
     "kick_player_poll_round",
-    (ctx, game, me) => ctx.after === stageNumberOf(game) && runningPoll(game)?.started_by === me,
+    (ctx, game, me) => ctx.after === game.stageNumber && runningPoll(game)?.started_by === me,
   ),
 ];
 
@@ -336,16 +332,16 @@ const SIDES = new Set(["mafia", "citizen"]);
  * in "next"; resuming moves it back with the next stage number and a fresh clock.
  */
 function isPauseOrResume(ctx: LiveWriteContext, game: GameNode): boolean {
-  const stage = game.stage;
-  const paused = stage.current === PAUSE;
-  const running = typeof stage.current === "string" && stage.current !== "";
+  const { id, next } = game.stage;
+  const paused = id === PAUSE;
+  const running = id !== "";
   switch (ctx.params.key) {
     case "current":
-      return paused ? ctx.after === stage.next : running && ctx.after === PAUSE;
+      return paused ? next !== "" && ctx.after === next : running && ctx.after === PAUSE;
     case "next":
-      return paused ? ctx.after === null : running && isText(ctx.after) && ctx.after === stage.current;
+      return paused ? ctx.after === null : running && ctx.after === id;
     case "stageNumber":
-      return paused && ctx.after === stageNumberOf(game) + 1;
+      return paused && ctx.after === game.stageNumber + 1;
     case "start_ms":
       return paused && stampedNow(ctx, ctx.after);
     default:
@@ -379,7 +375,10 @@ const stageRules: LiveRule[] = [
     // A speaker ends his own speech; the judge may cut anyone's. Only the running speech.
     if (key === "speakerCanceled")
       return (
-        isText(ctx.after) && ctx.after === game.currentSpeaker && (ctx.after === me || judges(ctx, game, me))
+        SPEECH_STAGES.has(game.stageId) &&
+        isText(ctx.after) &&
+        ctx.after === game.currentSpeaker &&
+        (ctx.after === me || judges(ctx, game, me))
       );
     const mayPause = game.admin === me || game.moderator === me || standing(ctx, me).staff;
     if (mayPause && isPauseOrResume(ctx, game)) return true;

@@ -120,8 +120,8 @@ export const AUTO_TABLE = {
 } as const;
 
 /**
- * Rooms that never started: one is removed once none of its people (admin, players, candidates,
- * approved candidates, viewers) has been online for `afterMs`; the rooms are looked at every `checkEveryMs`.
+ * Rooms that never started: one is removed once none of its people (see the door "sweep" of
+ * room_doors.ts) has been online for `afterMs`; the rooms are looked at every `checkEveryMs`.
  */
 export const ABANDONED_ROOM = {
   afterMs: 600_000,

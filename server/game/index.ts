@@ -21,8 +21,8 @@ export function gameRunnerOf(admin: AdminAccess): GameRunner | undefined {
   return runners.get(admin);
 }
 
-registerDocTrigger("game.start", "rooms/{roomId}", (ctx, { params, after }) => {
-  runners.get(ctx.admin)?.roomChanged(params.roomId, after);
+registerDocTrigger("game.start", "rooms/{roomId}", (ctx, { params, after, before }) => {
+  runners.get(ctx.admin)?.roomChanged(params.roomId, after, before);
 });
 
 registerLiveTrigger("game.react", "games/{roomId}", (ctx, { params, seq }) => {

@@ -1,7 +1,7 @@
 import { expect, test } from "vitest";
 import { Timestamp } from "../../src/platform/backend/timestamp";
 import { ABANDONED_ROOM } from "./game_table";
-import { peopleOf } from "./room_sweep";
+import { RoomPlace } from "./room_standing";
 import { clockedServer } from "./testing/clocked_server";
 
 const env = clockedServer({ seed: 1 });
@@ -48,15 +48,22 @@ test("an admin who comes back in time keeps his room, and its time starts again"
 });
 
 test("a room's people are its admin and every uid of its lists, each once", () => {
-  expect(
-    peopleOf({
-      admin: "a",
-      players: ["a", "p"],
-      candidates: ["c", 7],
-      approvedCandidates: ["d"],
-      viewers: ["v"],
-      blacklist: ["b"],
-    }),
-  ).toEqual(["a", "p", "c", "d", "v"]);
-  expect(peopleOf({ admin: "" })).toEqual([]);
+  const place = RoomPlace.waiting(() => undefined, "r", {
+    admin: "a",
+    players: ["a", "p"],
+    candidates: ["c", 7],
+    approvedCandidates: ["d"],
+    viewers: ["v"],
+    blacklist: ["b"],
+  });
+  expect(place.people().sort()).toEqual(["a", "b", "c", "d", "p", "v"]);
+  expect(RoomPlace.waiting(() => undefined, "r", { admin: "" }).people()).toEqual([]);
+});
+
+test("a barred user online keeps no room; a player who is also barred neither", () => {
+  room("barred", { players: ["a", "p"], banned: ["p"], blacklist: ["b"], viewers: ["b"] });
+  online("p");
+  online("b");
+  env.clock.advance(afterMs);
+  expect(exists("barred")).toBe(false);
 });

@@ -1,28 +1,17 @@
-// Removes the rooms nobody uses: a room that never started goes once none of its people has been
-// online (the lobby's "online/<uid>" mark, which lasts while the app is open and connected) for a
-// while. A started room ends with its game; automatic tables are the tables' own business.
+// Removes the rooms nobody uses: a room that never started goes once none of its people (those it
+// names whom the door "sweep" admits) has been online (the lobby's "online/<uid>" mark, which
+// lasts while the app is open and connected) for a while. A started room ends with its game; automatic tables are the tables' own business.
 
 import { Timestamp } from "../../src/platform/backend/timestamp";
 import type { AdminAccess } from "../admin";
 import { type CancelTimer, type Clock, serverClock } from "../clock";
 import type { DocFields } from "../docs/values";
 import { logger } from "../log";
-import { isId } from "./game_node";
 import { ABANDONED_ROOM } from "./game_table";
+import { mayPass } from "./room_doors";
+import { RoomPlace } from "./room_standing";
 
 const log = logger("game");
-const PEOPLE_KEYS = ["players", "candidates", "approvedCandidates", "viewers"] as const;
-
-/** Everyone a room counts as its own: its admin and every uid of its lists. */
-export function peopleOf(room: DocFields): string[] {
-  const people = new Set<string>();
-  if (isId(room.admin)) people.add(room.admin);
-  for (const key of PEOPLE_KEYS) {
-    const uids = room[key];
-    if (Array.isArray(uids)) for (const uid of uids) if (isId(uid)) people.add(uid);
-  }
-  return [...people];
-}
 
 const millisOf = (value: unknown) => (value instanceof Timestamp ? value.toMillis() : 0);
 
@@ -58,6 +47,14 @@ export class AbandonedRoomSweep {
     });
   }
 
+  /** Someone the room names, and its sweep admits, is online. */
+  private isInUse(roomId: string, room: DocFields): boolean {
+    const place = RoomPlace.waiting((path) => this.admin.docs.get(path)?.data, roomId, room);
+    return place
+      .people()
+      .some((uid) => this.admin.live.get(`online/${uid}`) === true && mayPass("sweep", place, uid));
+  }
+
   /** One look at every room that has not started. */
   sweep(): void {
     const now = this.clock.now();
@@ -65,7 +62,7 @@ export class AbandonedRoomSweep {
     for (const { path, data } of this.admin.docs.query({ collection: "rooms" })) {
       if (data.isGameStarted === true || data.type === "auto") continue;
       waiting.add(path);
-      if (peopleOf(data).some((uid) => this.admin.live.get(`online/${uid}`) === true)) {
+      if (this.isInUse(path.slice("rooms/".length), data)) {
         this.lastSeen.set(path, now);
         continue;
       }

@@ -1,9 +1,13 @@
-import { expect, test } from "vitest";
-import { readStage } from "./game_view";
+import { afterEach, expect, test, vi } from "vitest";
+import { readStage } from "./game_node";
 import { gameRunnerOf, startGames } from "./index";
 import { clockedServer, triggersRun as triggers } from "./testing/clocked_server";
 
 const env = clockedServer({ seed: 3 });
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 const stage = () => readStage(env.server.admin.live.get("games/r1/stage"));
 
@@ -34,10 +38,7 @@ test("a room with too few players is not started", async () => {
 
 test("after a restart a speech still ends at its old deadline", async () => {
   await startRoom(["u1", "u2", "u3", "u4"]);
-  while (stage().id !== "speeches") {
-    env.clock.advanceTo(env.clock.nextTimerAt()!);
-    await triggers();
-  }
+  await untilStage("speeches");
   const speech = stage();
   const deadline = speech.startMs + speech.duration * 1000;
   gameRunnerOf(env.server.admin)!.stop();
@@ -48,7 +49,64 @@ test("after a restart a speech still ends at its old deadline", async () => {
   expect(stage()).toEqual(speech);
   env.clock.advanceTo(deadline);
   await triggers();
-  expect(stage()).toMatchObject({ id: "speeches", stageNumber: speech.stageNumber + 1, startMs: deadline });
+  expect(stage()).toMatchObject({
+    id: "speeches",
+    stageNumber: (speech.stageNumber ?? 0) + 1,
+    startMs: deadline,
+  });
+});
+
+async function untilStage(id: string): Promise<void> {
+  while (stage().id !== id) {
+    env.clock.advanceTo(env.clock.nextTimerAt()!);
+    await triggers();
+  }
+}
+
+test.each([
+  // Read only when the next speech begins: the cancelled game lingers as any finished game.
+  ["a rule setting of another type", "settings/lastWord", "yes", 15_000],
+  // Read by every step, the finished game's too: the game goes at once.
+  ["a role of another type", "roles/u1", true, 0],
+])("a step that throws on %s ends its game as a cancel would, once", async (_label, key, value, linger) => {
+  const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+  await startRoom(["u1", "u2", "u3", "u4"]);
+  await untilStage("speeches");
+  const { startMs, duration, stageNumber } = stage();
+  env.server.admin.live.set(`games/r1/${key}`, value);
+  env.clock.advanceTo(startMs + duration * 1000);
+  await triggers();
+
+  const failures = errors.mock.calls
+    .map(([line]) => String(line))
+    .filter((line) => line.includes("step failed"));
+  expect(failures).toHaveLength(linger > 0 ? 1 : 2);
+  expect(JSON.parse(failures[0].slice(failures[0].indexOf("{")))).toMatchObject({
+    roomId: "r1",
+    stage: "speeches",
+    stageNumber,
+  });
+  expect(env.server.admin.docs.get("rooms/r1")).toBeUndefined();
+  if (linger > 0) {
+    expect(stage()).toMatchObject({ id: "game_finished", stageNumber: (stageNumber ?? 0) + 1 });
+    expect(env.server.admin.live.get("games/r1/canceledBy")).toEqual({ engine: "step failed" });
+    const steps = gameRunnerOf(env.server.admin)!.stats.steps;
+    env.clock.advance(linger - 1);
+    await triggers();
+    expect(gameRunnerOf(env.server.admin)!.stats.steps).toBe(steps);
+    env.clock.advance(1);
+    await triggers();
+  }
+  // Gone, uncredited, and nothing tried again.
+  expect(env.server.admin.live.get("games/r1")).toBeNull();
+  expect(env.server.admin.docs.get("game_engine/r1")).toBeUndefined();
+  const steps = gameRunnerOf(env.server.admin)!.stats.steps;
+  env.clock.advance(60_000);
+  await triggers();
+  expect(gameRunnerOf(env.server.admin)!.stats.steps).toBe(steps);
+  expect(errors.mock.calls.filter(([line]) => String(line).includes("step failed"))).toHaveLength(
+    failures.length,
+  );
 });
 
 test("a room started while the engine was down gets its game when the engine starts", async () => {

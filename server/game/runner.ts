@@ -11,12 +11,13 @@ import { type Logger, logger } from "../log";
 import { liveWritesApplied } from "../triggers";
 import { AutoTables } from "./auto_tables";
 import { BookStore } from "./book_store";
+import { cancelledGameUpdate } from "./cancel";
 import { createGame } from "./create_game";
 import { countGameStart, creditGame, resetDailyCounts } from "./credits";
 import type { EngineBook } from "./engine_book";
-import { isId } from "./game_node";
-import { GameView, isNodeMap, type NodeMap, textOf } from "./game_view";
+import { GameNode, intOf, isId, isNodeMap, mapOf, type NodeMap, textOf } from "./game_node";
 import { seededRandom } from "./random";
+import { approvedAtStartOf } from "./room_standing";
 import { ensureCurrentSeason, nextGameDayAt, SEASON_LANGUAGES } from "./seasons";
 import { type EngineEvent, type StepResult, step } from "./step";
 
@@ -109,8 +110,15 @@ export class GameRunner {
     this.autoTables?.stop();
   }
 
-  /** A room document changed: a room whose game was started gets its node. */
-  roomChanged(roomId: string, after: Record<string, unknown> | undefined): void {
+  /**
+   * A room document changed: a room whose game was started gets its node. `before` is the room
+   * as it stood before the change, whose approved requests the start write cleared.
+   */
+  roomChanged(
+    roomId: string,
+    after: Record<string, unknown> | undefined,
+    before?: Record<string, unknown>,
+  ): void {
     if (this.stopped || after?.isGameStarted !== true || !isId(roomId)) return;
     if (this.books.get(roomId) || this.admin.live.get(`games/${roomId}`) !== null) return;
     const now = this.clock.now();
@@ -125,7 +133,7 @@ export class GameRunner {
     const started = performance.now();
     try {
       this.atomic(() => {
-        this.books.save(roomId, game.book);
+        this.books.create(roomId, game.book, approvedAtStartOf(before));
         this.admin.live.set(`games/${roomId}`, game.node);
         countGameStart(this.admin, game.players, game.node.isRatingGame === true, game.book.language, now);
         const node = this.admin.live.get(`games/${roomId}`);
@@ -136,7 +144,7 @@ export class GameRunner {
       // Rolled back, memory included: the room stands started without its game, its players on
       // the waiting page, and no later change of the room need come; so it is tried again.
       this.retryShortly(roomId, "game not created; tried again shortly", error, () =>
-        this.roomChanged(roomId, this.admin.docs.get(`rooms/${roomId}`)?.data),
+        this.roomChanged(roomId, this.admin.docs.get(`rooms/${roomId}`)?.data, before),
       );
       return;
     } finally {
@@ -183,15 +191,54 @@ export class GameRunner {
     }
   }
 
-  /** One step of a game as its node stands now. */
+  /**
+   * One step of a game as its node stands now. A step that throws is a fault of the game, not of
+   * storage: it would throw again however often it were tried, so the game ends in its place.
+   */
   private look(roomId: string, node: NodeMap, book: EngineBook, event: EngineEvent): Look {
     this.seen.set(roomId, liveWritesApplied());
     const random = seededRandom(book.random);
     const now = this.clock.now();
     this.stats.steps++;
-    const result = step(node, book, event, now, random);
+    let result: StepResult;
+    try {
+      result = step(node, book, event, now, random);
+    } catch (error) {
+      return { result: this.endOfFailedGame(roomId, node, book, now, error), now, book };
+    }
     const changed = result.book !== book || random.state !== book.random;
     return { result, now, book: changed ? { ...result.book, random: random.state } : book };
+  }
+
+  /**
+   * What ends a game whose step threw: the judge's cancel (the game stands finished, uncredited,
+   * and its room closes), or, when even the finished game's step throws, its removal.
+   */
+  private endOfFailedGame(
+    roomId: string,
+    node: NodeMap,
+    book: EngineBook,
+    now: number,
+    error: unknown,
+  ): StepResult {
+    const stage = mapOf(node.stage);
+    const stageId = textOf(stage.current) ?? "";
+    const stageNumber = intOf(stage.stageNumber);
+    const finished = stageId === "game_finished";
+    this.log.error(finished ? "step failed; the game is removed" : "step failed; the game is cancelled", {
+      roomId,
+      stage: stageId,
+      stageNumber,
+      error: String((error as Error)?.stack ?? error),
+    });
+    const update = finished ? {} : cancelledGameUpdate(stageNumber, now, { engine: "step failed" });
+    return {
+      update: new Map(Object.entries(update)),
+      book,
+      deadline: null,
+      stageNumber,
+      effects: [{ kind: finished ? "remove" : "closeRoom" }],
+    };
   }
 
   /**
@@ -202,7 +249,6 @@ export class GameRunner {
   private write(roomId: string, stored: EngineBook, first: Look): void {
     const path = `games/${roomId}`;
     let look = first;
-    let settled = false;
     for (let i = 1; ; i++) {
       const { result, now } = look;
       if (result.update.size > 0) {
@@ -215,31 +261,30 @@ export class GameRunner {
           this.remove(roomId);
           return;
         }
-        this.credit(roomId, look.book, now);
+        if (effect.kind === "closeRoom") this.closeRoom(roomId);
+        else this.credit(roomId, look.book, now);
       }
       if (result.update.size === 0 || i >= MAX_CHAINED_STEPS) break;
       const node = this.admin.live.get(path);
       if (!isNodeMap(node)) break;
-      try {
-        look = this.look(roomId, node, look.book, { kind: "changed" });
-      } catch (error) {
-        // What was written stays (and commits); the game goes on at its next event.
-        this.log.error("step failed", { roomId, error: String((error as Error)?.stack ?? error) });
-        settled = true;
-        break;
-      }
+      look = this.look(roomId, node, look.book, { kind: "changed" });
     }
     if (look.book !== stored && this.books.save(roomId, look.book)) this.stats.bookWrites++;
     const { update, deadline, stageNumber } = look.result;
     // Still moving after the longest chain: the rest follows at once, after other games' turns.
-    this.arm(roomId, settled || update.size === 0 ? deadline : this.clock.now(), stageNumber);
+    this.arm(roomId, update.size === 0 ? deadline : this.clock.now(), stageNumber);
   }
 
   private credit(roomId: string, book: EngineBook, now: number): void {
     const node = this.admin.live.get(`games/${roomId}`);
     if (!isNodeMap(node)) return;
-    creditGame(this.admin, roomId, new GameView(node), book.language, now);
+    creditGame(this.admin, roomId, new GameNode(node), book.language, now);
     this.log.info("game credited", { roomId });
+  }
+
+  /** A cancelled game's room goes at once; its node stays until its linger is over. */
+  private closeRoom(roomId: string): void {
+    if (this.admin.docs.get(`rooms/${roomId}`)) this.admin.docs.delete(`rooms/${roomId}`);
   }
 
   /** The end of a game: its node, its room (with the gifts in it) and its bookkeeping go together. */

@@ -1,8 +1,8 @@
 // Each player's points at the end of a game, by score key (the lines of his score card).
 import { Role } from "../../src/game_state/role";
 import { type EngineBook, firstNight } from "./engine_book";
+import type { GameNode } from "./game_node";
 import { SCORE_POINTS, type ScoreKey } from "./game_table";
-import type { GameView } from "./game_view";
 
 export interface GameScores {
   /** Every seated player's total. */
@@ -14,7 +14,7 @@ export interface GameScores {
 const round2 = (value: number) => Math.round(value * 100) / 100;
 
 export function computeScores(
-  view: GameView,
+  view: GameNode,
   book: EngineBook,
   exits: Readonly<Record<string, string>>,
   winner: string,

@@ -30,6 +30,20 @@ export function gameDay(ms: number): string {
   return new Date(ms + DAY_ZONE_OFFSET_MS).toISOString().slice(0, 10);
 }
 
+/**
+ * A daily count as it stands on the game day of `now`: a count kept from an earlier day (its
+ * reset has not run yet) counts nothing.
+ */
+export function countOfToday(
+  data: Readonly<Record<string, unknown>> | undefined,
+  key: string,
+  now: number,
+): number {
+  const value = data?.[key];
+  if (data?.day !== gameDay(now) || typeof value !== "number" || !Number.isFinite(value)) return 0;
+  return Math.trunc(value);
+}
+
 /** When the game day after the one of `ms` begins. */
 export function nextGameDayAt(ms: number): number {
   const local = ms + DAY_ZONE_OFFSET_MS;

@@ -1,8 +1,8 @@
 import { describe, expect, test } from "vitest";
 import { CLASSIC_RULES } from "../../src/models/room_settings";
 import { type DayBook, EMPTY_DAY, type EngineBook, type NightRecord, newBook } from "./engine_book";
+import type { NodeMap } from "./game_node";
 import { DISCONNECT_GRACE_MS, FINISHED_LINGER_SECONDS, STAGE_SECONDS } from "./game_table";
-import type { NodeMap } from "./game_view";
 import { seededRandom } from "./random";
 import { type EngineEvent, step } from "./step";
 

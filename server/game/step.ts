@@ -5,8 +5,8 @@ import { splitPath } from "../../src/platform/backend/protocol";
 import type { LiveNode } from "../live/tree";
 import type { EngineBook } from "./engine_book";
 import { advance, enterGameWinner, everyoneVoted, writeScores } from "./flow";
+import { GameNode, intOf, isNodeMap, mapOf, type NodeMap, textOf } from "./game_node";
 import { DISCONNECT_GRACE_MS, FINISHED_LINGER_SECONDS, KICK_POLL_MS } from "./game_table";
-import { GameView, intOf, isNodeMap, mapOf, type NodeMap, textOf } from "./game_view";
 import type { Random } from "./random";
 import { type Effect, Turn } from "./turn";
 
@@ -36,7 +36,7 @@ export function step(
   now: number,
   random: Random,
 ): StepResult {
-  const t = new Turn(new GameView(node), book, now, random);
+  const t = new Turn(new GameNode(node), book, now, random);
   const stage = t.view.stage;
   if (stage.id === "game_finished") onFinished(t);
   else if (stage.id !== "") {
@@ -55,12 +55,12 @@ export function step(
     }
   }
   if (t.changed) t.set("updatedAt", now);
-  const after = new GameView(applied(node, t.update));
+  const after = new GameNode(applied(node, t.update));
   return {
     update: t.update,
     book: t.book,
     deadline: nextDeadline(after, now),
-    stageNumber: after.stage.stageNumber,
+    stageNumber: after.stageNumber,
     effects: t.effects,
   };
 }
@@ -89,7 +89,7 @@ function reactToClients(t: Turn): boolean {
     };
   // Leaving once the game is decided is no desertion.
   const decided = END_STAGES.has(t.view.stage.id);
-  for (const [uid, since] of Object.entries(t.view.map("disconnected"))) {
+  for (const [uid, since] of Object.entries(t.view.mapChild("disconnected"))) {
     if (!decided && typeof since === "number" && t.now - since >= DISCONNECT_GRACE_MS) t.exit(uid, "leaved");
   }
   resolvePoll(t);
@@ -123,7 +123,7 @@ function resolvePoll(t: Turn): void {
   t.set("kick_player_poll", null);
 }
 
-const pollStartedAt = (view: GameView, poll: NodeMap) => intOf(poll.started_at, view.stage.startMs);
+const pollStartedAt = (view: GameNode, poll: NodeMap) => intOf(poll.started_at, view.stage.startMs);
 
 /**
  * Everyone the stage waits for has acted, or its speaker is done. The night's turns are not here:
@@ -136,14 +136,15 @@ function stageComplete(t: Turn): boolean {
     case "voting":
     case "sync_voting":
       return (
-        everyoneVoted(t) || (view.stage.votingCandidate !== null && !t.isActive(view.stage.votingCandidate))
+        everyoneVoted(t) ||
+        (view.stage.votingCandidate !== "" && !t.isActive(view.stage.votingCandidate ?? ""))
       );
     case "kick_voting": {
-      const votes = view.map("kick_voting");
+      const votes = view.mapChild("kick_voting");
       return t.activePlayers.every((uid) => Object.hasOwn(votes, uid));
     }
     case "best_move":
-      return Object.keys(view.map("best_move")).length >= 3 || speechCut(t);
+      return Object.keys(view.mapChild("best_move")).length >= 3 || speechCut(t);
     case "speeches":
     case "votes_speeches":
       return speechCut(t) || (view.currentSpeaker !== null && !t.isActive(view.currentSpeaker));
@@ -159,7 +160,7 @@ function stageComplete(t: Turn): boolean {
 /** A speech cut short names the speaker it cuts; one naming an earlier speaker is ignored. */
 const speechCut = (t: Turn) => {
   const speaker = t.view.currentSpeaker;
-  return speaker !== null && t.view.stage.speakerCanceled === speaker;
+  return speaker !== null && t.view.speakerCanceled === speaker;
 };
 
 function applied(node: NodeMap, update: ReadonlyMap<string, unknown>): NodeMap {
@@ -172,7 +173,7 @@ function applied(node: NodeMap, update: ReadonlyMap<string, unknown>): NodeMap {
 }
 
 /** The earliest of the stage's end, the poll's end and the grace of a lost connection. */
-function nextDeadline(view: GameView, now: number): number | null {
+function nextDeadline(view: GameNode, now: number): number | null {
   const times: number[] = [];
   if (view.stage.id === "game_finished") {
     times.push(view.stage.startMs + FINISHED_LINGER_SECONDS * 1000);
@@ -183,7 +184,7 @@ function nextDeadline(view: GameView, now: number): number | null {
   const poll = view.node.kick_player_poll;
   if (isNodeMap(poll)) times.push(pollStartedAt(view, poll) + KICK_POLL_MS);
   if (!END_STAGES.has(view.stage.id))
-    for (const [uid, since] of Object.entries(view.map("disconnected")))
+    for (const [uid, since] of Object.entries(view.mapChild("disconnected")))
       if (typeof since === "number" && view.isSeated(uid) && !Object.hasOwn(view.exits, uid))
         times.push(since + DISCONNECT_GRACE_MS);
   return times.length > 0 ? Math.min(...times) : null;

@@ -1,9 +1,10 @@
 // One step of the engine at work: the node as read, the one multi-path update being built, the
 // bookkeeping being changed, and the helpers every stage uses to enter the next one.
 import { Role } from "../../src/game_state/role";
+import { stageSpeaker } from "../../src/game_state/stage";
 import type { DayBook, EngineBook } from "./engine_book";
+import { type GameNode, mapOf } from "./game_node";
 import { stageSeconds } from "./game_table";
-import { type GameView, mapOf } from "./game_view";
 import type { Random } from "./random";
 
 export type Winner = typeof Role.mafia | typeof Role.citizen;
@@ -27,7 +28,7 @@ export class Turn {
   private readonly exitsNow: Record<string, string>;
 
   constructor(
-    readonly view: GameView,
+    readonly view: GameNode,
     public book: EngineBook,
     readonly now: number,
     readonly random: Random,
@@ -92,7 +93,7 @@ export class Turn {
     const stage: Record<string, unknown> = {
       current: id,
       start_ms: this.now,
-      stageNumber: this.view.stage.stageNumber + 1,
+      stageNumber: this.view.stageNumber + 1,
       duration: stageSeconds(seconds, this.book.timeScale),
       ...fields,
     };
@@ -103,8 +104,12 @@ export class Turn {
 
   /** The media keys of a stage that was entered by somebody else's write (the judge's team loss). */
   setMedia(id: string, fields: StageFields = {}): void {
-    const speaker = fields.speaker ?? fields.votesSpeaker ?? fields.kickedSpeaker ?? this.lastWordSpeaker(id);
-    const muted = id === "speeches" && speaker !== undefined && this.isMutedSpeaker(speaker);
+    const speaker = stageSpeaker(
+      { id, ...fields },
+      this.pendingText("killedPlayer"),
+      this.pendingText("arrestedPlayer"),
+    );
+    const muted = id === "speeches" && speaker !== null && this.isMutedSpeaker(speaker);
     const mic: Record<string, boolean> = {};
     const camera: Record<string, boolean> = {};
     const see: Record<string, boolean> = {};
@@ -137,12 +142,6 @@ export class Turn {
     this.set("see_others", see);
   }
 
-  private lastWordSpeaker(id: string): string | undefined {
-    if (id === "killed_speech" || id === "best_move") return this.pendingText("killedPlayer");
-    if (id === "arrested_speech") return this.pendingText("arrestedPlayer");
-    return undefined;
-  }
-
   /** A value of this step's update, else the node's. */
   pendingText(key: string): string | undefined {
     const value = this.update.has(key) ? this.update.get(key) : this.view.node[key];
@@ -153,7 +152,7 @@ export class Turn {
   isMutedSpeaker(uid: string): boolean {
     const muted = this.update.has("mute_this_day")
       ? mapOf(this.update.get("mute_this_day"))
-      : this.view.map("mute_this_day");
+      : this.view.mapChild("mute_this_day");
     return Object.hasOwn(muted, uid) && this.activePlayers.length !== 3;
   }
 }
@@ -163,4 +162,6 @@ export type Effect =
   /** Credit the finished game's results to the players' documents. */
   | { readonly kind: "credit" }
   /** Remove the finished game's node, room and bookkeeping. */
-  | { readonly kind: "remove" };
+  | { readonly kind: "remove" }
+  /** Close the room of a game that was cancelled: the node stays for its linger. */
+  | { readonly kind: "closeRoom" };

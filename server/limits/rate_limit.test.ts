@@ -90,8 +90,21 @@ describe("sign-in under a flood of wrong passwords from other addresses", () => 
     }
     expect(owner).toBe(30);
     expect(ownerRefused).toBe(0);
-    // Each attacking address got its free tries and then a few, ever further apart.
-    expect(guesses).toBeLessThan(attackers.length * (LIMITS.signInFreePerAccountAndAddress + 8));
+    // The 40 addresses share one allowance at this account, of which the owner's first sign-in took one.
+    expect(guesses).toBe(LIMITS.signInFromNewAddressesPerAccountPerHour - 1);
+  });
+
+  it("refuses a new address once the flood spent the hour's allowance, and lets it in an hour later", () => {
+    let now = 0;
+    const limits = createLimits(memoryDb(), () => now);
+    limits.signIn.created("owner@example.com", "192.168.1.5");
+    for (let i = 0; i < 200; i++) limits.signIn.begin("owner@example.com", `10.0.${i >> 8}.${i & 255}`);
+    expect(limits.signIn.begin("owner@example.com", "172.16.0.9")).toBe(false);
+    expect(limits.signIn.begin("owner@example.com", "192.168.1.5")).toBe(true);
+    // Other accounts are untouched by the flood at this one.
+    expect(limits.signIn.begin("other@example.com", "172.16.0.9")).toBe(true);
+    now += 60 * 60_000 + 1;
+    expect(limits.signIn.begin("owner@example.com", "172.16.0.9")).toBe(true);
   });
 
   it("still backs off the guesses at the owner's account from one address, and one address across accounts", () => {

@@ -3,6 +3,7 @@
 // refused. With LiveKit credentials in the environment it mints a real LiveKit access token.
 import { AccessToken } from "livekit-server-sdk";
 import { isPathId } from "../../src/utils/path_id";
+import type { AdminAccess } from "../admin";
 import { type FunctionContext, FunctionError, requireCaller } from "../functions/registry";
 import { mayJoinMedia } from "./media_access";
 import { MEDIA_TOKEN_TTL_SECONDS, type MediaTokens } from "./media_token";
@@ -19,7 +20,10 @@ export function liveKitCredentialsFromEnv(env: NodeJS.ProcessEnv = process.env):
   return apiKey && apiSecret ? { apiKey, apiSecret } : null;
 }
 
-export function createLkTokenHandler(tokens: MediaTokens, credentials: () => LiveKitCredentials | null) {
+export function createLkTokenHandler(
+  tokensOf: (admin: AdminAccess) => MediaTokens,
+  credentials: () => LiveKitCredentials | null,
+) {
   return async (ctx: FunctionContext, data: Record<string, unknown>): Promise<string> => {
     const uid = requireCaller(ctx);
     const { roomId, playerId, isCloud } = data;
@@ -35,7 +39,7 @@ export function createLkTokenHandler(tokens: MediaTokens, credentials: () => Liv
       throw new FunctionError("permission-denied", "A media token is issued to the room's members only.");
 
     const liveKit = credentials();
-    if (!liveKit) return tokens.sign(roomId, uid);
+    if (!liveKit) return tokensOf(ctx.admin).sign(roomId, uid);
     const token = new AccessToken(liveKit.apiKey, liveKit.apiSecret, {
       identity: uid,
       ttl: MEDIA_TOKEN_TTL_SECONDS,

@@ -1,6 +1,7 @@
 // Media for the local back end: the media-token function and the signalling of the local media
 // rooms. Loaded once from server/extensions.ts.
 import { isSid, parseSignal, parseTracks } from "../../src/platform/media/local/signal_protocol";
+import type { AdminAccess } from "../admin";
 import { registerFunction } from "../functions/registry";
 import { logger } from "../log";
 import { ApiError } from "../transport/api_error";
@@ -15,16 +16,32 @@ import { mayJoinMedia } from "./media_access";
 import { MediaTokens } from "./media_token";
 import { MediaRooms } from "./signalling";
 
-const tokens = new MediaTokens();
 const log = logger("media");
 
-// One set of media rooms per server (tests may run several in one process).
+// Media tokens are signed with a key of the server's own secret, so that a token outlives a
+// restart of the back end and its holders rejoin with it. One per server (tests run several).
+const tokensByServer = new WeakMap<AdminAccess, MediaTokens>();
+function tokensOf(admin: AdminAccess): MediaTokens {
+  let tokens = tokensByServer.get(admin);
+  if (!tokens) {
+    tokens = new MediaTokens(admin.signingKey("media-tokens"));
+    tokensByServer.set(admin, tokens);
+  }
+  return tokens;
+}
+
+// One set of media rooms per server: nothing in them outlives the process, and nothing needs to,
+// since every member rejoins by himself after a restart.
 const roomsByServer = new WeakMap<SocketDirectory, MediaRooms>();
 function roomsOf(ctx: SocketMessageContext): MediaRooms {
   let rooms = roomsByServer.get(ctx.sockets);
   if (!rooms) {
     const sockets = ctx.sockets;
-    rooms = new MediaRooms(tokens, (sessionId, message) => sockets.send(sessionId, message), log);
+    rooms = new MediaRooms(
+      tokensOf(ctx.admin),
+      (sessionId, message) => sockets.send(sessionId, message),
+      log,
+    );
     roomsByServer.set(sockets, rooms);
   }
   return rooms;
@@ -32,7 +49,7 @@ function roomsOf(ctx: SocketMessageContext): MediaRooms {
 
 registerFunction(
   "createLKToken",
-  createLkTokenHandler(tokens, () => liveKitCredentialsFromEnv()),
+  createLkTokenHandler(tokensOf, () => liveKitCredentialsFromEnv()),
 );
 
 registerSocketMessage("media.join", (ctx, message) => {

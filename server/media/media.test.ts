@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { TokenVerifier } from "livekit-server-sdk";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import WebSocket from "ws";
@@ -65,7 +68,10 @@ describe("createLKToken", () => {
       apiKey: "APIkey123",
       apiSecret: "a-secret-of-32-characters-or-more!!",
     };
-    const handler = createLkTokenHandler(new MediaTokens(), () => credentials);
+    const handler = createLkTokenHandler(
+      () => new MediaTokens(),
+      () => credentials,
+    );
     const ctx = { uid: "u1", email: null, admin: server.admin, log: logger("test") };
     const jwt = await handler(ctx, { roomId: "room9", playerId: "u1", isCloud: true });
     const claims = await new TokenVerifier(credentials.apiKey, credentials.apiSecret).verify(jwt);
@@ -79,10 +85,19 @@ describe("who gets a media token for an existing room, and joins its media room"
   type Setup = { who?: Who; allowViewers?: boolean; running?: boolean; barred?: "banned" | "blacklist" };
   const cases: [string, Setup, boolean][] = [
     ["a player of the room", { who: "player" }, true],
-    ["a candidate", { who: "candidate" }, true],
+    // A candidate has not been let in: he comes in only as a spectator of a running game.
+    ["a candidate", { who: "candidate" }, false],
+    ["a candidate, while a game that allows spectators runs", { who: "candidate", running: true }, true],
+    [
+      "a candidate of a game without spectators",
+      { who: "candidate", running: true, allowViewers: false },
+      false,
+    ],
     ["the admin", { who: "admin" }, true],
     ["the admin of a room without spectators", { who: "admin", running: true, allowViewers: false }, true],
-    ["a spectator listed in the room", { who: "room viewer" }, true],
+    // Spectators watch the game: before it the waiting room is its players'.
+    ["a spectator listed in the room, before the game", { who: "room viewer" }, false],
+    ["a spectator listed in the room, while its game runs", { who: "room viewer", running: true }, true],
     ["the judge of its game", { who: "judge", running: true, allowViewers: false }, true],
     ["a player seated in its game", { who: "seated", running: true, allowViewers: false }, true],
     ["staff, in a room without spectators", { who: "staff", running: true, allowViewers: false }, true],
@@ -97,6 +112,7 @@ describe("who gets a media token for an existing room, and joins its media room"
     ],
     ["a spectator listed in a room without spectators", { who: "room viewer", allowViewers: false }, false],
     ["a banned player of the room", { who: "player", barred: "banned" }, false],
+    ["a banned player who holds a seat", { who: "seated", running: true, barred: "banned" }, false],
     ["a blacklisted user of a running game", { running: true, barred: "blacklist" }, false],
   ];
 
@@ -159,6 +175,32 @@ describe("media tokens", () => {
     const tokens = new MediaTokens();
     expect(tokens.verify(make(tokens))).toMatchObject(expected);
   });
+});
+
+test("a media token issued before a restart of the back end joins after it (same data folder)", async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), "media-restart-"));
+  try {
+    const before = await startTestServer({ dataDir });
+    const client = before.client();
+    const user = await client.auth.createUser(`restart-${Date.now()}@example.com`, "secret123");
+    const token = await client.functions.call<string>("createLKToken", {
+      roomId: "roomRestart",
+      playerId: user.uid,
+      isCloud: false,
+    });
+    await before.close();
+    const after = await startTestServer({ dataDir });
+    const channel = await openSignalSocket(
+      after.wsUrl,
+      5000,
+      WebSocket as unknown as typeof globalThis.WebSocket,
+    );
+    await expect(channel.request("media.join", { token })).resolves.toMatchObject({ identity: user.uid });
+    channel.close();
+    await after.close();
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 });
 
 function tamper(token: string): string {
@@ -227,6 +269,19 @@ describe("signalling", () => {
     await vi.waitFor(() => expect(first.events).toContainEqual({ t: "media.closed", reason: "replaced" }));
     first.close();
     second.close();
+  });
+
+  test("a member who was alone, rejoining over his stale connection, is found by those who join next", async () => {
+    const ann = await signedIn("ann");
+    const bob = await signedIn("bob");
+    const stale = await socket();
+    await stale.request("media.join", { token: await ann.token("roomAlone") });
+    const again = await socket();
+    await again.request("media.join", { token: await ann.token("roomAlone") });
+    const b = await socket();
+    const joined = await b.request("media.join", { token: await bob.token("roomAlone") });
+    expect(joined.members.map((m) => m.identity)).toEqual([ann.uid]);
+    for (const s of [stale, again, b]) s.close();
   });
 
   test.each([

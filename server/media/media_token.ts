@@ -1,5 +1,6 @@
 // Media tokens for the local media rooms: compact HS256 JWTs naming one room and one identity,
-// signed with a secret of this server process (the local media rooms live only as long as it).
+// signed with a key of the back end's signing secret (kept in DATA_DIR, so a token stays good
+// across a restart and its holder rejoins with it).
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 
 export const MEDIA_TOKEN_TTL_SECONDS = 6 * 60 * 60;

@@ -41,21 +41,22 @@ export class MediaRooms {
   ): { sid: string; identity: string; members: WireMember[] } {
     const checked = this.tokens.verify(token);
     if (!checked.ok) {
-      // An expired token, or one signed by an earlier run of this server: a fresh one will do.
+      // An expired token, or one signed with another secret (another DATA_DIR): a fresh one will do.
       if (checked.reason !== "malformed") throw new ApiError("unauthenticated", MEDIA_TOKEN_EXPIRED);
       throw new ApiError("permission-denied", "Not a media token.");
     }
     if (!admits(checked.grant)) throw new ApiError("permission-denied", "Not a member of this room.");
     const { room, identity } = checked.grant;
     this.leave(sessionId);
-    const members = this.rooms.get(room) ?? new Map<string, Member>();
-    this.rooms.set(room, members);
-    // The same identity joining again (a reconnect) replaces its older connection.
-    for (const old of [...members.values()]) {
+    // The same identity joining again (a reconnect) replaces its older connection; before the
+    // room's members are taken, since the last one leaving removes the room.
+    for (const old of [...(this.rooms.get(room)?.values() ?? [])]) {
       if (old.identity !== identity) continue;
       this.send(old.sessionId, { t: "media.closed", reason: "replaced" });
       this.leave(old.sessionId);
     }
+    const members = this.rooms.get(room) ?? new Map<string, Member>();
+    this.rooms.set(room, members);
     const others = [...members.values()].map(wire);
     const member: Member = {
       sid: `PA_${randomBytes(9).toString("base64url")}`,

@@ -49,6 +49,7 @@ describe("a player's photo address", () => {
   test.each([
     ["another host with his picture's path", () => own.replace(server.url, "http://evil.example")],
     ["this machine at a port it does not serve", () => own.replace(/:\d+\//, ":1/")],
+    ["this machine at its port in a scheme it does not serve", () => own.replace("http://", "https://")],
     ["a host hidden behind a user name", () => own.replace("http://", "http://127.0.0.1@")],
     ["another player's picture", () => own.replace(uid, "someoneelse")],
     ["his picture with more in the address", () => `${own}&next=https://evil.example`],
@@ -107,14 +108,24 @@ describe("the size of what a player writes", () => {
     expect(server.admin.docs.get(path())?.data).toMatchObject({ nickname: "Ёлка" });
   });
 
-  test("a document stops at 1 MiB, however it is grown", async () => {
-    const chunk = (from: number) =>
-      Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`f${from + i}`, "x".repeat(1000)]));
-    await app.docs.update(path(), chunk(0));
-    await app.docs.update(path(), chunk(300));
-    await app.docs.update(path(), chunk(600));
-    await expect(app.docs.update(path(), chunk(900))).rejects.toMatchObject({ code: "invalid-argument" });
-    expect(Object.keys(server.admin.docs.get(path())?.data ?? {}).length).toBeLessThan(1000);
+  test("the fields he writes stop at a few KB together, however they are grown", async () => {
+    const chunk = (from: number, count: number) =>
+      Object.fromEntries(Array.from({ length: count }, (_, i) => [`f${from + i}`, "x".repeat(1000)]));
+    await app.docs.update(path(), chunk(0, 10));
+    await expect(app.docs.update(path(), chunk(10, 890))).rejects.toMatchObject(refused);
+    await expect(app.docs.update(path(), chunk(10, 10))).rejects.toMatchObject(refused);
+    expect(Object.keys(server.admin.docs.get(path())?.data ?? {}).length).toBeLessThan(20);
+    // Shrinking is always allowed; every field the app writes, at its largest, still fits.
+    await app.docs.update(
+      path(),
+      Object.fromEntries(Object.keys(chunk(0, 10)).map((k) => [k, FieldValue.delete()])),
+    );
+    await app.docs.update(path(), {
+      nickname: "Абвгдежзийк1",
+      email: `${"e".repeat(300)}@example.com`,
+      fcmToken: "t".repeat(4096),
+      deviceIds: Array.from({ length: 100 }, (_, i) => `device-${i}-${"d".repeat(28)}`),
+    });
   });
 
   test("the realtime tree's texts are capped too", async () => {

@@ -100,7 +100,7 @@ export const playerDocRules: DocRule[] = [
       ctx.uid !== null &&
       ctx.params.uid === ctx.uid &&
       ownedFieldsUntouched(ctx) &&
-      changedPlayerFieldsWithinCaps(ctx),
+      changedPlayerFieldsWithinCaps(ctx, PLAYER_OWNED_FIELDS),
   },
   {
     // The accounts used on one device: each player writes only his own entry.

@@ -9,7 +9,10 @@ import { Timestamp } from "../../src/platform/backend/timestamp";
 import { AutoGamesService } from "../../src/services/auto_games_service";
 import { type CreateRoomRequest, MatchMaking } from "../../src/services/match_making";
 import { RoomsService } from "../../src/services/rooms_service";
+import { gameDay } from "../game/seasons";
 import { startTestServer, type TestServer } from "../testing";
+
+const today = () => gameDay(Date.now());
 
 // Who may make which change of a room: every room operation of the app, made by each kind of
 // user it concerns, against the rules of a real local back end.
@@ -249,7 +252,7 @@ const cases: Case[] = [
     withRoom(() => ({ isRatingGame: true })),
     (x) => RoomsService.applyForAGame(x.stranger, ROOM),
     true,
-    (x) => server.admin.docs.set(`seasons/ru/daily_games_counts/${x.stranger}`, { count: 4 }),
+    (x) => server.admin.docs.set(`seasons/ru/daily_games_counts/${x.stranger}`, { count: 4, day: today() }),
   ],
   [
     "no rated game's request past the day's limit",
@@ -259,7 +262,7 @@ const cases: Case[] = [
     false,
     (x) => {
       server.admin.docs.set("seasons/am", { daily_games_limit: 3 });
-      server.admin.docs.set(`seasons/am/daily_games_counts/${x.stranger}`, { count: 3.0 });
+      server.admin.docs.set(`seasons/am/daily_games_counts/${x.stranger}`, { count: 3.0, day: today() });
     },
   ],
   [
@@ -268,7 +271,19 @@ const cases: Case[] = [
     withRoom(() => ({ isRatingGame: true })),
     (x) => RoomsService.joinRoom(x.approved, room()),
     false,
-    (x) => server.admin.docs.set(`seasons/ru/daily_games_counts/${x.approved}`, { count: 5 }),
+    (x) => server.admin.docs.set(`seasons/ru/daily_games_counts/${x.approved}`, { count: 5, day: today() }),
+  ],
+  [
+    "yesterday's count keeps nobody out before the daily reset has run",
+    "approved",
+    withRoom(() => ({ isRatingGame: true })),
+    (x) => RoomsService.joinRoom(x.approved, room()),
+    true,
+    (x) =>
+      server.admin.docs.set(`seasons/ru/daily_games_counts/${x.approved}`, {
+        count: 5,
+        day: gameDay(Date.now() - 86_400_000),
+      }),
   ],
   [
     "no one enters a started room",
@@ -497,7 +512,7 @@ const cases: Case[] = [
     rating,
     (x) => RoomsService.transferAdminTo(x.moderator, ROOM),
     false,
-    (x) => server.admin.docs.set(`seasons/ru/daily_games_counts/${x.moderator}`, { count: 5 }),
+    (x) => server.admin.docs.set(`seasons/ru/daily_games_counts/${x.moderator}`, { count: 5, day: today() }),
   ],
   [
     "nor hold the judge's seat of a second room",
@@ -918,4 +933,40 @@ test("the start of eleven players of whom two are banned seats the nine others",
   const seated = Object.keys(server.admin.live.get(`games/${ROOM}/players`) as object);
   expect(seated.sort()).toEqual(players.filter((uid) => uid !== "p3" && uid !== "p7").sort());
   server.admin.live.remove(`games/${ROOM}`);
+});
+
+describe("room creations in one commit", () => {
+  /** The fields the app's creation writes, with fresh server times. */
+  async function creationFields(): Promise<Record<string, unknown>> {
+    await create()();
+    const made = server.admin.docs.query({ collection: "rooms" })[0];
+    server.admin.docs.delete(made.path);
+    const now = FieldValue.serverTimestamp();
+    return { ...made.data, createdAt: now, updatedAt: now };
+  }
+
+  test.each([2, 3, 500])("%i of them are refused together", async (count) => {
+    for (const doc of server.admin.docs.query({ collection: "rooms" })) server.admin.docs.delete(doc.path);
+    current = "stranger";
+    as("stranger");
+    const fields = await creationFields();
+    const commit = clients.stranger.docs.runTransaction(async (tx) => {
+      for (let i = 0; i < count; i++) tx.set(`rooms/many${i}`, fields);
+    });
+    await expect(commit).rejects.toMatchObject({ code: "permission-denied" });
+    expect(server.admin.docs.query({ collection: "rooms" })).toHaveLength(0);
+  });
+
+  test("deleting his open room in the same commit lets him make another", async () => {
+    for (const doc of server.admin.docs.query({ collection: "rooms" })) server.admin.docs.delete(doc.path);
+    current = "stranger";
+    as("stranger");
+    const fields = await creationFields();
+    await create()();
+    const [open] = server.admin.docs.query({ collection: "rooms" });
+    await clients.stranger.docs.runTransaction(async (tx) => {
+      tx.delete(open.path).set("rooms/next", fields);
+    });
+    expect(server.admin.docs.query({ collection: "rooms" }).map((doc) => doc.path)).toEqual(["rooms/next"]);
+  });
 });

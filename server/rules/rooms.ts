@@ -10,7 +10,8 @@ import { RoomType, roomTypeFromName } from "../../src/models/room";
 import { ROOM_SETTINGS_KEYS } from "../../src/models/room_settings";
 import type { DocFields } from "../docs/values";
 import { playerStanding } from "../game/game_node";
-import { DEFAULT_DAILY_GAMES_LIMIT } from "../game/seasons";
+import { isBarredFromRoom } from "../game/room_standing";
+import { countOfToday, DEFAULT_DAILY_GAMES_LIMIT } from "../game/seasons";
 import { signedIn, textList } from "./helpers";
 import { type ChangeShape, isFreshTime, RoomChange } from "./room_change";
 import type { DocRule, DocWriteContext } from "./types";
@@ -65,8 +66,6 @@ interface Judged {
   readonly change: RoomChange;
 }
 
-const barred = (room: DocFields, uid: string) =>
-  list(room, "blacklist").includes(uid) || list(room, "banned").includes(uid);
 const isAdmin = ({ me, room }: Judged) => room.admin === me.uid;
 const runsRoom = (judged: Judged) => judged.me.staff || isAdmin(judged);
 const notStarted = ({ room }: Judged) => room.isGameStarted !== true;
@@ -74,11 +73,20 @@ const ownNickname = (me: Caller) => (value: unknown) => isText(value) && value =
 const fresh = ({ ctx }: Judged) => ({ updatedAt: isFreshTime(ctx.now) });
 const fits = (judged: Judged, shape: ChangeShape) => judged.change.fits(shape);
 
-/** Whether the user is the admin of a room that has not started, other than `exceptRoomId`. */
+const ROOM_PATH = /^rooms\/[^/]+$/;
+
+/**
+ * Whether the user is the admin of a room that has not started, other than `exceptRoomId`, as the
+ * rooms will stand after the whole commit: its other writes count too, so one commit cannot make
+ * many rooms at once.
+ */
 function adminsOpenRoom(ctx: DocWriteContext, uid: string, exceptRoomId?: string): boolean {
-  return ctx
-    .readQuery({ collection: "rooms", where: [{ field: "admin", op: "==", value: uid }] })
-    .some((doc) => doc.data.isGameStarted !== true && doc.path !== `rooms/${exceptRoomId}`);
+  const after = new Map<string, DocFields | undefined>();
+  for (const doc of ctx.readQuery({ collection: "rooms", where: [{ field: "admin", op: "==", value: uid }] }))
+    after.set(doc.path, doc.data);
+  for (const change of ctx.batch) if (ROOM_PATH.test(change.path)) after.set(change.path, change.after);
+  after.delete(`rooms/${exceptRoomId}`);
+  return [...after.values()].some((room) => room?.admin === uid && room.isGameStarted !== true);
 }
 
 /** A stored count as the app reads it: its whole part, or the fallback when it is no number. */
@@ -89,7 +97,7 @@ const wholeOr = (value: unknown, fallback: number) =>
 function hasRatedGamesLeft(ctx: DocWriteContext, room: DocFields, uid: string): boolean {
   const language = room.language === "am" ? "am" : "ru";
   const limit = wholeOr(ctx.readDoc(`seasons/${language}`)?.daily_games_limit, DEFAULT_DAILY_GAMES_LIMIT);
-  const count = wholeOr(ctx.readDoc(`seasons/${language}/daily_games_counts/${uid}`)?.count, 0);
+  const count = countOfToday(ctx.readDoc(`seasons/${language}/daily_games_counts/${uid}`), "count", ctx.now);
   return count < limit;
 }
 
@@ -101,7 +109,8 @@ type Operation = (judged: Judged) => boolean;
 
 /** The user's own operations: entering, leaving, asking, readiness and his microphone. */
 const selfOperations: Record<string, Operation> = {
-  addViewer: (j) => !barred(j.room, j.me.uid) && fits(j, { lists: { viewers: { gain: [j.me.uid] } } }),
+  addViewer: (j) =>
+    !isBarredFromRoom(j.room, j.me.uid) && fits(j, { lists: { viewers: { gain: [j.me.uid] } } }),
   removeViewer: (j) => fits(j, { lists: { viewers: { lose: [j.me.uid] } } }),
   cancelApproved: (j) => fits(j, { lists: { approvedCandidates: { lose: [j.me.uid] } } }),
   cancelGameRequest: (j) => fits(j, { lists: { candidates: { lose: [j.me.uid] } } }),
@@ -117,7 +126,7 @@ const selfOperations: Record<string, Operation> = {
     return (
       invited &&
       notStarted(j) &&
-      !barred(j.room, uid) &&
+      !isBarredFromRoom(j.room, uid) &&
       withinDailyLimit(j) &&
       fits(j, {
         lists: { players: { gain: [uid] }, approvedCandidates: { lose: [uid] } },
@@ -129,7 +138,7 @@ const selfOperations: Record<string, Operation> = {
   applyForAGame: (j) =>
     typeOf(j.room) === RoomType.joinByRequest &&
     notStarted(j) &&
-    !barred(j.room, j.me.uid) &&
+    !isBarredFromRoom(j.room, j.me.uid) &&
     withinDailyLimit(j) &&
     fits(j, {
       lists: { candidates: { gain: [j.me.uid] } },
@@ -169,7 +178,7 @@ const autoTableOperations: Record<string, Operation> = {
     const uid = j.me.uid;
     return (
       notStarted(j) &&
-      !barred(j.room, uid) &&
+      !isBarredFromRoom(j.room, uid) &&
       !list(j.room, "players").includes(uid) &&
       !list(j.room, "reservePlayers").includes(uid) &&
       list(j.change.after, "registeredPlayers").includes(uid) &&
@@ -206,7 +215,7 @@ const adminOperations: Record<string, Operation> = {
     return (
       uid !== null &&
       list(j.room, "candidates").includes(uid) &&
-      !barred(j.room, uid) &&
+      !isBarredFromRoom(j.room, uid) &&
       fits(j, { lists: { approvedCandidates: { gain: [uid] }, candidates: { lose: [uid] } } })
     );
   },
@@ -233,7 +242,7 @@ const adminOperations: Record<string, Operation> = {
       isAdmin(j) &&
       j.room.isRatingGame !== true &&
       notStarted(j) &&
-      !barred(j.room, uid) &&
+      !isBarredFromRoom(j.room, uid) &&
       gainedBy(j, "players") === uid &&
       fits(j, { lists: { players: { gain: [uid] }, viewers: { lose: [uid] } } })
     );

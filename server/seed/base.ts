@@ -4,12 +4,10 @@ import { registerSeed } from "./registry";
 
 /**
  * The remote settings with the values the app uses when a key is missing. The two deployment
- * addresses ("media_server_url", "tg_url") are left out unless set here, so the app's own
- * build settings apply.
+ * addresses ("media_server_url", "tg_url") are left out, so the app's own build settings apply
+ * unless the server's environment gives them (startup_settings.ts).
  */
 export const DEFAULT_CONFIG: Record<string, unknown> = {
-  ...(process.env.MEDIA_SERVER_URL ? { media_server_url: process.env.MEDIA_SERVER_URL } : {}),
-  ...(process.env.PLAYERS_CHAT_URL ? { tg_url: process.env.PLAYERS_CHAT_URL } : {}),
   send_logs: false,
   breaking_version_android: "1.5.4",
   breaking_version_ios: "1.5.4",

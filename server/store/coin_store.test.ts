@@ -88,12 +88,12 @@ describe("the local store", () => {
     signedOut.close();
   });
 
-  test("LOCAL_STORE=off turns it off", async () => {
+  test("LOCAL_STORE=off turns it off: it knows no product and sells nothing", async () => {
     process.env.LOCAL_STORE = "off";
     try {
       await expect(buy(buyer)).rejects.toMatchObject({ code: "unavailable" });
-      await expect(buyer.request("store.products", { productIds: [P100] })).rejects.toMatchObject({
-        code: "unavailable",
+      await expect(buyer.request("store.products", { productIds: [P100] })).resolves.toEqual({
+        products: [],
       });
     } finally {
       delete process.env.LOCAL_STORE;

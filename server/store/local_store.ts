@@ -95,11 +95,13 @@ function requireOpenStore(ctx: SocketMessageContext): string {
 }
 
 registerSocketMessage(LOCAL_STORE_MESSAGES.products, (_ctx, message) => {
-  if (!localStoreEnabled()) throw new ApiError("unavailable", "The local store is turned off.");
   const ids = message.productIds;
   if (!Array.isArray(ids) || ids.length > 50 || !ids.every((id) => typeof id === "string"))
     throw new ApiError("invalid-argument", "productIds must be a list of texts.");
-  return { products: LOCAL_PRODUCTS.filter((product) => ids.includes(product.identifier)) };
+  // A store that is turned off sells nothing: it knows none of the products, as an app store
+  // knows none that are not on sale.
+  const sold = localStoreEnabled() ? LOCAL_PRODUCTS : [];
+  return { products: sold.filter((product) => ids.includes(product.identifier)) };
 });
 
 registerSocketMessage(LOCAL_STORE_MESSAGES.purchase, (ctx, message) => {

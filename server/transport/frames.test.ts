@@ -36,8 +36,8 @@ const texts = [0, 1, 125, 126, 127, 65_535, 65_536, 200_000].map((n) => "x".repe
 texts.push("é".repeat(63), "€".repeat(21_845), "😀".repeat(40_000));
 
 test.each([
-  ["framed here", plain],
-  ["framed by ws (compression negotiated)", compressing],
+  ["uncompressed", plain],
+  ["compression negotiated", compressing],
 ])("messages %s arrive whole and in order among the socket's pings", async (_label, wss) => {
   const { session, server, client, until } = await pair(wss);
   const expected: string[] = [];

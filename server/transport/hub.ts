@@ -1,5 +1,6 @@
 import type { WebSocket } from "ws";
 import { MAX_MESSAGE_BYTES, type RequestMessage, WIRE_ERROR } from "../../src/platform/backend/protocol";
+import { isStorageFailure } from "../db/failed_statements";
 import { logger } from "../log";
 import { ApiError } from "./api_error";
 import { type OutgoingGate, Session } from "./session";
@@ -13,26 +14,20 @@ export type BatchRunner = (work: () => void) => void;
 const log = logger("transport");
 /** As the hosted functions' default timeout. Later messages of the socket, and its close, wait meanwhile. */
 const HANDLER_DEADLINE_MS = 60_000;
-/**
- * The back end's own commits (a stage change, run by its timer with no one waiting on a reply)
- * are written after their turn, a slice per event-loop turn: for at most this long (a dozen or so
- * sockets on loopback) and at most `SOCKETS_PER_TURN` of them. Requests that arrive meanwhile are
- * answered between the slices instead of after the whole stage change. A client batch's replies
- * and events leave at once after its commit.
- */
-const WRITE_TURN_MS = 0.3;
-export const SOCKETS_PER_TURN = 32;
-/**
- * A socket that has waited this long is written in the next turn, however long that makes it:
- * on a busy back end a fan-out's tail must not fall behind the stage changes that follow it.
- */
-export const MAX_PACED_WAIT_MS = 2;
+
+/** The answer to each request of a batch that failed to commit. */
+const BATCH_FAILED = {
+  code: "unavailable",
+  message: "The back end could not store this request; nothing of it was kept",
+} as const;
 
 /**
  * The sockets of one server and the dispatch of their requests by message type. Each socket's
  * messages are handled in arrival order. Messages that arrive together are handled in one
  * storage transaction (each write still atomic on its own), and their replies and events go out
  * only after it committed: an acknowledged write is on disk, and the commit cost is shared.
+ * A statement that fails fails its whole batch: each of its requests is answered with an error,
+ * nothing else of it reaches any socket, and memory stays as the disk has it.
  * A socket gets the reply to a request before anything that later messages (its own or other
  * sockets') cause to be sent to it, also when the reply comes from an asynchronous handler.
  */
@@ -43,19 +38,19 @@ export class Hub {
   private readonly ready = new Set<Session>();
   private readonly gate: OutgoingGate = { holding: false, held: new Set() };
   private flushScheduled = false;
-  /** Sockets of committed batches that wait their turn to be written, in commit order. */
-  private readonly pacedQueue: { session: Session; since: number }[] = [];
-  /** Where the queue's unwritten part begins. */
-  private pacedHead = 0;
-  private pacedScheduled = false;
+  /** The requests of the client batch in hand, answered with an error should it fail. */
+  private batchRequests: { session: Session; text: string | null }[] = [];
+  /** A statement of the client batch in hand failed: it takes no more messages. */
+  private batchFailed = false;
+  /** Sockets of the back end's own commits, written together in the next turn. */
+  private deferred: Session[] = [];
+  private deferredScheduled = false;
   private nextId = 1;
 
   constructor(
     private readonly runBatch: BatchRunner = (work) => work(),
     /** How long an asynchronous handler may take before its request is answered "deadline-exceeded". */
     private readonly deadlineMs = HANDLER_DEADLINE_MS,
-    /** The clock the writing of fan-outs is paced by, in milliseconds. */
-    private readonly now: () => number = () => performance.now(),
   ) {}
 
   handle(type: string, handler: MessageHandler): void {
@@ -80,7 +75,7 @@ export class Hub {
     while (
       this.ready.size > 0 ||
       this.flushScheduled ||
-      this.pacedHead < this.pacedQueue.length ||
+      this.deferred.length > 0 ||
       [...this.sessions.values()].some((s) => s.busy)
     )
       await new Promise((resolve) => setTimeout(resolve, 5));
@@ -117,26 +112,35 @@ export class Hub {
 
   private flush(): void {
     this.flushScheduled = false;
+    this.batchFailed = false;
     try {
       this.atomically(() => {
-        for (const session of this.ready) this.drain(session);
+        for (const session of this.ready) {
+          this.drain(session);
+          if (this.batchFailed) break;
+        }
       }, false);
     } catch (error) {
       // Only the storage transaction itself throws here (handlers' errors become replies).
-      log.error("storage batch failed; its sockets are dropped unanswered", {
+      log.error("storage batch failed; its requests are refused and their sockets closed", {
         error: String((error as Error)?.stack ?? error),
       });
     } finally {
+      const left = [...this.ready].filter((session) => !session.dropped && session.inbox.length > 0);
       this.ready.clear();
+      this.batchRequests = [];
+      // Messages a failed batch did not reach wait for the next one.
+      for (const session of left) this.markReady(session);
     }
   }
 
   /**
    * Runs the back end's own writes (a timer's, a trigger's) in one storage transaction; what they
-   * send waits for its commit, as a batch's replies and events do, and is then written `paced`
-   * (a client batch passes false). Inside a batch it joins it.
+   * send waits for its commit, as a batch's replies and events do, and is written in the next
+   * event-loop turn, after the requests that arrived meanwhile (a client batch passes `deferred`
+   * false: its replies and events leave at once). Inside a batch it joins it.
    */
-  atomically(work: () => void, paced = true): void {
+  atomically(work: () => void, deferred = true): void {
     if (this.gate.holding) {
       this.runBatch(work);
       return;
@@ -147,69 +151,61 @@ export class Hub {
       this.runBatch(work);
       committed = true;
     } finally {
-      this.releaseHeld(committed, paced);
+      this.gate.holding = false;
+      if (committed) this.releaseHeld(deferred);
+      else this.dropFailedBatch();
     }
   }
 
-  /** After a batch: its sockets are written now, or (`paced`) a slice per turn from the next one. */
-  private releaseHeld(committed: boolean, paced: boolean): void {
-    this.gate.holding = false;
-    // A reply held for a batch that did not commit would acknowledge lost writes: its socket
-    // goes instead, so the client takes those requests as failed ("unavailable").
-    const now = this.now();
+  private releaseHeld(deferred: boolean): void {
     for (const session of this.gate.held) {
-      if (!committed) session.discardHeld();
-      else if (session.paced)
-        continue; // written when its turn comes, with what it waited for before
-      else if (!paced) session.release();
+      // A socket already waiting its deferred turn gets this batch's messages with it.
+      if (!deferred || session.deferred) session.release();
       else {
-        session.paced = true;
-        this.pacedQueue.push({ session, since: now });
+        session.deferred = true;
+        this.deferred.push(session);
       }
     }
     this.gate.held.clear();
-    this.schedulePaced();
-  }
-
-  private schedulePaced(): void {
-    if (this.pacedScheduled || this.pacedHead === this.pacedQueue.length) return;
-    this.pacedScheduled = true;
-    setImmediate(() => {
-      this.pacedScheduled = false;
-      // Requests that arrived meanwhile go first: their replies should not wait for a fan-out.
-      if (this.flushScheduled) this.flush();
-      this.writePacedSlice();
-      this.schedulePaced();
-    });
-  }
-
-  /** One turn's slice of the waiting sockets, and those that have waited too long. */
-  private writePacedSlice(): void {
-    const began = this.now();
-    let now = began;
-    let written = 0;
-    while (this.pacedHead < this.pacedQueue.length) {
-      const { session, since } = this.pacedQueue[this.pacedHead];
-      const sliceDone = written >= SOCKETS_PER_TURN || now - began >= WRITE_TURN_MS;
-      if (sliceDone && now - since < MAX_PACED_WAIT_MS) break;
-      this.pacedHead++;
-      // A socket dropped meanwhile (a later batch failed) has nothing left to send.
-      if (!session.paced) continue;
-      session.releasePaced();
-      written++;
-      now = this.now();
+    if (this.deferred.length > 0 && !this.deferredScheduled) {
+      this.deferredScheduled = true;
+      setImmediate(() => this.writeDeferred());
     }
-    if (this.pacedHead === this.pacedQueue.length) {
-      this.pacedQueue.length = 0;
-      this.pacedHead = 0;
-    } else if (this.pacedHead >= 1024) {
-      this.pacedQueue.splice(0, this.pacedHead);
-      this.pacedHead = 0;
+  }
+
+  private writeDeferred(): void {
+    this.deferredScheduled = false;
+    // Requests that arrived meanwhile go first: their replies should not wait for a fan-out.
+    if (this.flushScheduled) this.flush();
+    const sessions = this.deferred;
+    this.deferred = [];
+    for (const session of sessions) session.releaseDeferred();
+  }
+
+  /** Nothing of the failed batch goes out: its requests are answered with an error instead. */
+  private dropFailedBatch(): void {
+    const replies = new Map<Session, (string | null)[]>();
+    for (const session of this.gate.held) replies.set(session, []);
+    this.gate.held.clear();
+    for (const { session, text } of this.batchRequests) {
+      const list = replies.get(session);
+      if (list) list.push(text);
+      else replies.set(session, [text]);
+    }
+    for (const [session, texts] of replies) {
+      // What the socket sent after them is refused too: a closing socket handles nothing more.
+      for (const next of session.inbox.splice(0)) {
+        if (next) texts.push(next.text);
+        else session.inbox.push(null);
+      }
+      session.dropForFailedBatch(
+        texts.map((text) => JSON.stringify({ t: "res", id: requestIdOf(text), ok: false, ...BATCH_FAILED })),
+      );
     }
   }
 
   private drain(session: Session): void {
-    while (!session.busy && session.inbox.length > 0) {
+    while (!session.busy && session.inbox.length > 0 && !this.batchFailed) {
       const next = session.inbox.shift()!;
       if (next === null) {
         try {
@@ -219,6 +215,9 @@ export class Hub {
         }
         continue;
       }
+      // A socket closed for a failed batch handles nothing more.
+      if (session.dropped) continue;
+      this.batchRequests.push({ session, text: next.text });
       const pending = this.dispatch(session, next.text, next.size);
       if (pending) {
         session.busy = true;
@@ -293,6 +292,7 @@ export class Hub {
   }
 
   private fail(session: Session, id: number | null, error: unknown): void {
+    if (this.gate.holding && isStorageFailure(error)) this.batchFailed = true;
     if (error instanceof ApiError) {
       session.sendReply(
         JSON.stringify({

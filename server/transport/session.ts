@@ -1,6 +1,6 @@
 import type { WebSocket } from "ws";
 import { logger } from "../log";
-import { type SharedText, textFrame } from "./frames";
+import type { SharedText } from "./frames";
 
 /**
  * Output a socket may leave unread before it is closed: a client that stops reading would
@@ -18,40 +18,14 @@ type OutgoingText = string | SharedText;
 
 const TEXT_FRAME = { binary: false } as const;
 
-interface RawStream {
-  cork(): void;
-  uncork(): void;
-  write(chunk: Buffer): boolean;
-}
-
-/**
- * The TCP stream under a server-side `ws` socket. `ws` keeps it as `_socket` and corks it
- * around each frame; corking it around several frames makes them one write.
- */
-function streamOf(socket: WebSocket | null): RawStream | null {
-  const stream = (socket as unknown as { _socket?: Partial<RawStream> } | null)?._socket;
-  return stream &&
-    typeof stream.cork === "function" &&
-    typeof stream.uncork === "function" &&
-    typeof stream.write === "function"
-    ? (stream as RawStream)
-    : null;
-}
-
-/**
- * The stream that frames may be written to directly, or null. Without extensions (no
- * compression) `ws` writes each frame to the stream at once, in call order, so frames written
- * here keep their order among its own (pings, closes); its framing and buffer copies are saved.
- */
-function directStreamOf(socket: WebSocket | null): RawStream | null {
-  return socket && socket.extensions === "" ? streamOf(socket) : null;
-}
+/** Where, among the messages held for a batch, an asynchronous request's reply is due. */
+const REPLY_DUE = Symbol("reply due");
 
 const byteLengthOf = (text: OutgoingText) => (typeof text === "string" ? text.length : text.bytes.length);
 
 /**
- * Shared by the sessions of one hub: while a batch runs, outgoing messages wait for its commit;
- * after one of the back end's own, its sockets are written a slice per event-loop turn (`paced`).
+ * Shared by the sessions of one hub: while a batch runs, outgoing messages wait for its commit
+ * (`held` are the sessions they wait in).
  */
 export interface OutgoingGate {
   holding: boolean;
@@ -70,20 +44,21 @@ export class Session {
   readonly inbox: ({ text: string | null; size: number } | null)[] = [];
   /** True while an asynchronous handler of this socket runs; later messages wait for it. */
   busy = false;
-  private outbox: OutgoingText[] = [];
+  /** What waits for the commit of the batch in hand, or for the socket's deferred turn. */
+  private outbox: (OutgoingText | typeof REPLY_DUE)[] = [];
   /**
-   * While an asynchronous request's reply is due: what else is sent to this socket meanwhile, so
-   * that it follows the reply (null when no reply is due).
+   * While an asynchronous request's reply is due: committed messages sent to this socket
+   * meanwhile, so that they follow the reply (null when no reply is due).
    */
   private afterReply: OutgoingText[] | null = null;
   private waitingBytes = 0;
   /**
-   * True while the socket waits its turn in a committed fan-out: what is sent meanwhile queues
-   * behind what waits, so the socket's order holds.
+   * True while the socket waits for the turn in which a commit of the back end's own is written:
+   * what is sent meanwhile queues behind it, so the socket's order holds.
    */
-  paced = false;
-  /** Where frames go without `ws`'s own framing (false: through `ws`); found at the first write. */
-  private direct: RawStream | false | null = null;
+  deferred = false;
+  /** Closed for a batch that failed: nothing more is sent or handled. */
+  dropped = false;
   private readonly closeListeners: (() => void)[] = [];
 
   constructor(
@@ -99,36 +74,48 @@ export class Session {
   }
 
   sendRaw(text: OutgoingText): void {
-    if (this.afterReply) {
-      this.afterReply.push(text);
-      this.waitingBytes += byteLengthOf(text);
-      // Held for a slow handler's reply, it counts as unsent output too.
-      if (this.waitingBytes > MAX_UNSENT_BYTES) {
-        this.afterReply = [];
-        this.waitingBytes = 0;
-        this.terminate();
-      }
-      return;
+    if (this.dropped || this.held(text)) return;
+    if (this.afterReply) this.queueAfterReply(text);
+    else this.write(text);
+  }
+
+  /**
+   * Keeps what is sent while a batch runs (for its commit) or while the socket waits its deferred
+   * turn. The batch's hold comes before a due reply's: what a failed batch sent must never wait
+   * behind a reply, which would send it anyway.
+   */
+  private held(item: OutgoingText | typeof REPLY_DUE): boolean {
+    if (this.gate.holding) this.gate.held.add(this);
+    else if (!this.deferred) return false;
+    this.outbox.push(item);
+    return true;
+  }
+
+  private queueAfterReply(text: OutgoingText): void {
+    if (!this.afterReply) return;
+    this.afterReply.push(text);
+    this.waitingBytes += byteLengthOf(text);
+    // Held for a slow handler's reply, it counts as unsent output too.
+    if (this.waitingBytes > MAX_UNSENT_BYTES) {
+      this.afterReply = [];
+      this.waitingBytes = 0;
+      this.terminate();
     }
-    if (this.gate.holding) {
-      this.outbox.push(text);
-      this.gate.held.add(this);
-      return;
-    }
-    if (this.paced) {
-      this.outbox.push(text);
-      return;
-    }
-    this.write(text);
   }
 
   /** Messages sent from now on wait until `sendReply` sent the reply of the request in hand. */
   awaitReply(): void {
-    this.afterReply ??= [];
+    if (!this.held(REPLY_DUE)) this.afterReply ??= [];
   }
 
   /** Sends a request's reply, then what waited for it, in order. */
   sendReply(text: string): void {
+    const due = this.outbox.indexOf(REPLY_DUE);
+    if (due >= 0) {
+      // Still held (the socket waits its deferred turn): the reply takes its place there.
+      this.outbox[due] = text;
+      return;
+    }
     const waiting = this.afterReply ?? [];
     this.afterReply = null;
     this.waitingBytes = 0;
@@ -136,40 +123,41 @@ export class Session {
     for (const next of waiting) this.sendRaw(next);
   }
 
-  /** Sends what waited for the batch's commit, unless the socket waits its turn in a fan-out. */
+  /** After the batch committed: what waited for it goes on, unless the socket waits its deferred turn. */
   release(): void {
-    if (!this.paced) this.flushOutbox();
+    if (!this.deferred) this.flushOutbox();
   }
 
-  /** The socket's turn in a fan-out: what waited goes out. */
-  releasePaced(): void {
-    this.paced = false;
+  /** The socket's deferred turn: what waited goes out. */
+  releaseDeferred(): void {
+    this.deferred = false;
     this.flushOutbox();
   }
 
   private flushOutbox(): void {
     const texts = this.outbox;
     this.outbox = [];
-    if (texts.length === 0) return;
-    if (texts.length === 1) {
-      this.write(texts[0]);
-      return;
-    }
-    // Several messages leave in one system call: the frames queue while the socket is corked.
-    const raw = streamOf(this.socket);
-    raw?.cork();
-    try {
-      for (const text of texts) this.write(text);
-    } finally {
-      raw?.uncork();
+    for (const text of texts) {
+      if (text === REPLY_DUE) this.afterReply ??= [];
+      else if (this.afterReply) this.queueAfterReply(text);
+      else this.write(text);
     }
   }
 
-  /** Drops what waited for a batch that failed to commit, and the socket with it. */
-  discardHeld(): void {
+  /**
+   * After a batch that failed to commit: what waited for it is dropped, its requests of this
+   * socket are answered with `replies` (errors), and the socket is closed, since what it was
+   * told and what it holds (listeners, on-disconnect actions) may count on the lost writes.
+   */
+  dropForFailedBatch(replies: readonly string[]): void {
     this.outbox = [];
-    this.paced = false;
-    this.terminate();
+    this.afterReply = null;
+    this.waitingBytes = 0;
+    this.deferred = false;
+    if (this.dropped) return;
+    for (const reply of replies) this.write(reply);
+    this.dropped = true;
+    this.socket?.close(1011, "Storage failed");
   }
 
   private write(text: OutgoingText): void {
@@ -183,9 +171,7 @@ export class Session {
       socket.terminate();
       return;
     }
-    this.direct ??= directStreamOf(socket) ?? false;
-    if (this.direct) this.direct.write(typeof text === "string" ? textFrame(text) : text.frame);
-    else socket.send(typeof text === "string" ? text : text.bytes, TEXT_FRAME);
+    socket.send(typeof text === "string" ? text : text.bytes, TEXT_FRAME);
   }
 
   onClose(listener: () => void): void {

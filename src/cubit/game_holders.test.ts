@@ -98,12 +98,12 @@ describe("nomination strip and spectator counter", () => {
   });
 
   test.each([
-    ["voting_result", ["egor", "ilya"], [5, 9]],
-    ["prepare_votes_speeches", ["egor", "ilya"], [5, 9]],
-    ["votes_speeches", ["egor", "ilya"], [5, 9]],
-    ["voting", ["egor", "ilya"], [5, 9]],
-    ["voting", [], [9, 5, 1]],
-  ])("in %s with the tie %j the strip lists %j", (stage, tied, numbers) => {
+    ["voting_result", ["egor", "ilya"]],
+    ["prepare_votes_speeches", ["egor", "ilya"]],
+    ["votes_speeches", ["egor", "ilya"]],
+    ["voting", ["egor", "ilya"]],
+    ["voting", []],
+  ])("in %s with the tie %j the strip lists the nominees in order", (stage, tied) => {
     const strip = new VotingOrderCubit();
     strip.handleGameState(
       fixtureState(
@@ -113,7 +113,20 @@ describe("nomination strip and spectator counter", () => {
         { add_to_voting_order: ["ilya", "egor", "boris"], sameVotesPlayers: tied },
       ),
     );
-    expect(strip.state).toMatchObject({ visible: true, numbers });
+    expect(strip.state).toMatchObject({ visible: true, numbers: [9, 5, 1] });
+  });
+
+  test("with nobody nominated the strip stays hidden, even after a tie", () => {
+    const strip = new VotingOrderCubit();
+    strip.handleGameState(
+      fixtureState(
+        "speeches",
+        "anna",
+        { current: "votes_speeches" },
+        { add_to_voting_order: [], sameVotesPlayers: ["egor", "ilya"] },
+      ),
+    );
+    expect(strip.state).toMatchObject({ visible: false, numbers: [] });
   });
 
   test("with nominations off the strip stays hidden", () => {

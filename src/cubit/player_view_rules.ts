@@ -2,17 +2,9 @@
 import { ExitReason, exitReason } from "../game_state/exit_reason";
 import { type GameState, sameUid } from "../game_state/game_state";
 import { Role } from "../game_state/role";
-import { StageId } from "../game_state/stage";
+import { SPEECH_STAGES, StageId } from "../game_state/stage";
 import type { Participant } from "../platform/media/port";
 import { PlayerViewState } from "./player_view_state";
-
-const SPEECH_STAGES: ReadonlySet<string> = new Set([
-  StageId.speeches,
-  StageId.votesSpeeches,
-  StageId.kickedSpeeches,
-  StageId.killedSpeech,
-  StageId.arrestedSpeech,
-]);
 
 const has = (map: object, key: string) => Object.hasOwn(map, key);
 

@@ -1,13 +1,6 @@
 import type { GameState } from "../game_state/game_state";
-import { StageId } from "../game_state/stage";
+import { SPEECH_STAGES } from "../game_state/stage";
 
-const WARNED_STAGES: ReadonlySet<string> = new Set([
-  StageId.speeches,
-  StageId.votesSpeeches,
-  StageId.kickedSpeeches,
-  StageId.killedSpeech,
-  StageId.arrestedSpeech,
-]);
 /** Shorter speeches are never warned. */
 const MIN_WARNED_SPEECH_SECONDS = 30;
 const WARN_BEFORE_END_MS = 5000;
@@ -38,7 +31,7 @@ export class SpeechWarning {
       this.played = false;
       this.key = key;
     }
-    if (!WARNED_STAGES.has(stage.id) || state.settings.speechDuration < MIN_WARNED_SPEECH_SECONDS) {
+    if (!SPEECH_STAGES.has(stage.id) || state.settings.speechDuration < MIN_WARNED_SPEECH_SECONDS) {
       this.cancel();
       this.deps.stop();
       return;

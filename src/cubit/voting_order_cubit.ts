@@ -15,14 +15,10 @@ const STRIP_STAGES: ReadonlySet<string> = new Set([
   StageId.votingResult,
 ]);
 
-/**
- * The strip lists the nominees in nomination order; after a tied vote, the tied players whom the
- * table hears again and votes on again.
- */
+/** The strip lists the seated nominees in nomination order, a tied vote or not. */
 export function votingOrderFor(state: GameState): VotingOrderState {
   const open = state.settings.canAddToVoting && STRIP_STAGES.has(state.stage.id);
-  const listed = state.sameVotesPlayers.length > 0 ? state.sameVotesPlayers : state.addToVotingOrder;
-  const numbers = listed.map((uid) => state.seatOf(uid)).filter((seat) => seat > 0);
+  const numbers = state.addToVotingOrder.map((uid) => state.seatOf(uid)).filter((seat) => seat > 0);
   return open && numbers.length > 0 ? new VotingOrderState(true, numbers) : new VotingOrderState(false, []);
 }
 

@@ -2,7 +2,7 @@ import { PlayerFouls } from "../models/foul_object";
 import { RoomSettings } from "../models/room_settings";
 import type { KickPlayerPoll } from "./kick_player_poll";
 import { isMafiaRole, Role } from "./role";
-import { Stage, StageId } from "./stage";
+import { SPEECH_STAGES, Stage, StageId, stageSpeaker } from "./stage";
 import { valueEquals } from "./value_equals";
 
 type Uid = string;
@@ -284,32 +284,12 @@ export class GameState implements GameStateFields {
   }
 
   get isMySpeech(): boolean {
-    switch (this.stage.id) {
-      case StageId.speeches:
-      case StageId.killedSpeech:
-      case StageId.arrestedSpeech:
-      case StageId.votesSpeeches:
-      case StageId.kickedSpeeches:
-        return sameUid(this.currentStageSpeaker, this.myId);
-      default:
-        return false;
-    }
+    return SPEECH_STAGES.has(this.stage.id) && sameUid(this.currentStageSpeaker, this.myId);
   }
 
-  /** The uid whose speech runs now, whichever kind of speech the stage is. */
+  /** The uid whose speech runs now, whichever kind of speech the stage is; null when none. */
   get currentStageSpeaker(): Uid | null {
-    switch (this.stage.id) {
-      case StageId.killedSpeech:
-        return this.killedPlayer;
-      case StageId.arrestedSpeech:
-        return this.arrestedPlayer;
-      case StageId.votesSpeeches:
-        return this.stage.votesSpeaker;
-      case StageId.kickedSpeeches:
-        return this.stage.kickedSpeaker;
-      default:
-        return this.stage.speaker;
-    }
+    return stageSpeaker(this.stage, this.killedPlayer, this.arrestedPlayer);
   }
 
   isPlayerMafia(uid: Uid): boolean {

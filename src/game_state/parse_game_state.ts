@@ -76,7 +76,7 @@ export function parseGameState(node: NodeMap, myId: string, asSpectator: boolean
 }
 
 /** Uids by ascending seat value; equal values fall back to the uid so every client agrees. */
-function seatOrder(seats: Record<string, number>): string[] {
+export function seatOrder(seats: Record<string, number>): string[] {
   return Object.keys(seats).sort((a, b) => seats[a] - seats[b] || (a < b ? -1 : a > b ? 1 : 0));
 }
 

@@ -55,6 +55,54 @@ const ROLE_HIDDEN_FROM_JUDGE: ReadonlySet<string> = new Set([
   StageId.gameDiscussion,
 ]);
 
+/** The stages in which one player speaks: the day's speeches, justifications and last words. */
+export const SPEECH_STAGES: ReadonlySet<string> = new Set([
+  StageId.speeches,
+  StageId.votesSpeeches,
+  StageId.kickedSpeeches,
+  StageId.killedSpeech,
+  StageId.arrestedSpeech,
+]);
+
+/** What a stage says of its speakers; the engine's stage being entered has the same shape. */
+export interface StageSpeakers {
+  readonly id: string;
+  readonly speaker?: string | null;
+  readonly votesSpeaker?: string | null;
+  readonly kickedSpeaker?: string | null;
+}
+
+/**
+ * The uid whose speech runs now, whichever kind of speech the stage is: the night's victim or the
+ * arrested player in their last words, the justifying or lifted player in theirs, and the stage's
+ * speaker in any other stage (nobody speaks in the best move: the victim has left the table).
+ * Null when there is none. The app, the access rules and the engine all ask this one function.
+ */
+export function stageSpeaker(
+  stage: StageSpeakers,
+  killedPlayer: string | null | undefined,
+  arrestedPlayer: string | null | undefined,
+): string | null {
+  let uid: string | null | undefined;
+  switch (stage.id) {
+    case StageId.killedSpeech:
+      uid = killedPlayer;
+      break;
+    case StageId.arrestedSpeech:
+      uid = arrestedPlayer;
+      break;
+    case StageId.votesSpeeches:
+      uid = stage.votesSpeaker;
+      break;
+    case StageId.kickedSpeeches:
+      uid = stage.kickedSpeaker;
+      break;
+    default:
+      uid = stage.speaker;
+  }
+  return uid === undefined || uid === "" ? null : uid;
+}
+
 export interface StageFields {
   readonly id: string;
   readonly next: string;

@@ -4,7 +4,7 @@ import { isMafiaRole } from "./role";
 import { StageId } from "./stage";
 
 /** The speaker whose seat the title names: the justifying or lifted player in their stages. */
-export function titleSpeaker(state: GameState): string | null {
+function titleSpeaker(state: GameState): string | null {
   switch (state.stage.id) {
     case StageId.votesSpeeches:
       return state.stage.votesSpeaker;
@@ -15,38 +15,28 @@ export function titleSpeaker(state: GameState): string | null {
   }
 }
 
+/** Whose last word (or best move) the title names. */
 function lastWordPlayer(state: GameState): string | null {
   switch (state.stage.id) {
-    case StageId.killedSpeech:
     case StageId.bestMove:
       return state.killedPlayer;
+    case StageId.killedSpeech:
     case StageId.arrestedSpeech:
-      return state.arrestedPlayer;
     case StageId.kickedSpeeches:
-      return state.stage.kickedSpeaker;
+      return state.currentStageSpeaker;
     default:
       return null;
   }
 }
 
 function isMine(state: GameState): boolean {
-  const { stage, myId } = state;
-  switch (stage.id) {
-    case StageId.speeches:
-      return sameUid(stage.speaker, myId);
+  switch (state.stage.id) {
     case StageId.mafiaMeet:
       return isMafiaRole(state.myRole);
-    case StageId.votesSpeeches:
-      return sameUid(stage.votesSpeaker, myId);
-    case StageId.kickedSpeeches:
-      return sameUid(stage.kickedSpeaker, myId);
-    case StageId.killedSpeech:
     case StageId.bestMove:
-      return sameUid(state.killedPlayer, myId);
-    case StageId.arrestedSpeech:
-      return sameUid(state.arrestedPlayer, myId);
+      return sameUid(state.killedPlayer, state.myId);
     default:
-      return state.isMyRoleTurn;
+      return state.isMySpeech || state.isMyRoleTurn;
   }
 }
 

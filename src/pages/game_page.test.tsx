@@ -129,39 +129,64 @@ describe("the game page", () => {
     expect(strip.compareDocumentPosition(banner) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 
-  test("a tile whose video has not come shows the player's placeholder, with a sign while it is on its way", async () => {
+  test("while a spectator's banner shows, the body keeps its room free above the tiles; closed, it is gone for good", async () => {
+    const { emit } = openGame({ myId: "viewer_pavel", asSpectator: true });
+    await emit(fixtureNode("speeches"));
+    await screen.findByTestId("players-grid");
+    const body = screen.getByTestId("game-body");
+    expect(body.style.paddingTop).toContain("44px");
+    fireEvent.click(within(screen.getByTestId("spectator-banner")).getByRole("button", { name: "Закрыть" }));
+    expect(screen.queryByTestId("spectator-banner")).toBeNull();
+    expect(body.style.paddingTop).toBe("");
+    await emit(fixtureNode("speeches", { start_ms: 5 }));
+    expect(screen.queryByTestId("spectator-banner")).toBeNull();
+  });
+
+  test("a tile without a video track is a black box; the placeholder only where the state asks for it; a hidden player stays black", async () => {
     const page = openGame({}, {});
-    const waiting = participant("gleb");
+    const camera = (id: string, subscribed: boolean) => ({
+      ...participant(id),
+      trackPublications: [
+        {
+          trackSid: `t_${id}`,
+          kind: "video" as const,
+          source: "camera" as const,
+          isSubscribed: subscribed,
+          isMuted: false,
+          track: subscribed
+            ? {
+                kind: "video" as const,
+                isMuted: false,
+                mediaStreamTrack: null,
+                attach: () => {},
+                detach: () => {},
+              }
+            : null,
+        },
+      ],
+    });
     await page.emit(fixtureNode("speeches"));
     act(() => {
-      page.rtc.onPlayerVideoUpdate?.("gleb", {
-        ...waiting,
-        trackPublications: [
-          {
-            trackSid: "t",
-            kind: "video",
-            source: "camera",
-            isSubscribed: false,
-            isMuted: false,
-            track: null,
-          },
-        ],
-      });
+      page.rtc.onPlayerVideoUpdate?.("gleb", camera("gleb", false));
       page.rtc.onPlayerVideoUpdate?.("boris", participant("boris"));
-      page.cubit.appState.connectingVideo = false;
+      page.rtc.onPlayerVideoUpdate?.("anna", camera("anna", true));
+      page.cubit.appState.connectingVideo = true;
     });
     const tiles = await screen.findAllByTestId("player-tile");
     const seat = (n: number) => tiles.find((tile) => tile.dataset.seat === String(n)) as HTMLElement;
-    // Seat 1 has no camera, seat 2's is on its way, seat 5 is not in the video room; seat 3 was killed.
-    for (const n of [1, 2, 5]) expect(within(seat(n)).getByTestId("player-placeholder")).toBeTruthy();
-    expect(within(seat(2)).queryByTestId("tile-connecting")).not.toBeNull();
-    expect(within(seat(1)).queryByTestId("tile-connecting")).toBeNull();
-    expect(within(seat(5)).queryByTestId("tile-connecting")).toBeNull();
-    act(() => {
-      page.cubit.appState.connectingVideo = true;
-    });
-    expect(within(seat(5)).queryByTestId("tile-connecting")).not.toBeNull();
-    expect(within(seat(3)).queryByTestId("tile-connecting")).toBeNull();
+    // Seat 1 has no camera, seat 2's has not reached us, seat 4 plays; seat 5 is not in the video room.
+    for (const n of [1, 2]) {
+      expect(within(seat(n)).queryByTestId("player-placeholder")).toBeNull();
+      expect(within(seat(n)).getByTestId("video-view").childElementCount).toBe(0);
+    }
+    expect(seat(4).querySelector("video")).not.toBeNull();
+    expect(within(seat(5)).getByTestId("player-placeholder")).toBeTruthy();
+    expect(screen.queryByRole("status", { name: "Подключение видео" })).toBeNull();
+    act(() => page.cubit.setPlayerHided("anna", true));
+    expect(within(seat(4)).queryByTestId("video-view")).toBeNull();
+    expect(within(seat(4)).queryByTestId("player-placeholder")).toBeNull();
+    act(() => page.cubit.setPlayerHided("egor", true));
+    expect(within(seat(5)).getByTestId("player-placeholder")).toBeTruthy();
   });
 
   test("a nickname is shown as plain text", async () => {

@@ -120,6 +120,8 @@ export function GamePage(props: GamePageProps) {
 
   useSnackBarLift(BOTTOM_BAR_LIFT_PX);
   const mediaConnected = useMediaConnected(cubit);
+  // Closed once, the banner stays closed for the page's life.
+  const [bannerShown, setBannerShown] = useState(props.asSpectator);
   return (
     <div
       className="game-page"
@@ -129,8 +131,10 @@ export function GamePage(props: GamePageProps) {
       <img className="game-page-back" src={picture("gameBack")} alt="" draggable={false} />
       {cubit && (
         <GamePageCubitContext.Provider value={cubit}>
-          <GameStatus notice={props.asSpectator ? <SpectatorBanner /> : null} />
-          <GameBody cubit={cubit} {...props} />
+          <GameStatus
+            notice={bannerShown ? <SpectatorBanner onClose={() => setBannerShown(false)} /> : null}
+          />
+          <GameBody cubit={cubit} {...props} headerRoom={bannerShown ? SPECTATOR_BANNER_ROOM : 0} />
           <div className="game-gift-layer">
             <GiftAnimationOverlay roomId={props.roomId} />
           </div>
@@ -148,7 +152,8 @@ function GameBody({
   roomId,
   asSpectator,
   isClassicRules,
-}: GamePageProps & { cubit: GamePageCubit }) {
+  headerRoom,
+}: GamePageProps & { cubit: GamePageCubit; headerRoom: number }) {
   const state = useCubit(cubit, (s) => s, keepsBody);
   debugPrint(`[Build] GamePage body ${state.kind}`);
   let body = null;
@@ -168,22 +173,30 @@ function GameBody({
       </div>
     );
   } else if (state.kind === "grid" && state.players.length > 0) {
-    body = <PlayersViewsGrid playerIds={state.players} roomId={roomId} />;
+    body = <PlayersViewsGrid playerIds={state.players} roomId={roomId} topRoom={headerRoom} />;
   }
   return (
-    <div className="fill-column game-body" data-testid="game-body">
+    <div
+      className="fill-column game-body"
+      data-testid="game-body"
+      style={headerRoom ? { paddingTop: `calc(env(safe-area-inset-top) + ${headerRoom}px)` } : undefined}
+    >
       {body}
     </div>
   );
 }
 
-function SpectatorBanner() {
-  const [shown, setShown] = useState(true);
-  if (!shown) return null;
+/**
+ * What the spectator's banner adds to the header (its 10 of margin and its 34 of height, as its
+ * style sheet sets them): the grid starts that much lower while it shows, so that it covers no name.
+ */
+const SPECTATOR_BANNER_ROOM = 44;
+
+function SpectatorBanner({ onClose }: { onClose: () => void }) {
   return (
     <div className="spectator-banner" data-testid="spectator-banner">
       <span>Вы зашли как зритель</span>
-      <button aria-label="Закрыть" onClick={() => setShown(false)}>
+      <button aria-label="Закрыть" onClick={onClose}>
         <Icon name="clear" size={18} color="#fff" />
       </button>
     </div>

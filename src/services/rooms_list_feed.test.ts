@@ -57,6 +57,75 @@ test("past the back end's cap on a listener, the list still holds the newest roo
   expect(ids).not.toContain("r4899");
 });
 
+/** Follows the feed and waits for a delivery that meets a test. */
+function followFeed() {
+  const deliveries: (readonly DocSnapshot[])[] = [];
+  const waiters: (() => void)[] = [];
+  const subscription = followRoomsList(
+    app.docs,
+    uid,
+    (docs) => {
+      deliveries.push(docs);
+      for (const waiter of waiters.splice(0)) waiter();
+    },
+    (cause) => {
+      throw cause;
+    },
+  );
+  const room = (docs: readonly DocSnapshot[], id: string) => docs.find((doc) => doc.id === id);
+  const until = (ok: (docs: readonly DocSnapshot[]) => boolean) =>
+    new Promise<readonly DocSnapshot[]>((resolve) => {
+      const check = () => {
+        const last = deliveries.at(-1);
+        if (last && ok(last)) resolve(last);
+        else waiters.push(check);
+      };
+      check();
+    });
+  return { until, room, cancel: subscription.cancel };
+}
+
+test("with 250 newer rooms, the user's old requests stay listed, through their approval and their refusal", async () => {
+  for (const doc of server.admin.docs.query({ collection: "rooms" })) server.admin.docs.delete(doc.path);
+  server.admin.docs.commit([
+    ...Array.from({ length: 250 }, (_, i) => ({
+      op: "set" as const,
+      path: `rooms/n${i}`,
+      data: { type: "openJoin", admin: `a${i}`, players: [`a${i}`], updatedAt: at(10_000 + i) },
+    })),
+    ...["accepted", "refused"].map((id, i) => ({
+      op: "set" as const,
+      path: `rooms/${id}`,
+      data: {
+        type: "joinByRequest",
+        admin: "host",
+        players: ["host"],
+        candidates: [uid],
+        updatedAt: at(i + 1),
+      },
+    })),
+  ]);
+  const feed = followFeed();
+  const first = await feed.until((docs) => docs.length > 0);
+  expect(first.map((doc) => doc.id)).toEqual(expect.arrayContaining(["accepted", "refused", "n249", "n50"]));
+  expect(first.map((doc) => doc.id)).not.toContain("n49");
+
+  // The room page's accept and decline write no "updatedAt": the rooms stay as old as they were.
+  server.admin.docs.update("rooms/accepted", { candidates: [], approvedCandidates: [uid] });
+  server.admin.docs.update("rooms/refused", { candidates: [] });
+  const after = await feed.until(
+    (docs) =>
+      (feed.room(docs, "accepted")?.get("approvedCandidates") as string[] | undefined)?.[0] === uid &&
+      (feed.room(docs, "refused")?.get("candidates") as string[] | undefined)?.length === 0,
+  );
+  expect(after).toHaveLength(ROOMS_LIST_WINDOW + 2);
+
+  // A followed room that is deleted leaves the list.
+  server.admin.docs.delete("rooms/refused");
+  await feed.until((docs) => feed.room(docs, "refused") === undefined);
+  feed.cancel();
+});
+
 test("the first failing query ends the feed: one error, no list, and every query stops", async () => {
   const cancelled: number[] = [];
   let failQuery: ((cause: Error) => void) | null = null;
@@ -79,5 +148,5 @@ test("the first failing query ends the feed: one error, no list, and every query
   failQuery!(new Error("again"));
   await Promise.resolve();
   expect(errors.map((error) => error.message)).toEqual(["permission-denied"]);
-  expect(cancelled.sort()).toEqual([0, 1, 2, 3]);
+  expect(cancelled.sort()).toEqual([0, 1, 2, 3, 4, 5]);
 });

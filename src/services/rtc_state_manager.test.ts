@@ -216,6 +216,19 @@ describe("camera and microphone", () => {
     expect(room.log.slice(1)).toEqual(["microphone off", "camera on", "published camera"]);
   });
 
+  test("what the game asked while the room was reconnecting is asked again once it has reconnected", async () => {
+    const { manager, room } = await joined();
+    await manager.updateMediaToGameState(true, true);
+    room.connectionState = "reconnecting";
+    room.emit("reconnecting");
+    await manager.updateMediaToGameState(false, false); // nightfall, dropped meanwhile
+    room.log.length = 0;
+    room.connectionState = "connected";
+    room.emit("reconnected");
+    await vi.waitFor(() => expect(room.log).toEqual(["microphone off", "camera off"]));
+    expect(room.localParticipant.trackPublications.map((p) => p.isMuted)).toEqual([true, true]);
+  });
+
   test("two quick camera switches before the first publication create one publication", async () => {
     const { manager, room } = await joined();
     let open = () => {};

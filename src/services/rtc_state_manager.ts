@@ -42,6 +42,8 @@ export class RtcStateManager {
   hiddenPlayerIds = new Set<string>();
   /** What the game last asked for the user's microphone. */
   private _micOnByGame = false;
+  /** What the game last asked of the camera and microphone; asked again after the room reconnects. */
+  private _gameMedia: { camera: boolean; mic: boolean } | null = null;
   private _shouldUnpublishMedia = false;
   private readonly _camera: LocalTrack = { busy: false, publication: null };
   private readonly _mic: LocalTrack = { busy: false, publication: null };
@@ -179,6 +181,7 @@ export class RtcStateManager {
   async updateMediaToGameState(camera: boolean, mic: boolean): Promise<void> {
     if (this.asSpectator) return;
     this._micOnByGame = mic;
+    this._gameMedia = { camera, mic };
     await this.setMicEnabled(mic).catch(logError("[RTC] Error in updateMediaToGameState (mic): "));
     await this.setCameraEnabled(camera).catch(logError("[RTC] Error in updateMediaToGameState (camera): "));
   }
@@ -337,7 +340,16 @@ export class RtcStateManager {
     this._listener = room
       .createListener()
       .on("reconnecting", () => log("[RTC] room reconnecting"))
-      .on("reconnected", () => log("[RTC] room reconnected"))
+      .on("reconnected", () => {
+        log("[RTC] room reconnected");
+        // Nothing switches while the room reconnects: what the game asked meanwhile (a
+        // microphone off at nightfall) is asked again now.
+        const media = this._gameMedia;
+        if (!media || this.asSpectator || this._shouldUnpublishMedia) return;
+        this.updateMediaToGameState(media.camera, media.mic).catch(
+          logError("[RTC] Error in updateMediaToGameState after reconnecting: "),
+        );
+      })
       .on("disconnected", (reason) => log(`[RTC] room disconnected: ${reason ?? ""}`))
       .on("participantConnected", (p) => log(`[RTC] participant connected: ${p.identity}`))
       .on("participantDisconnected", (p) => {

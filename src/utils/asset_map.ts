@@ -10,7 +10,7 @@ import cardCopUrl from "../assets/images/card_cop.svg";
 import cardDoctorUrl from "../assets/images/card_doctor.svg";
 import cardDonUrl from "../assets/images/card_don.svg";
 import cardMafiaUrl from "../assets/images/card_mafia.svg";
-import cityDarkUrl from "../assets/images/city_dark.webp";
+import cityDarkUrl from "../assets/images/city_dark.svg";
 import cityGreyUrl from "../assets/images/city_grey.webp";
 import disqualifiedUrl from "../assets/images/disqualified.svg";
 import gameBackUrl from "../assets/images/game_back.svg";
@@ -20,7 +20,7 @@ import iconGamesUrl from "../assets/images/icon_games.png";
 import iconPercentUrl from "../assets/images/icon_percent.png";
 import iconWinsUrl from "../assets/images/icon_wins.png";
 import jailUrl from "../assets/images/jail.svg";
-import lobbyBackUrl from "../assets/images/lobby_back.webp";
+import lobbyBackUrl from "../assets/images/lobby_back.svg";
 import lobbyBackLineUrl from "../assets/images/lobby_back_line.svg";
 import manUrl from "../assets/images/man.webp";
 import placeholderUrl from "../assets/images/placeholder.svg";
@@ -174,6 +174,10 @@ const ICONS = {
   eyeOff:
     "M2.8 2.8 1.4 4.2l3.1 3.1A12.6 12.6 0 0 0 1.5 12c1.2 2.9 5 7 10.5 7 1.8 0 3.4-.4 4.8-1.1l3 3 1.4-1.4zM12 16.5A4.5 4.5 0 0 1 7.7 10.5l1.6 1.6a2.6 2.6 0 0 0 2.6 2.6l1.6 1.6c-.5.1-1 .2-1.5.2zM12 5c5.5 0 9.3 4.1 10.5 7a12 12 0 0 1-3.3 4.4l-3-3a4.5 4.5 0 0 0-5.6-5.6L8.3 5.5C9.5 5.2 10.7 5 12 5z",
   person: "M12 12a4.5 4.5 0 1 0 0-9 4.5 4.5 0 0 0 0 9zm0 2c-3.3 0-9 1.7-9 5v2h18v-2c0-3.3-5.7-5-9-5z",
+  personOutline: {
+    d: "M12 4.5a3.6 3.6 0 1 1 0 7.2 3.6 3.6 0 0 1 0-7.2zM4.8 19.5v-1.2c0-2.5 4.8-3.9 7.2-3.9s7.2 1.4 7.2 3.9v1.2z",
+    strokeWidth: 1.8,
+  },
   personSearch:
     "M10 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zm0 2c-2.7 0-8 1.3-8 4v2h9.5a6 6 0 0 1-.5-2.4c0-1.3.4-2.5 1.1-3.5L10 14zm9.3 4.9a3.5 3.5 0 1 0-1.4 1.4L20.6 23 22 21.6l-2.7-2.7zM16.5 19a1.5 1.5 0 1 1 0-3 1.5 1.5 0 0 1 0 3z",
   description:

@@ -194,7 +194,7 @@ describe("exit cards", () => {
     expect(queue.last("event")).toMatchObject({ role: "citizen", showRole: false });
   });
 
-  test("an exclusion by poll names the initiator and the seated yes-voters, not the target; only the first such exit of the game has a card", () => {
+  test("an exclusion by poll names the seated yes-voters in the answers' order; only the first such exit of the game has a card", () => {
     const running = poll("p2", { p7: "yes", p4: "yes", ghost: "yes", p3: "no", p5: "yes" });
     feed(
       game("speeches", { kickPlayerPoll: running }),
@@ -203,14 +203,14 @@ describe("exit cards", () => {
     feed(game("speeches", { exitPlayers: { p4: "kickedByPoll", p6: "kickedByPoll" } }));
     expect(queue.log).toEqual([
       "question:Игрок №2 предлагает исключить игрока №4",
-      "text:Игрок №4 был исключен игроками № 2, 7, 5",
+      "text:Игрок №4 был исключен игроками № 7, 4, 5",
     ]);
   });
 
   test("the poll kept from earlier states names the voters when the exit comes after the poll is gone", () => {
     manager.lastKickPlayerPoll = poll("p2", { p3: "no" });
     feed(game("speeches"), game("speeches", { exitPlayers: { p4: "kickedByPoll" } }));
-    expect(queue.log).toEqual(["text:Игрок №4 был исключен игроками № 2"]);
+    expect(queue.log).toEqual(["text:Игрок №4 был исключен игроками № —"]);
   });
 
   test("the first state compares against an empty game: its exits count as new, but not an exclusion", () => {

@@ -177,7 +177,9 @@ export class PopupManager {
     } else if (reason === "kickedByPoll" && !this.kickedByPollPopupShown && previous.updatedAt !== null) {
       this.kickedByPollPopupShown = true;
       const poll = previous.kickPlayerPoll ?? this.lastKickPlayerPoll;
-      const voters = poll ? pollYesVoters(poll).map((voter) => state.seatOf(voter)) : [];
+      const voters = Object.entries(poll?.answears ?? {})
+        .filter(([, answer]) => answer === "yes")
+        .map(([voter]) => state.seatOf(voter));
       const seated = voters.filter((seat) => seat > 0);
       const by = seated.length > 0 ? seated.join(", ") : "—";
       this.raise(
@@ -412,17 +414,6 @@ function openPollQuestion(state: GameState): KickPlayerPoll | null {
   if (!poll || state.activePlayers.length <= 4 || !state.isIActivePlayer) return null;
   if (poll.startedBy === state.myId || Object.hasOwn(poll.answears, state.myId)) return null;
   return poll;
-}
-
-/**
- * Who voted to exclude: the initiator, whose own voice counts, then the players who answered yes in
- * the answers' order. The target's own answer does not count.
- */
-function pollYesVoters(poll: KickPlayerPoll): string[] {
-  const yes = Object.entries(poll.answears)
-    .filter(([voter, answer]) => answer === "yes" && voter !== poll.startedBy && voter !== poll.wantedToKick)
-    .map(([voter]) => voter);
-  return poll.startedBy ? [poll.startedBy, ...yes] : yes;
 }
 
 function plainCard(type: PopupType): EventCard {

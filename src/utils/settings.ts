@@ -4,19 +4,20 @@
  * an empty default.
  */
 
-type Env = Record<string, string | boolean | undefined>;
+/** Build settings by name, as the build gives them (`import.meta.env`, or the build tool's own copy). */
+export type BuildEnv = Record<string, string | boolean | undefined>;
 
-function env(): Env {
-  return (import.meta as ImportMeta & { env?: Env }).env ?? {};
+function buildEnv(): BuildEnv {
+  return (import.meta as ImportMeta & { env?: BuildEnv }).env ?? {};
 }
 
-function text(name: string, fallback: string): string {
-  const value = env()[name];
+function textOf(env: BuildEnv, name: string, fallback: string): string {
+  const value = env[name];
   return typeof value === "string" && value.trim() !== "" ? value.trim() : fallback;
 }
 
-function instant(name: string, fallback: number): number {
-  const value = env()[name];
+function instantOf(env: BuildEnv, name: string, fallback: number): number {
+  const value = env[name];
   if (typeof value !== "string" || value.trim() === "") return fallback;
   const asNumber = Number(value);
   if (Number.isFinite(asNumber)) return asNumber;
@@ -71,7 +72,28 @@ export interface Settings {
 /** 2026-02-06 04:06:53 UTC. */
 export const DEFAULT_SIGN_IN_CUTOFF_MS = 1770350813000;
 
-export function readSettings(): Settings {
+/** The project values a Firebase build cannot start without, each with its build setting. */
+export const REQUIRED_FIREBASE_SETTINGS = {
+  apiKey: "VITE_FIREBASE_API_KEY",
+  appId: "VITE_FIREBASE_APP_ID",
+  messagingSenderId: "VITE_FIREBASE_MESSAGING_SENDER_ID",
+  projectId: "VITE_FIREBASE_PROJECT_ID",
+  databaseURL: "VITE_FIREBASE_DATABASE_URL",
+  storageBucket: "VITE_FIREBASE_STORAGE_BUCKET",
+} as const satisfies Partial<Record<keyof FirebaseOptions, string>>;
+
+/** The required build settings a Firebase build lacks; none for a build on the local back end. */
+export function missingFirebaseSettings(env: BuildEnv): string[] {
+  const read = readSettings(env);
+  if (read.backend !== "firebase") return [];
+  return Object.entries(REQUIRED_FIREBASE_SETTINGS)
+    .filter(([key]) => read.firebase[key as keyof typeof REQUIRED_FIREBASE_SETTINGS] === "")
+    .map(([, name]) => name);
+}
+
+export function readSettings(env: BuildEnv = buildEnv()): Settings {
+  const text = (name: string, fallback: string) => textOf(env, name, fallback);
+  const instant = (name: string, fallback: number) => instantOf(env, name, fallback);
   return {
     backend: text("VITE_BACKEND", "local") === "firebase" ? "firebase" : "local",
     localBackendUrl: text("VITE_LOCAL_BACKEND_URL", ""),

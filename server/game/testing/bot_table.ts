@@ -3,12 +3,13 @@
 // choices through the access rules, while a fake clock drives the stages.
 
 import type { GameState } from "../../../src/game_state/game_state";
+import { readTextList } from "../../../src/game_state/node_reader";
 import { parseGameState } from "../../../src/game_state/parse_game_state";
 import { CLASSIC_RULES, NEW_ROOM_RULES } from "../../../src/models/room_settings";
 import type { LocalBackend } from "../../../src/platform/backend/local/index";
 import type { FakeClock } from "../../clock";
 import type { TestServer } from "../../testing";
-import { isNodeMap, readStage, textListOf } from "../game_view";
+import { isNodeMap, readStage } from "../game_node";
 import { type Random, seededRandom } from "../random";
 
 export interface Bot {
@@ -152,7 +153,7 @@ export class BotTable {
       if (stage.id === "game_finished") return this.transcript.length;
       const next = this.clock.nextTimerAt();
       if (next === null) throw new Error(`nothing pending in stage ${stage.id}`);
-      this.advances.push({ stageNumber: stage.stageNumber, at: performance.now() });
+      this.advances.push({ stageNumber: stage.stageNumber ?? 0, at: performance.now() });
       this.clock.advanceTo(next);
     }
     return this.transcript.length;
@@ -162,7 +163,7 @@ export class BotTable {
     const stage = readStage(node.stage);
     const line = `${stage.stageNumber} ${stage.id}`;
     if (this.transcript.at(-1)?.startsWith(`${line} `) || this.transcript.at(-1) === line) return;
-    const who = stage.speaker ?? stage.votesSpeaker ?? stage.kickedSpeaker ?? stage.votingCandidate ?? "";
+    const who = stage.speaker || stage.votesSpeaker || stage.kickedSpeaker || stage.votingCandidate || "";
     this.transcript.push(`${line} ${this.seatOf(who)} ${stage.winner ?? ""}`.trim());
   }
 
@@ -260,7 +261,7 @@ export class BotTable {
           this.write(bot, "vote", (c) => c.live.update(`${game}/voting`, { [me]: s.stage.votingCandidate }));
         return;
       case "sync_voting": {
-        const queue = textListOf(node.voting_queue);
+        const queue = node.voting_queue ? readTextList(node.voting_queue, "voting_queue") : [];
         if (s.isIActivePlayer && queue.length > 0 && chance(0.9))
           this.write(bot, "vote", (c) => c.live.update(`${game}/voting`, { [me]: anyOf(queue, random) }));
         return;

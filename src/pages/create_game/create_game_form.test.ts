@@ -63,33 +63,36 @@ describe("the voting couplings", () => {
     expect(voting(run(...steps))).toEqual(expected);
   });
 
-  test.each<[string, Step[], RulesType | null]>([
+  test.each<[string, Step[], RulesType]>([
     [
-      "a rule changed after the classic preset selects none",
+      "a rule changed after the classic preset keeps the classic segment",
       [(f) => chooseRulesType(f, RulesType.sport), (f) => setRule(f, "doctorEnabled", true)],
-      null,
+      RulesType.sport,
     ],
     [
-      "the speech changed after the beginner preset selects none",
+      "the speech changed after the beginner preset keeps the regular segment",
       [(f) => chooseRulesType(f, RulesType.regular), (f) => changeSpeech(f, 1)],
-      null,
-    ],
-    [
-      "the voting break belongs to no preset",
-      [(f) => chooseRulesType(f, RulesType.sport), (f) => setRule(f, "withoutVotingBreak", false)],
-      RulesType.sport,
-    ],
-    [
-      "a rule changed back selects its preset again",
-      [
-        (f) => chooseRulesType(f, RulesType.sport),
-        (f) => setRule(f, "doctorEnabled", true),
-        (f) => setRule(f, "doctorEnabled", false),
-      ],
-      RulesType.sport,
+      RulesType.regular,
     ],
   ])("%s", (_label, steps, expected) => {
     expect(run(...steps).rulesType).toBe(expected);
+  });
+
+  test("rules switched one by one to the classic set keep the regular segment, the room gets the classic rules", () => {
+    const form = run(
+      (f) => setRule(f, "showExitRoles", false),
+      (f) => setRule(f, "lastWord", true),
+      (f) => setRule(f, "doctorEnabled", false),
+      (f) => setRule(f, "donEnabled", true),
+      (f) => setRule(f, "allMustVoting", true),
+      (f) => setRule(f, "mafiaAgreement", true),
+      (f) => setRule(f, "speechBreaks", true),
+      ...[1, 2, 3, 4].map(() => (f: CreateGameForm) => changeSpeech(f, 1)),
+    );
+    expect([form.rulesType, creationOf(form, "", "u1").settings.isClassic]).toEqual([
+      RulesType.regular,
+      true,
+    ]);
   });
 });
 

@@ -16,8 +16,8 @@ export enum RulesType {
 /** The dialog's values: the eleven rules and the room's entry, host, rating and language choices. */
 export interface CreateGameForm {
   readonly rules: RoomSettingsFields;
-  /** The selected preset; null once a rule was changed away from both. */
-  readonly rulesType: RulesType | null;
+  /** The selected preset: set on opening and by the segment only, never by a rule change. */
+  readonly rulesType: RulesType;
   readonly isRatingGame: boolean;
   readonly isHost: boolean;
   readonly language: Language;
@@ -31,19 +31,8 @@ const isClassicRules = (rules: RoomSettingsFields) => matchesPreset(CLASSIC_RULE
 const rulesTypeOf = (rules: RoomSettingsFields) =>
   isClassicRules(rules) ? RulesType.sport : RulesType.regular;
 
-/**
- * The preset the rules still match after a change of one rule, or none: the segment shows only
- * what the room will get (the room list calls anything but the classic set "Обычные").
- */
-function presetAfterChange(rules: RoomSettingsFields): RulesType | null {
-  if (isClassicRules(rules)) return RulesType.sport;
-  return matchesPreset(BEGINNER_RULES, rules) ? RulesType.regular : null;
-}
-const withRules = (form: CreateGameForm, rules: RoomSettingsFields): CreateGameForm => ({
-  ...form,
-  rules,
-  rulesType: presetAfterChange(rules),
-});
+/** A rule or speech change leaves the segment's selection as it was, matching or not. */
+const withRules = (form: CreateGameForm, rules: RoomSettingsFields): CreateGameForm => ({ ...form, rules });
 
 /** The form as the dialog opens: the create-mode defaults, or the rules of the room being edited. */
 export function initialForm(editing?: RoomSettings): CreateGameForm {

@@ -143,8 +143,7 @@ function Segment<T extends string>({
 }: {
   label: string;
   options: readonly [T, string][];
-  /** null: no option selected. */
-  selected: T | null;
+  selected: T;
   onTap: (value: T) => void;
 }) {
   return (

@@ -5,16 +5,14 @@ export interface BoardCellProps {
   readonly children?: ReactNode;
   readonly background?: string;
   readonly color?: string;
-  /** The cell stays this far from the left edge while the row scrolls sideways (0: at the edge). */
-  readonly stickyLeft?: number;
+  /** The cell stays at the left edge while the row scrolls sideways. */
+  readonly sticky?: boolean;
   readonly className?: string;
 }
 
 /** One 40-high cell of a board, centred on one line. */
-export function BoardCell({ width, children, background, color, stickyLeft, className }: BoardCellProps) {
-  const sticky = stickyLeft !== undefined;
+export function BoardCell({ width, children, background, color, sticky = false, className }: BoardCellProps) {
   const style: CSSProperties = { width, minWidth: width, color };
-  if (sticky) style.left = stickyLeft;
   // A sticky cell covers what scrolls under it, so its tint lies on an opaque ground.
   if (background)
     style.background = sticky ? `linear-gradient(${background}, ${background}), #1d0d08` : background;

@@ -1,37 +1,17 @@
-import { type UIEvent, useLayoutEffect, useState } from "react";
+import type { UIEvent } from "react";
 import type { GlobalBoardCubit } from "../../cubit/global_board_cubit";
 import { ownPositionLine, rankTitle, tintAt } from "../../models/leaderboard_rows";
 import { useCubit } from "../../ui/use_cubit";
 import { BoardCell, BoardSpinner } from "./board_cells";
-import { fitColumns, fullWidth, GLOBAL_COLUMNS } from "./board_columns";
+import { GLOBAL_COLUMNS, NUMBER_COLUMN, scrollingWidth } from "./board_columns";
 
 const OWN_COLOUR = "#FFE082";
 /** How near the end of the list a scroll reads the next page. */
 const LOAD_MORE_DISTANCE = 200;
 
-/** A callback ref and the inner width (without its scroll bar) of the element, followed as it changes. */
-function useInnerWidth(): [(box: HTMLElement | null) => void, number | null] {
-  const [box, setBox] = useState<HTMLElement | null>(null);
-  const [width, setWidth] = useState<number | null>(null);
-  useLayoutEffect(() => {
-    if (!box) return;
-    const measure = () => setWidth(box.clientWidth || null);
-    measure();
-    if (typeof ResizeObserver === "undefined") {
-      window.addEventListener("resize", measure);
-      return () => window.removeEventListener("resize", measure);
-    }
-    const observer = new ResizeObserver(measure);
-    observer.observe(box);
-    return () => observer.disconnect();
-  }, [box]);
-  return [setBox, width];
-}
-
 /**
- * The all-time board: the own position line and one table with a sticky header. On a phone the
- * columns shrink to fit its width; where even that is too narrow the row scrolls sideways under
- * "№" and the nickname, which stay in view.
+ * The all-time board: the own position line and one table with a sticky header; its columns keep
+ * their widths and scroll sideways, header and body together, under "№".
  */
 export function GlobalLeaderboardContent({
   board,
@@ -41,16 +21,6 @@ export function GlobalLeaderboardContent({
   ownUid: string | null;
 }) {
   const state = useCubit(board);
-  const [scrollerRef, available] = useInnerWidth();
-  const widths = fitColumns(GLOBAL_COLUMNS, available ?? fullWidth(GLOBAL_COLUMNS));
-  const [numberWidth, ...columnWidths] = widths;
-  const columns = GLOBAL_COLUMNS.slice(1).map((column, i) => ({
-    title: column.title,
-    width: columnWidths[i],
-  }));
-  const narrow = widths.some((width, i) => width < GLOBAL_COLUMNS[i].width);
-  const stickyAt = (i: number) =>
-    columns[i].title === "Никнейм" ? numberWidth + columns[0].width : undefined;
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const box = event.currentTarget;
     if (state.hasMore && box.scrollHeight - box.scrollTop - box.clientHeight < LOAD_MORE_DISTANCE)
@@ -65,23 +35,13 @@ export function GlobalLeaderboardContent({
     );
   else if (state.rows.length > 0)
     body = (
-      <div
-        className={`board-scroller${narrow ? " narrow" : ""}`}
-        data-testid="global-board"
-        ref={scrollerRef}
-        onScroll={onScroll}
-      >
+      <div className="board-scroller" data-testid="global-board" onScroll={onScroll}>
         <div className="board-row board-header">
-          <BoardCell width={numberWidth} stickyLeft={0} background="rgba(0, 0, 0, 0.5)">
-            №
+          <BoardCell width={NUMBER_COLUMN.width} sticky background="rgba(0, 0, 0, 0.5)">
+            {NUMBER_COLUMN.title}
           </BoardCell>
-          {columns.map((column, i) => (
-            <BoardCell
-              key={column.title}
-              width={column.width}
-              stickyLeft={stickyAt(i)}
-              background="rgba(0, 0, 0, 0.5)"
-            >
+          {GLOBAL_COLUMNS.map((column) => (
+            <BoardCell key={column.title} width={column.width} background="rgba(0, 0, 0, 0.5)">
               {column.title}
             </BoardCell>
           ))}
@@ -91,14 +51,13 @@ export function GlobalLeaderboardContent({
           const color = row.id === ownUid ? OWN_COLOUR : "#fff";
           return (
             <div className="board-row" key={row.id} data-testid="global-row">
-              <BoardCell width={numberWidth} stickyLeft={0} background={tint}>
+              <BoardCell width={NUMBER_COLUMN.width} sticky background={tint}>
                 {index + 1}
               </BoardCell>
               {[row.xp, row.nickname, rankTitle(row.rank), row.games, row.wins].map((value, i) => (
                 <BoardCell
-                  key={columns[i].title}
-                  width={columns[i].width}
-                  stickyLeft={stickyAt(i)}
+                  key={GLOBAL_COLUMNS[i].title}
+                  width={GLOBAL_COLUMNS[i].width}
                   background={tint}
                   color={color}
                 >
@@ -110,10 +69,10 @@ export function GlobalLeaderboardContent({
         })}
         {state.loadingMore && (
           <div className="board-row">
-            <BoardCell width={numberWidth} stickyLeft={0}>
+            <BoardCell width={NUMBER_COLUMN.width} sticky>
               <BoardSpinner />
             </BoardCell>
-            <BoardCell width={columnWidths.reduce((sum, width) => sum + width, 0)}>
+            <BoardCell width={scrollingWidth(GLOBAL_COLUMNS)}>
               <BoardSpinner />
             </BoardCell>
           </div>

@@ -66,12 +66,7 @@ function SeasonTable({ docs, ownUid }: { docs: SeasonScoreDoc[]; ownUid: string 
     <div className="board-scroller" data-testid="season-board">
       <div className="board-row board-header">
         {SEASON_COLUMN_TITLES.map((title, i) => (
-          <BoardCell
-            key={title}
-            width={widthOf(i)}
-            stickyLeft={i === 0 ? 0 : undefined}
-            background={ColorPallet.redDark}
-          >
+          <BoardCell key={title} width={widthOf(i)} sticky={i === 0} background={ColorPallet.redDark}>
             {title}
           </BoardCell>
         ))}
@@ -80,7 +75,7 @@ function SeasonTable({ docs, ownUid }: { docs: SeasonScoreDoc[]; ownUid: string 
         const color = doc.id === ownUid ? ColorPallet.yellow : "#fff";
         return (
           <div className="board-row" key={doc.id} data-testid="season-row">
-            <BoardCell width={50} stickyLeft={0} background={ColorPallet.redDark}>
+            <BoardCell width={50} sticky background={ColorPallet.redDark}>
               {index + 1}
             </BoardCell>
             {seasonRowCells(doc.data).map((cell, i) => (

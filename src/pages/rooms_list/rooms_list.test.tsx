@@ -51,7 +51,8 @@ describe("the room list page", () => {
     await waitFor(() => expect(screen.queryByText(/🇷🇺\s+Мой/)).toBeNull());
   });
 
-  test("a delete the back end refuses is told", async () => {
+  test("a delete the back end refuses reports nothing and the room stays", async () => {
+    const logged = vi.spyOn(console, "log");
     // The app believes the user a moderator; the back end does not.
     act(() => {
       Profile.current = Profile.fromDoc(harness.uid, { nickname: "Анна", moderator: true });
@@ -68,9 +69,61 @@ describe("the room list page", () => {
     act(() => vi.advanceTimersByTime(600));
     vi.useRealTimers();
     fireEvent.click(await screen.findByRole("button", { name: "Удалить" }));
-    expect(await screen.findByText("Не удалось удалить комнату.")).toBeTruthy();
+    await waitFor(() =>
+      expect(logged).toHaveBeenCalledWith(expect.stringContaining("[RoomsList] removing theirs")),
+    );
+    logged.mockRestore();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.queryByText("Ошибка")).toBeNull();
+    expect(screen.getByText(/🇷🇺\s+Чужой/)).toBeTruthy();
     expect(harness.server.admin.docs.get("rooms/theirs")).toBeDefined();
   });
+
+  test("past the 200 newest rooms, the user's old requests still bring their approval and their refusal", async () => {
+    for (const doc of harness.server.admin.docs.query({ collection: "rooms" }))
+      harness.server.admin.docs.delete(doc.path);
+    const old = (title: string, ms: number) => ({
+      op: "set" as const,
+      path: `rooms/${title}`,
+      data: {
+        title,
+        type: "joinByRequest",
+        admin: "host",
+        players: ["host"],
+        candidates: [harness.uid],
+        updatedAt: Timestamp.fromMillis(ms),
+      },
+    });
+    harness.server.admin.docs.commit([
+      ...Array.from({ length: 250 }, (_, i) => ({
+        op: "set" as const,
+        path: `rooms/n${i}`,
+        data: {
+          title: `Стол${i}`,
+          type: "openJoin",
+          admin: `a${i}`,
+          updatedAt: Timestamp.fromMillis(10_000 + i),
+        },
+      })),
+      old("Старый", 1),
+      old("Давний", 2),
+    ]);
+    openList();
+    await screen.findByText(/🇷🇺\s+Старый/);
+    await screen.findByText(/🇷🇺\s+Давний/);
+    expect(screen.queryByText(/🇷🇺\s+Стол49$/)).toBeNull();
+
+    harness.server.admin.docs.update("rooms/Старый", { candidates: [], approvedCandidates: [harness.uid] });
+    expect(await screen.findByText("Заявка на игру (Старый) одобрена")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Отменить" }));
+    await waitFor(() =>
+      expect(harness.server.admin.docs.get("rooms/Старый")?.data.approvedCandidates).toEqual([]),
+    );
+
+    harness.server.admin.docs.update("rooms/Давний", { candidates: [] });
+    expect(await screen.findByText('Ваша заявка в комнату "Давний" отклонена.')).toBeTruthy();
+    expect(screen.getByText("Заявка отклонена")).toBeTruthy();
+  }, 30_000);
 
   test("staff slide a row open and enter a room that bars them, without any write", async () => {
     act(() => {

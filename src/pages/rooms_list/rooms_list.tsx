@@ -25,8 +25,6 @@ import { ServerStats } from "./server_stats";
 import "../../widgets/rooms/rooms.css";
 import "../way_in.css";
 
-const DELETE_FAILED_MESSAGE = "Не удалось удалить комнату.";
-
 /** The live list of rooms between the lobby and a room. */
 export function RoomsList({ userId }: { userId: string }) {
   const navigator = useNavigator();
@@ -90,10 +88,7 @@ export function RoomsList({ userId }: { userId: string }) {
           controller.deleterNickname(room),
           room.id,
           userId,
-        ).catch((error: unknown) => {
-          console.log(`[RoomsList] removing ${room.id}: ${String(error)}`);
-          void Utils.displayAlert(navigator, DELETE_FAILED_MESSAGE, "Ошибка");
-        });
+        ).catch((error: unknown) => console.log(`[RoomsList] removing ${room.id}: ${String(error)}`));
         navigator.pop();
       },
     });

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, expect, test, vi } from "vitest";
 import type { MediaTrack, Participant, TrackPublication } from "../../platform/media/port";
-import { tileVideoStatus, VideoView } from "./video_view";
+import { VideoView } from "./video_view";
 
 afterEach(() => {
   cleanup();
@@ -32,38 +32,19 @@ const player = (...trackPublications: TrackPublication[]): Participant => ({
   trackPublications,
 });
 
-test.each<[string, Participant | null, boolean, string]>([
-  ["a playing camera", player(camera({})), true, "video"],
-  ["no one in the room yet, while joining", null, true, "connecting"],
-  ["no one in the room, joined", null, false, "none"],
-  [
-    "a published camera not subscribed yet",
-    player(camera({ isSubscribed: false, track: null })),
-    false,
-    "connecting",
-  ],
-  ["a subscribed camera whose track has not come", player(camera({ track: null })), false, "connecting"],
-  ["a camera switched off", player(camera({ isMuted: true })), false, "none"],
-  ["only a microphone", player(camera({ kind: "audio", source: "microphone" })), false, "none"],
-  ["a camera switched off, while the room reconnects", player(camera({ isMuted: true })), true, "connecting"],
-])("%s: %s", (_, participant, roomConnecting, status) => {
-  expect(tileVideoStatus(participant, roomConnecting)).toBe(status);
-});
-
 // The media room changes a participant's publications in place, without a new participant.
 const subscribeLater = (participant: Participant, publication: TrackPublication) => {
   (participant.trackPublications as TrackPublication[])[0] = publication;
 };
 
-test("a tile without change notifications finds a camera that arrives later, and shows what it waits for meanwhile", () => {
+test("a tile without change notifications is black until a camera arrives, then finds it", () => {
   vi.useFakeTimers();
   const gleb = player(camera({ isSubscribed: false, track: null }));
-  render(<VideoView participant={gleb} fallback={(status) => <span data-testid="waiting">{status}</span>} />);
-  expect(screen.getByTestId("waiting").textContent).toBe("connecting");
+  render(<VideoView participant={gleb} />);
+  expect(screen.getByTestId("video-view").childElementCount).toBe(0);
   const arrived = camera({});
   subscribeLater(gleb, arrived);
   act(() => vi.advanceTimersByTime(600));
-  expect(screen.queryByTestId("waiting")).toBeNull();
   expect(arrived.track?.attach).toHaveBeenCalledWith(screen.getByTestId("video-view").querySelector("video"));
 });
 

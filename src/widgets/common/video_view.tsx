@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useReducer, useRef } from "react";
+import { useEffect, useReducer, useRef } from "react";
 import type { MediaTrack, Participant } from "../../platform/media/port";
 import { debugPrint } from "../../utils/debug_print";
 import "./common.css";
@@ -23,47 +23,14 @@ export function videoTrackOf(participant: Participant, log = false): MediaTrack 
   return null;
 }
 
-/** What a tile can show of a player's video. */
-export type TileVideoStatus = "video" | "connecting" | "none";
-
-/** The participant has published an unmuted camera (it may not have reached us yet). */
-function cameraComing(participant: Participant | null): boolean {
-  return (
-    participant?.trackPublications.some(
-      (publication) => publication.kind === "video" && !publication.isMuted,
-    ) ?? false
-  );
-}
-
-/**
- * "video" when a track plays; "connecting" while the room is being joined, or while a published,
- * unmuted camera has not reached us yet; "none" when there is no camera to wait for.
- */
-export function tileVideoStatus(participant: Participant | null, roomConnecting: boolean): TileVideoStatus {
-  if (participant && videoTrackOf(participant)) return "video";
-  return missingVideoStatus(participant, roomConnecting);
-}
-
-/** Whether a video that is not there is still on its way. */
-function missingVideoStatus(
-  participant: Participant | null,
-  roomConnecting: boolean,
-): Exclude<TileVideoStatus, "video"> {
-  return roomConnecting || cameraComing(participant) ? "connecting" : "none";
-}
-
 export interface VideoViewProps {
   readonly participant: Participant;
   /** The participant's change notifications; without them the view looks again now and then. */
   readonly changes?: ParticipantChanges;
-  /** The media room is being joined, so a missing video is still on its way. */
-  readonly roomConnecting?: boolean;
-  /** Drawn in place of a video that is not there, told whether it is on its way; black without it. */
-  readonly fallback?: (status: Exclude<TileVideoStatus, "video">) => ReactNode;
 }
 
-/** A participant's live video scaled to cover its box (the user's own mirrored). */
-export function VideoView({ participant, changes, roomConnecting = false, fallback }: VideoViewProps) {
+/** A participant's live video scaled to cover its box (the user's own mirrored); black while there is none. */
+export function VideoView({ participant, changes }: VideoViewProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const video = useRef<HTMLVideoElement>(null);
 
@@ -78,10 +45,10 @@ export function VideoView({ participant, changes, roomConnecting = false, fallba
 
   useEffect(() => {
     if (changes) return;
-    let seen = { track: videoTrackOf(participant), coming: cameraComing(participant) };
+    let seen = videoTrackOf(participant);
     const timer = setInterval(() => {
-      const now = { track: videoTrackOf(participant), coming: cameraComing(participant) };
-      if (now.track === seen.track && now.coming === seen.coming) return;
+      const now = videoTrackOf(participant);
+      if (now === seen) return;
       seen = now;
       debugPrint(`[Build] videoView of ${participant.identity}`);
       redraw();
@@ -99,7 +66,7 @@ export function VideoView({ participant, changes, roomConnecting = false, fallba
 
   return (
     <div className="video-view" data-testid="video-view">
-      {track ? (
+      {track && (
         <video
           ref={video}
           className={participant.isLocal ? "mirrored" : undefined}
@@ -108,8 +75,6 @@ export function VideoView({ participant, changes, roomConnecting = false, fallba
           muted
           data-identity={participant.identity}
         />
-      ) : (
-        fallback?.(missingVideoStatus(participant, roomConnecting))
       )}
     </div>
   );

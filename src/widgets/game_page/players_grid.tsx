@@ -3,14 +3,25 @@ import { useGamePageCubit } from "./game_page_context";
 import { gridLayout, TILE_ASPECT } from "./grid_layout";
 import { useScreenSize } from "./use_screen_size";
 
-/** The player tiles, laid out so that every seat fits on the screen. */
-export function PlayersViewsGrid({ playerIds, roomId }: { playerIds: readonly string[]; roomId: string }) {
+/**
+ * The player tiles, laid out so that every seat fits on the screen; `topRoom` is what the header
+ * takes beyond its usual share (a spectator's banner), kept clear above the tiles.
+ */
+export function PlayersViewsGrid({
+  playerIds,
+  roomId,
+  topRoom = 0,
+}: {
+  playerIds: readonly string[];
+  roomId: string;
+  topRoom?: number;
+}) {
   const cubit = useGamePageCubit();
   const { width, height } = useScreenSize();
   const layout = gridLayout({
     width: Math.min(width, 480),
     height,
-    topInset: 0,
+    topInset: topRoom,
     bottomInset: 0,
     players: playerIds.length,
     nominations: cubit.lastGameState.settings.canAddToVoting,

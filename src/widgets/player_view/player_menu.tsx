@@ -155,7 +155,7 @@ function PlayerMenu({ navigator, cubit, playerId, tile, tileShown, redrawTile }:
   };
 
   const look: Record<PlayerMenuRow, { title: string; icon: IconName; color: string }> = {
-    profile: { title: "Посмотреть профиль", icon: "person", color: GREY },
+    profile: { title: "Посмотреть профиль", icon: "personOutline", color: GREY },
     gift: { title: "Отправить гифку", icon: "gift", color: GREY },
     frame: { title: "Сменить рамку", icon: "frame", color: GREY },
     video: {

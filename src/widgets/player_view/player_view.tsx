@@ -12,9 +12,9 @@ import { debugPrint } from "../../utils/debug_print";
 import { Environment } from "../../utils/environment";
 import { Icon } from "../common/icon";
 import { MicImage } from "../common/mic_image";
-import { type TileVideoStatus, tileVideoStatus, VideoView } from "../common/video_view";
+import { VideoView } from "../common/video_view";
 import { runInBackground } from "../game_page/background_call";
-import { useConnectingVideo, useGamePageCubit } from "../game_page/game_page_context";
+import { useGamePageCubit } from "../game_page/game_page_context";
 import { GiftsWidget } from "../gifts/gifts_widget";
 import { FrameOverlay } from "../goods/svg_picture";
 import { showPlayerMenu } from "./player_menu";
@@ -48,7 +48,6 @@ export function PlayerView({ playerId, index, roomId, holder }: PlayerViewProps)
   // The tile's own copy of the profile, used while the page's cache has none.
   const ownProfile = useRef<Profile | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const roomConnecting = useConnectingVideo();
 
   useEffect(() => {
     shown.current = true;
@@ -124,30 +123,14 @@ export function PlayerView({ playerId, index, roomId, holder }: PlayerViewProps)
       data-selectable={state.selectionEnabled || undefined}
     >
       <div className={framed ? "tile-pictures framed" : "tile-pictures"}>
-        {videoShown && state.participant ? (
-          <VideoView
-            key={state.participant.identity}
-            participant={state.participant}
-            roomConnecting={roomConnecting}
-            fallback={(status) => <NoVideo status={status} photoURL={profile?.photoURL} />}
-          />
-        ) : (
-          !state.showPlaceholder && (
-            <NoVideo
-              status={state.isManuallyHidden ? "none" : tileVideoStatus(state.participant, roomConnecting)}
-              photoURL={profile?.photoURL}
-            />
-          )
+        {/* Without a video track the video view is a black box; so is the tile of a hidden player. */}
+        {videoShown && state.participant && (
+          <VideoView key={state.participant.identity} participant={state.participant} />
         )}
         {state.showDimOverlay && <div className="tile-dim" />}
         {state.showPlaceholder && (
           <PlayerPlaceholder exitReason={state.exitReason} photoURL={profile?.photoURL} />
         )}
-        {/* Only the room's own connection, never what others publish: the night hides that. */}
-        {state.showPlaceholder &&
-          state.participant === null &&
-          state.exitReason === null &&
-          roomConnecting && <ConnectingSign />}
       </div>
       {framed && frame && <FrameOverlay className="tile-frame" frame={frame} />}
       <div className="tile-number">
@@ -240,26 +223,5 @@ function CountMark({ number, size }: { number: number; size: number }) {
     <span className="tile-count" style={{ fontSize: size }}>
       {number}
     </span>
-  );
-}
-
-/** In place of a video that has not arrived: the player's placeholder, with a sign while it is on its way. */
-function NoVideo({ status, photoURL }: { status: TileVideoStatus; photoURL?: string | null }) {
-  return (
-    <>
-      <PlayerPlaceholder exitReason={null} photoURL={photoURL} />
-      {status === "connecting" && <ConnectingSign />}
-    </>
-  );
-}
-
-function ConnectingSign() {
-  return (
-    <span
-      className="spinner tile-connecting"
-      role="status"
-      aria-label="Подключение видео"
-      data-testid="tile-connecting"
-    />
   );
 }

@@ -17,6 +17,7 @@ import {
   persistentMultipleTabManager,
 } from "firebase/firestore";
 import { connectStorageEmulator, getStorage } from "firebase/storage";
+import { REQUIRED_FIREBASE_SETTINGS } from "../../../utils/settings";
 import type { BackendPort } from "../port";
 import { firebaseAuth } from "./auth";
 import { firebaseCrash } from "./crash";
@@ -62,14 +63,8 @@ export interface FirebaseBackend extends BackendPort {
 
 export const DEFAULT_APP_NAME = "prod_project";
 
-const REQUIRED = [
-  "apiKey",
-  "appId",
-  "messagingSenderId",
-  "projectId",
-  "databaseURL",
-  "storageBucket",
-] as const satisfies readonly (keyof FirebaseBackendOptions)[];
+const REQUIRED = Object.keys(REQUIRED_FIREBASE_SETTINGS) as (keyof typeof REQUIRED_FIREBASE_SETTINGS &
+  keyof FirebaseBackendOptions)[];
 
 const hasIndexedDb = (): boolean => typeof indexedDB !== "undefined";
 

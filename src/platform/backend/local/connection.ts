@@ -1,3 +1,4 @@
+import { announceBackendReachable, browserWake, type WakeSource } from "../../reconnect_wake";
 import type { BackendService } from "../errors";
 import { type EventMessage, MAX_MESSAGE_BYTES, type ResponseMessage } from "../protocol";
 import { serviceOf, toBackendError, unavailable } from "./errors";
@@ -31,15 +32,29 @@ export interface RequestOptions {
 export const HOLD_WHILE_OFFLINE: RequestOptions = { waitWhileOffline: true, offlineTimeoutMs: 60_000 };
 
 const MIN_BACKOFF_MS = 250;
-const MAX_BACKOFF_MS = 10_000;
+/**
+ * The longest wait between attempts by how long the back end has been out of reach: short while
+ * the outage is short (a lost network, a restart), so that the app is back within a second of
+ * it; longer for an outage that lasts, to spare the phone and the server.
+ */
+const MAX_BACKOFF_BY_OUTAGE: readonly { readonly untilMs: number; readonly maxMs: number }[] = [
+  { untilMs: 30_000, maxMs: 800 },
+  { untilMs: 120_000, maxMs: 4_000 },
+  { untilMs: Number.POSITIVE_INFINITY, maxMs: 10_000 },
+];
+/** A socket still opening after this long is given up on and made anew. */
+const CONNECT_TIMEOUT_MS = 10_000;
+/** A liveness check (page shown again) that gets no answer within this long drops the socket. */
+const CHECK_TIMEOUT_MS = 3_000;
 const DEFAULT_OFFLINE_TIMEOUT_MS = 15_000;
 const HEARTBEAT_MS = 20_000;
 const HEARTBEAT_TIMEOUT_MS = 10_000;
 
 /**
  * One WebSocket to the local back end that comes back by itself: reconnects with exponential
- * back-off, runs the "on open" steps (session resume, re-subscriptions) before any queued
- * request, and fails requests that were in flight when the socket dropped.
+ * back-off (short while the outage is), at once when the browser comes online or the page is shown
+ * again, runs the "on open" steps (session resume, re-subscriptions) before any queued request,
+ * and fails requests that were in flight when the socket dropped.
  */
 export class Connection {
   private socket: WebSocket | null = null;
@@ -51,17 +66,22 @@ export class Connection {
   private readonly openSteps: (() => Promise<void>)[] = [];
   private readonly statusListeners = new Set<(ready: boolean) => void>();
   private attempt = 0;
+  /** When the back end went out of reach; null while connected. */
+  private outageSince: number | null = null;
   private closed = false;
   private ready = false;
   /** A connection attempt failed or the socket dropped, and it has not come back yet. */
   private offline = false;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private heartbeat: ReturnType<typeof setInterval> | null = null;
+  private readonly stopWake: () => void;
 
   constructor(
     private readonly url: string,
     private readonly WebSocketImpl: typeof WebSocket,
+    wake: WakeSource = browserWake,
   ) {
+    this.stopWake = wake(() => this.wake());
     queueMicrotask(() => this.connect());
   }
 
@@ -115,6 +135,7 @@ export class Connection {
 
   close(): void {
     this.closed = true;
+    this.stopWake();
     this.stopHeartbeat();
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.socket?.close();
@@ -181,12 +202,20 @@ export class Connection {
       return;
     }
     this.socket = socket;
+    const opening = setTimeout(() => {
+      if (this.socket !== socket || socket.readyState !== 0) return;
+      socket.close();
+      this.onSocketGone(socket);
+    }, CONNECT_TIMEOUT_MS);
     socket.onopen = () => {
-      this.attempt = 0;
+      clearTimeout(opening);
       this.runOpenSteps(socket);
     };
     socket.onmessage = (event) => this.receive(String(event.data));
-    socket.onclose = () => this.onSocketGone(socket);
+    socket.onclose = () => {
+      clearTimeout(opening);
+      this.onSocketGone(socket);
+    };
     socket.onerror = () => {
       // onclose follows and reconnects.
     };
@@ -200,6 +229,7 @@ export class Connection {
     this.socket = null;
     this.stopHeartbeat();
     this.offline = true;
+    this.outageSince ??= Date.now();
     this.setReady(false);
     // Requests sent on this socket may or may not have been applied; their callers decide.
     this.failAll("The connection to the back end was lost", true);
@@ -227,16 +257,7 @@ export class Connection {
   private startHeartbeat(socket: WebSocket): void {
     this.stopHeartbeat();
     this.heartbeat = setInterval(() => {
-      if (this.socket !== socket) return;
-      const timer = setTimeout(() => {
-        // A dead network may take long to report the close; do not wait for it.
-        socket.close();
-        this.onSocketGone(socket);
-      }, HEARTBEAT_TIMEOUT_MS);
-      this.requestNow("sys.ping").then(
-        () => clearTimeout(timer),
-        () => clearTimeout(timer),
-      );
+      if (this.socket === socket) this.checkAlive(socket, HEARTBEAT_TIMEOUT_MS);
     }, HEARTBEAT_MS);
     (this.heartbeat as { unref?: () => void }).unref?.();
   }
@@ -246,9 +267,43 @@ export class Connection {
     this.heartbeat = null;
   }
 
+  /** The browser is online again or the page is shown again: try now, or check the socket now. */
+  private wake(): void {
+    if (this.closed) return;
+    if (this.ready && this.socket) {
+      this.checkAlive(this.socket, CHECK_TIMEOUT_MS);
+      return;
+    }
+    const opening = this.socket;
+    // A socket that started opening while the network was gone may hang: make a new one.
+    if (opening && opening.readyState === 0) {
+      opening.close();
+      this.onSocketGone(opening);
+    }
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    if (!this.socket) this.connect();
+  }
+
+  /** Pings the socket; no answer within `timeoutMs` drops it (a dead network may never report the close). */
+  private checkAlive(socket: WebSocket, timeoutMs: number): void {
+    const timer = setTimeout(() => {
+      if (this.socket !== socket) return;
+      socket.close();
+      this.onSocketGone(socket);
+    }, timeoutMs);
+    this.requestNow("sys.ping").then(
+      () => clearTimeout(timer),
+      () => clearTimeout(timer),
+    );
+  }
+
   private scheduleReconnect(): void {
     if (this.closed || this.reconnectTimer) return;
-    const base = Math.min(MAX_BACKOFF_MS, MIN_BACKOFF_MS * 2 ** this.attempt);
+    this.outageSince ??= Date.now();
+    const outage = Date.now() - this.outageSince;
+    const cap = MAX_BACKOFF_BY_OUTAGE.find((step) => outage < step.untilMs)?.maxMs ?? MIN_BACKOFF_MS;
+    const base = Math.min(cap, MIN_BACKOFF_MS * 2 ** this.attempt);
     this.attempt++;
     const delay = base / 2 + Math.random() * (base / 2);
     this.reconnectTimer = setTimeout(() => {
@@ -258,10 +313,17 @@ export class Connection {
   }
 
   private setReady(ready: boolean): void {
-    if (ready) this.offline = false;
+    const wasOut = this.outageSince !== null;
+    if (ready) {
+      this.offline = false;
+      this.attempt = 0;
+      this.outageSince = null;
+    }
     if (this.ready === ready) return;
     this.ready = ready;
     for (const listener of [...this.statusListeners]) listener(ready);
+    // The back end is reachable again: other connections to it need not wait for their back-off.
+    if (ready && wasOut) announceBackendReachable();
   }
 
   private failAll(message: string, onlySent = false): void {

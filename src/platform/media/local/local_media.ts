@@ -1,7 +1,9 @@
 // The local media adapter: a peer-to-peer WebRTC room among the members of one media room,
 // signalled through the local back end (offers, answers, candidates, published tracks and their
 // mute states). Every member has one peer link to every other; no ICE servers are used, so it is
-// for one machine or one local network.
+// for one machine or one local network. A dropped signalling socket is rejoined by itself, as
+// the LiveKit client does (see reconnect_policy.ts).
+import { anyWake, backendWake, browserWake, type WakeSource } from "../../reconnect_wake";
 import {
   type MediaClient,
   MediaConnectError,
@@ -15,6 +17,7 @@ import {
 } from "../port";
 import { LocalMember } from "./local_participant";
 import { PeerLink } from "./peer_link";
+import { type AttemptResult, Reconnector } from "./reconnect_policy";
 import { RoomEvents } from "./room_events";
 import { openSignalSocket, type SignalChannel, SignalError } from "./signal_channel";
 import { MEDIA_TOKEN_EXPIRED, type WireMember, type WireSignal, type WireTrack } from "./signal_protocol";
@@ -24,9 +27,17 @@ export interface LocalMediaOptions {
   /** The local back end's WebSocket address ("ws://127.0.0.1:8080/ws"). */
   readonly signalUrl: string;
   readonly WebSocket?: typeof WebSocket;
+  /** When to try a dropped signalling again at once; the browser's and the back end's by default. */
+  readonly wake?: WakeSource;
 }
 
 const log = (message: string) => console.log(`[media] ${message}`);
+
+/** How often a joined room checks that its signalling still answers, and how long it waits. */
+const HEARTBEAT_MS = 10_000;
+const HEARTBEAT_TIMEOUT_MS = 10_000;
+/** The wait of a check made when the browser comes online or the page is shown again. */
+const WAKE_CHECK_TIMEOUT_MS = 3_000;
 
 class RemoteMember implements RemoteParticipant {
   readonly isLocal = false;
@@ -58,6 +69,13 @@ class LocalMediaRoom implements MediaRoom {
   private readonly events = new RoomEvents();
   private readonly audioElements = new Map<RemotePublication, HTMLAudioElement>();
   private autoSubscribe = true;
+  /** Kept from `connect` for the rejoins. */
+  private joinedWith: { token: string; options: MediaConnectOptions } | null = null;
+  private reconnector: Reconnector | null = null;
+  /** Members announced on the channel of a rejoin still waiting for its reply. */
+  private freshSids: Set<string> | null = null;
+  private heartbeat: ReturnType<typeof setInterval> | null = null;
+  private stopWakeChecks: (() => void) | null = null;
 
   constructor(
     private readonly options: MediaRoomOptions,
@@ -88,36 +106,140 @@ class LocalMediaRoom implements MediaRoom {
     if (this.connectionState !== "disconnected") throw new MediaConnectError("unknown", "Already connected");
     this.connectionState = "connecting";
     this.autoSubscribe = options.autoSubscribe;
-    let channel: SignalChannel | null = null;
     try {
-      channel = await openSignalSocket(
-        this.client.signalUrl,
-        options.timeouts.connectMs,
-        this.client.WebSocket,
-      );
-      // The server's notices may overtake the join's reply: members who join meanwhile are
-      // announced on this channel before the reply lists the earlier ones.
-      this.channel = channel;
-      this.listen(channel);
-      const joined = await channel.request("media.join", { token });
-      this.me.identity = joined.identity;
-      this.me.sid = joined.sid;
+      const joined = await this.join(token, options);
+      if (this.connectionState !== "connecting")
+        throw new MediaConnectError("unknown", "The join was abandoned");
+      this.joinedWith = { token, options };
       this.connectionState = "connected";
+      this.startHeartbeat();
+      // A wake while joined checks at once that the signalling still answers.
+      this.stopWakeChecks = this.wakeSource()(() => this.checkAlive(WAKE_CHECK_TIMEOUT_MS));
       for (const wire of joined.members) {
         if (!this.members.has(wire.sid)) this.addMember(wire, { offerer: true, announce: false });
       }
     } catch (error) {
-      channel?.close();
-      this.channel = null;
+      this.dropChannel();
       this.connectionState = "disconnected";
       throw connectError(error);
     }
   }
 
+  /** Opens a signalling socket and joins the token's room on it, unless the room left meanwhile. */
+  private async join(token: string, options: MediaConnectOptions) {
+    const joining = this.connectionState;
+    const channel = await openSignalSocket(
+      this.client.signalUrl,
+      options.timeouts.connectMs,
+      this.client.WebSocket,
+    );
+    if (this.connectionState !== joining) {
+      channel.close();
+      throw new MediaConnectError("unknown", "The join was abandoned");
+    }
+    // The server's notices may overtake the join's reply: members who join meanwhile are
+    // announced on this channel before the reply lists the earlier ones.
+    this.channel = channel;
+    this.listen(channel);
+    const joined = await channel.request("media.join", { token });
+    if (this.channel !== channel) throw new MediaConnectError("unknown", "The join was abandoned");
+    this.me.identity = joined.identity;
+    this.me.sid = joined.sid;
+    return joined;
+  }
+
+  private wakeSource(): WakeSource {
+    return this.client.wake ?? anyWake(browserWake, backendWake);
+  }
+
+  private startHeartbeat(): void {
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.heartbeat = setInterval(() => this.checkAlive(HEARTBEAT_TIMEOUT_MS), HEARTBEAT_MS);
+  }
+
+  /** A signalling that gives no answer in time is taken for lost (a dead network may never close it). */
+  private checkAlive(timeoutMs: number): void {
+    const channel = this.channel;
+    if (!channel || this.connectionState !== "connected") return;
+    const timer = setTimeout(() => {
+      if (this.channel === channel && this.connectionState === "connected") this.startReconnect("no answer");
+    }, timeoutMs);
+    channel.request("sys.ping", {}).then(
+      () => clearTimeout(timer),
+      () => clearTimeout(timer),
+    );
+  }
+
+  private dropChannel(): void {
+    const channel = this.channel;
+    this.channel = null;
+    channel?.close();
+  }
+
+  /** The signalling dropped while connected: report it and rejoin with the kept token. */
+  private startReconnect(reason: string): void {
+    const joinedWith = this.joinedWith;
+    if (!joinedWith) {
+      this.teardown(reason);
+      return;
+    }
+    this.dropChannel();
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.heartbeat = null;
+    this.connectionState = "reconnecting";
+    log(`signalling lost (${reason}), reconnecting`);
+    this.events.emit("reconnecting");
+    // The peer links keep their media flowing meanwhile; the rejoin replaces them.
+    this.reconnector = new Reconnector(
+      () => this.rejoin(joinedWith.token, joinedWith.options),
+      (result, detail) => {
+        this.reconnector = null;
+        if (result === "joined") return;
+        log(`reconnecting ended: ${result}, ${detail}`);
+        this.teardown(result === "refused" ? "reconnect refused" : detail);
+      },
+      this.wakeSource(),
+    );
+  }
+
+  /** One attempt: join again, meet the room's members anew, announce the own tracks as they stand. */
+  private async rejoin(token: string, options: MediaConnectOptions): Promise<AttemptResult> {
+    if (this.connectionState !== "reconnecting") return "refused";
+    const fresh = new Set<string>();
+    this.freshSids = fresh;
+    try {
+      const joined = await this.join(token, options);
+      if (this.connectionState !== "reconnecting") return "refused";
+      this.connectionState = "connected";
+      this.freshSids = null;
+      this.startHeartbeat();
+      for (const member of [...this.members.values()]) {
+        if (!fresh.has(member.sid)) this.removeMember(member.sid);
+      }
+      for (const wire of joined.members) {
+        if (!this.members.has(wire.sid)) this.addMember(wire, { offerer: true, announce: true });
+      }
+      const publications = this.me.trackPublications;
+      if (publications.length > 0) this.announce();
+      for (const publication of publications) this.events.emit("localTrackPublished", publication, this.me);
+      log("rejoined after a lost signalling");
+      this.events.emit("reconnected");
+      return "joined";
+    } catch (error) {
+      if (this.connectionState === "reconnecting") this.dropChannel();
+      this.freshSids = null;
+      const code = connectError(error).code;
+      return code === "token-expired" || code === "not-allowed" ? "refused" : "retry";
+    }
+  }
+
   async disconnect(): Promise<void> {
     const channel = this.channel;
-    if (!channel) return;
-    await channel.request("media.leave", {}).catch(() => {});
+    if (!channel && this.connectionState !== "reconnecting") return;
+    this.reconnector?.cancel();
+    this.reconnector = null;
+    if (channel && this.connectionState === "connected")
+      await channel.request("media.leave", {}).catch(() => {});
     this.teardown("client initiated");
   }
 
@@ -127,23 +249,31 @@ class LocalMediaRoom implements MediaRoom {
   }
 
   private listen(channel: SignalChannel): void {
-    channel.onMessage("media.joined", ({ member }) =>
-      this.addMember(member, { offerer: false, announce: true }),
-    );
-    channel.onMessage("media.left", ({ sid }) => this.removeMember(sid));
-    channel.onMessage("media.signal", ({ from, signal }) => {
+    // A channel given up on (a rejoin replaced it) says nothing more to this room.
+    const on: SignalChannel["onMessage"] = (type, listener) =>
+      channel.onMessage(type, (message) => {
+        if (this.channel === channel) listener(message);
+      });
+    on("media.joined", ({ member }) => {
+      this.freshSids?.add(member.sid);
+      this.addMember(member, { offerer: false, announce: true });
+    });
+    on("media.left", ({ sid }) => this.removeMember(sid));
+    on("media.signal", ({ from, signal }) => {
       this.members
         .get(from)
         ?.link?.handleSignal(signal)
         .catch((error) => log(`signal from ${from} failed: ${String(error)}`));
     });
-    channel.onMessage("media.state", ({ sid, tracks }) => {
+    on("media.state", ({ sid, tracks }) => {
       const member = this.members.get(sid);
       if (member) this.applyTracks(member, tracks, true);
     });
-    channel.onMessage("media.closed", ({ reason }) => this.teardown(reason));
+    // Replaced by a newer connection of the same user, or the room closed: no rejoin.
+    on("media.closed", ({ reason }) => this.teardown(reason));
     channel.onClose((reason) => {
-      if (this.channel === channel) this.teardown(reason);
+      if (this.channel !== channel) return;
+      if (this.connectionState === "connected") this.startReconnect(reason);
     });
   }
 
@@ -264,10 +394,15 @@ class LocalMediaRoom implements MediaRoom {
 
   private teardown(reason: string): void {
     if (this.connectionState === "disconnected" && !this.channel) return;
-    const channel = this.channel;
-    this.channel = null;
+    this.reconnector?.cancel();
+    this.reconnector = null;
+    this.freshSids = null;
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.heartbeat = null;
+    this.stopWakeChecks?.();
+    this.stopWakeChecks = null;
     this.connectionState = "disconnected";
-    channel?.close();
+    this.dropChannel();
     for (const sid of [...this.members.keys()]) this.removeMember(sid, false);
     for (const element of this.audioElements.values()) element.remove();
     this.audioElements.clear();

@@ -30,6 +30,8 @@ export interface MediaRequestMap {
   "media.signal": { req: { to: string; signal: WireSignal }; res: null };
   "media.state": { req: { tracks: WireTrack[] }; res: null };
   "media.leave": { req: Record<string, never>; res: null };
+  /** The back end's own liveness check, answered on any socket. */
+  "sys.ping": { req: Record<string, never>; res: null };
 }
 
 /** Server-initiated messages. */
