@@ -43,4 +43,18 @@ describe("triggers", () => {
       `live ${user.uid} online/${user.uid}/seen`,
     ]);
   });
+
+  it("pass over a change that its transaction took back", async () => {
+    const from = seen.length;
+    expect(() =>
+      server.hub.atomically(() => {
+        server.admin.docs.set("players/takenBack", { n: 1 });
+        throw new Error("the disk is full");
+      }),
+    ).toThrow("the disk is full");
+    server.admin.docs.set("players/kept", { n: 2 });
+    await waitFor(() => seen.length > from);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(seen.slice(from)).toEqual(['doc kept created {"n":2}']);
+  });
 });
