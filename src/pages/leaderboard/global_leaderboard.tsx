@@ -35,7 +35,14 @@ export function GlobalLeaderboardContent({
     );
   else if (state.rows.length > 0)
     body = (
-      <div className="board-scroller" data-testid="global-board" onScroll={onScroll}>
+      <section
+        className="board-scroller"
+        data-testid="global-board"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a board that scrolls both ways is reached by keyboard to scroll it
+        tabIndex={0}
+        aria-label="Общий"
+        onScroll={onScroll}
+      >
         <div className="board-row board-header">
           <BoardCell width={NUMBER_COLUMN.width} sticky background="rgba(0, 0, 0, 0.5)">
             {NUMBER_COLUMN.title}
@@ -77,7 +84,7 @@ export function GlobalLeaderboardContent({
             </BoardCell>
           </div>
         )}
-      </div>
+      </section>
     );
   return (
     <div className="board-content">

@@ -63,7 +63,13 @@ function OwnSeasonScore({
 
 function SeasonTable({ docs, ownUid }: { docs: SeasonScoreDoc[]; ownUid: string | null }) {
   return (
-    <div className="board-scroller" data-testid="season-board">
+    <section
+      className="board-scroller"
+      data-testid="season-board"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a board that scrolls both ways is reached by keyboard to scroll it
+      tabIndex={0}
+      aria-label="Сезонный"
+    >
       <div className="board-row board-header">
         {SEASON_COLUMN_TITLES.map((title, i) => (
           <BoardCell key={title} width={widthOf(i)} sticky={i === 0} background={ColorPallet.redDark}>
@@ -86,7 +92,7 @@ function SeasonTable({ docs, ownUid }: { docs: SeasonScoreDoc[]; ownUid: string 
           </div>
         );
       })}
-    </div>
+    </section>
   );
 }
 
