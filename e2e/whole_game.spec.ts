@@ -245,7 +245,8 @@ test("seven new users: six play a whole classic game by taps, one watches", asyn
           await expect(card).toHaveAttribute("data-revealed", "true", { timeout: 10_000 });
           await expect(player.page.getByTestId("role-card-front")).toHaveAttribute(
             "src",
-            new RegExp(`card_${roleOf(player.uid)}\\.svg`),
+            // The build names its pictures by their content: card_don-<hash>.svg.
+            new RegExp(`/card_${roleOf(player.uid)}-[\\w-]+\\.svg$`),
           );
         }
         checks.add("roles");
