@@ -194,13 +194,17 @@ test("a closed room: requests, a refusal, an approval and a spectator", async ({
       await watcher.page.setViewportSize(size);
       await expect(strip).toBeVisible();
       await expect(watcher.page.getByTestId("tile-header")).toHaveCount(seats === "ten" ? 10 : 6);
-      const under = (await banner.boundingBox()) as { y: number; height: number };
-      const names = await watcher.page
-        .getByTestId("tile-header")
-        .evaluateAll((headers) => headers.map((header) => header.getBoundingClientRect().top));
-      expect(Math.min(...names), `the names at ${size.width}x${size.height}`).toBeGreaterThanOrEqual(
-        under.y + under.height,
-      );
+      // The grid is laid out again after the resize: its tiles settle under the banner.
+      const clearance = async () => {
+        const under = (await banner.boundingBox()) as { y: number; height: number };
+        const names = await watcher.page
+          .getByTestId("tile-header")
+          .evaluateAll((headers) => headers.map((header) => header.getBoundingClientRect().top));
+        return Math.min(...names) - (under.y + under.height);
+      };
+      await expect
+        .poll(clearance, { message: `the names at ${size.width}x${size.height}`, timeout: 5000 })
+        .toBeGreaterThanOrEqual(0);
       await shot(watcher.page, `spectator_banner_${seats}_${size.width}x${size.height}`);
     }
   }
