@@ -1,4 +1,6 @@
 import { serverClock } from "../clock";
+import { recordUndo } from "../db/memory_undo";
+import type { Db } from "../db/sqlite";
 import { logger } from "../log";
 import type { Session } from "../transport/session";
 import type { LiveTree, LiveWrite } from "./tree";
@@ -14,7 +16,11 @@ const log = logger("live");
 export class DisconnectActions {
   private readonly bySession = new Map<Session, PendingAction[]>();
 
-  constructor(private readonly tree: LiveTree) {}
+  constructor(
+    private readonly tree: LiveTree,
+    /** The database the tree writes to: a rolled-back close gets its actions back. */
+    private readonly db: Db,
+  ) {}
 
   add(session: Session, path: string, writes: LiveWrite[]): void {
     const list = this.bySession.get(session) ?? [];
@@ -40,8 +46,10 @@ export class DisconnectActions {
   /** Runs and forgets the session's actions, in the order they were registered. */
   run(session: Session): void {
     const list = this.bySession.get(session);
-    this.bySession.delete(session);
     if (!list) return;
+    this.bySession.delete(session);
+    // Should their writes roll back, the actions are the session's again, to be run once more.
+    recordUndo(this.db, () => this.bySession.set(session, list));
     for (const action of list) {
       try {
         // Server timestamps take the time of the disconnection.
