@@ -109,7 +109,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   runSeeds(db, admin);
   applyStartupSettings(admin, options.remoteSettings ?? {});
   // After the seeds, so first-start data fires no triggers.
-  wireTriggers(docs, tree, admin);
+  wireTriggers(docs, tree, admin, db);
   // Through the hub: what the engine's writes send its listeners waits for their commit.
   const games = startGames(admin, options.games, (work) => hub.atomically(work));
   const roomSweep = new AbandonedRoomSweep(admin, options.games?.clock);

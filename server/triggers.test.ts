@@ -43,4 +43,17 @@ describe("triggers", () => {
       `live ${user.uid} online/${user.uid}/seen`,
     ]);
   });
+
+  it("do not run for the writes of a batch that rolled back", async () => {
+    expect(() =>
+      server.hub.atomically(() => {
+        server.admin.docs.set("players/rolledback", { n: 1 });
+        server.admin.live.set("online/rolledback", 1);
+        throw new Error("the batch fails after its writes");
+      }),
+    ).toThrow("the batch fails");
+    server.admin.docs.set("players/kept", { n: 2 });
+    await waitFor(() => seen.some((line) => line.startsWith("doc kept")));
+    expect(seen.filter((line) => line.includes("rolledback"))).toEqual([]);
+  });
 });

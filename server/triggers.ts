@@ -1,5 +1,7 @@
 import { splitPath } from "../src/platform/backend/protocol";
 import type { AdminAccess } from "./admin";
+import { recordUndo } from "./db/memory_undo";
+import type { Db } from "./db/sqlite";
 import type { DocStore } from "./docs/store";
 import type { DocFields } from "./docs/values";
 import type { LiveTree } from "./live/tree";
@@ -65,8 +67,17 @@ export function liveWritesApplied(): number {
   return appliedBatches;
 }
 
-function invoke(name: string, work: () => void | Promise<void>): void {
+/**
+ * Runs `work` after the write's turn. A write inside a transaction that rolls back is no write:
+ * the call is dropped with it.
+ */
+function invoke(db: Db, name: string, work: () => void | Promise<void>): void {
+  let rolledBack = false;
+  recordUndo(db, () => {
+    rolledBack = true;
+  });
   setImmediate(() => {
+    if (rolledBack) return;
     try {
       Promise.resolve(work()).catch((error) =>
         log.error("trigger failed", { name, error: String(error?.stack ?? error) }),
@@ -78,7 +89,7 @@ function invoke(name: string, work: () => void | Promise<void>): void {
 }
 
 /** Connects the registered triggers to one server's stores. */
-export function wireTriggers(docs: DocStore, tree: LiveTree, admin: AdminAccess): void {
+export function wireTriggers(docs: DocStore, tree: LiveTree, admin: AdminAccess, db: Db): void {
   docs.onCommit((changes, rolledBack) => {
     if (rolledBack) return;
     for (const trigger of docTriggers) {
@@ -86,7 +97,7 @@ export function wireTriggers(docs: DocStore, tree: LiveTree, admin: AdminAccess)
         const params = matchPath(trigger.pattern, splitPath(change.path));
         if (!params) continue;
         const event = { path: change.path, params, before: change.before?.data, after: change.after?.data };
-        invoke(trigger.name, () => trigger.run({ admin, log: logger(`trigger:${trigger.name}`) }, event));
+        invoke(db, trigger.name, () => trigger.run({ admin, log: logger(`trigger:${trigger.name}`) }, event));
       }
     }
   });
@@ -105,7 +116,7 @@ export function wireTriggers(docs: DocStore, tree: LiveTree, admin: AdminAccess)
         byNode.set(node, entry);
       }
       for (const [path, { params, paths }] of byNode) {
-        invoke(trigger.name, () =>
+        invoke(db, trigger.name, () =>
           trigger.run(
             { admin, log: logger(`trigger:${trigger.name}`) },
             { path, params, changedPaths: paths, seq },
