@@ -86,7 +86,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const hub = new Hub(storageTransaction(db, (work: () => void) => work()));
   const docWatchers = new DocWatchers(docs, rules);
   const liveWatchers = new LiveWatchers(tree, rules);
-  const disconnect = new DisconnectActions(tree);
+  const disconnect = new DisconnectActions(tree, db);
   const limits = createLimits(db);
 
   registerAuthHandlers(

@@ -44,17 +44,16 @@ describe("triggers", () => {
     ]);
   });
 
-  it("pass over a change that its transaction took back", async () => {
-    const from = seen.length;
+  it("do not run for the writes of a batch that rolled back", async () => {
     expect(() =>
       server.hub.atomically(() => {
-        server.admin.docs.set("players/takenBack", { n: 1 });
-        throw new Error("the disk is full");
+        server.admin.docs.set("players/rolledback", { n: 1 });
+        server.admin.live.set("online/rolledback", 1);
+        throw new Error("the batch fails after its writes");
       }),
-    ).toThrow("the disk is full");
+    ).toThrow("the batch fails");
     server.admin.docs.set("players/kept", { n: 2 });
-    await waitFor(() => seen.length > from);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(seen.slice(from)).toEqual(['doc kept created {"n":2}']);
+    await waitFor(() => seen.some((line) => line.startsWith("doc kept")));
+    expect(seen.filter((line) => line.includes("rolledback"))).toEqual([]);
   });
 });

@@ -48,6 +48,25 @@ it("a worker that stops answering is noticed, and the commits take the checkpoin
   rmSync(dir, { recursive: true, force: true });
 });
 
+it("a main thread held up longer than the silent limit does not take a live worker for hung", async () => {
+  const dir = mkdtempSync(join(tmpdir(), "backend-held-checkpoints-"));
+  const file = join(dir, "backend.sqlite3");
+  const db = new Database(file);
+  db.pragma("journal_mode = WAL");
+  const worker = startCheckpointWorker(db, file, { silentLimitMs: 2500 });
+  // The worker says it is alive at once, then every second.
+  await new Promise((resolve) => setTimeout(resolve, 1200));
+  const heldUntil = Date.now() + 4000;
+  while (Date.now() < heldUntil) {
+    // a long synchronous task, as loading a large data folder is
+  }
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  expect(db.pragma("wal_autocheckpoint", { simple: true })).toBe(0);
+  await worker.stop();
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
 it("a folder from before the lean realtime table gets it at start-up, its rows kept", async () => {
   const dir = mkdtempSync(join(tmpdir(), "backend-old-layout-"));
   const old = new Database(join(dir, "backend.sqlite3"));

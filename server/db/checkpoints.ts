@@ -130,14 +130,18 @@ export function startCheckpointWorker(
     db.pragma(`wal_autocheckpoint = ${CHECKPOINT_FRAMES}`);
   };
   const silentLimitMs = options.silentLimitMs ?? SILENT_LIMIT_MS;
-  const watch = setInterval(
-    () => {
-      if (Date.now() - lastHeard <= silentLimitMs) return;
-      takeOver(`no answer for ${silentLimitMs} ms`);
-      void worker.terminate();
-    },
-    Math.min(ALIVE_EVERY_MS, silentLimitMs),
-  );
+  const watchEveryMs = Math.min(ALIVE_EVERY_MS, silentLimitMs);
+  let lastWatch = Date.now();
+  const watch = setInterval(() => {
+    const now = Date.now();
+    // After a long synchronous task on this thread the worker's messages are still unread: its
+    // silence is counted from now.
+    if (now - lastWatch > 2 * watchEveryMs) lastHeard = now;
+    lastWatch = now;
+    if (now - lastHeard <= silentLimitMs) return;
+    takeOver(`no answer for ${silentLimitMs} ms`);
+    void worker.terminate();
+  }, watchEveryMs);
   watch.unref();
   worker.on("message", (message: unknown) => {
     lastHeard = Date.now();

@@ -1,6 +1,7 @@
 // Removes the rooms nobody uses: a room that never started goes once none of its people (those it
 // names whom the door "sweep" admits) has been online (the lobby's "online/<uid>" mark, which
-// lasts while the app is open and connected) for a while. A started room ends with its game; automatic tables are the tables' own business.
+// lasts while the app is open and connected) for a while. A started room ends with its game;
+// automatic tables are the tables' own business.
 
 import { Timestamp } from "../../src/platform/backend/timestamp";
 import type { AdminAccess } from "../admin";

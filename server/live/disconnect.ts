@@ -1,4 +1,6 @@
 import { serverClock } from "../clock";
+import { recordUndo } from "../db/memory_undo";
+import type { Db } from "../db/sqlite";
 import { logger } from "../log";
 import type { Session } from "../transport/session";
 import type { LiveTree, LiveWrite } from "./tree";
@@ -14,12 +16,14 @@ const log = logger("live");
 export class DisconnectActions {
   private readonly bySession = new Map<Session, PendingAction[]>();
 
-  constructor(private readonly tree: LiveTree) {}
+  constructor(
+    private readonly tree: LiveTree,
+    /** The database the tree writes to: a batch that rolls back takes its changes here back too. */
+    private readonly db: Db,
+  ) {}
 
   add(session: Session, path: string, writes: LiveWrite[]): void {
-    const list = this.bySession.get(session) ?? [];
-    list.push({ path, writes });
-    this.bySession.set(session, list);
+    this.replace(session, [...(this.bySession.get(session) ?? []), { path, writes }]);
   }
 
   /**
@@ -34,14 +38,15 @@ export class DisconnectActions {
     const kept = list
       .map((action) => ({ ...action, writes: action.writes.filter((write) => !covered(write)) }))
       .filter((action) => action.writes.length > 0);
-    this.bySession.set(session, kept);
+    this.replace(session, kept);
   }
 
   /** Runs and forgets the session's actions, in the order they were registered. */
   run(session: Session): void {
     const list = this.bySession.get(session);
-    this.bySession.delete(session);
     if (!list) return;
+    // Should their writes roll back, the actions are the session's again, to be run once more.
+    this.replace(session, undefined);
     for (const action of list) {
       try {
         // Server timestamps take the time of the disconnection.
@@ -50,5 +55,16 @@ export class DisconnectActions {
         log.error("on-disconnect write failed", { path: action.path, error: String(error) });
       }
     }
+  }
+
+  /** Sets the session's actions; a batch that rolls back puts the earlier ones back. */
+  private replace(session: Session, list: PendingAction[] | undefined): void {
+    const before = this.bySession.get(session);
+    if (list === undefined) this.bySession.delete(session);
+    else this.bySession.set(session, list);
+    recordUndo(this.db, () => {
+      if (before === undefined) this.bySession.delete(session);
+      else this.bySession.set(session, before);
+    });
   }
 }

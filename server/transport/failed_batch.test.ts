@@ -57,3 +57,35 @@ test("a full disk at a batch's second write fails the whole batch; memory keeps 
   expect(file.onDisk()).toEqual(stored);
   expect(file.inMemory()).toEqual(stored);
 });
+
+test("a socket's close in a failed batch still runs its actions, stored once the disk takes them", async () => {
+  const { tree } = file;
+  const log: string[] = [];
+  const hub = new Hub(file.batch);
+  const names = new Map<object, string>();
+  hub.onSessionOpened((session) =>
+    session.onClose(() => tree.apply([{ path: `gone/${names.get(session)}`, value: true }])),
+  );
+  hub.handle("x.name", (_session, m) => {
+    file.docs.commit([{ op: "set", path: String(m.path), data: { name: m.name } }]);
+    return null;
+  });
+  const sockets = ["a", "b", "c"].map((name) => {
+    const socket = new FakeSocket(name, log);
+    names.set(hub.attach(socket as unknown as WebSocket), name);
+    return socket;
+  });
+  const [a, b, c] = sockets;
+
+  // c's close runs before b's write fails the batch; b closes behind its failed write.
+  c.emit("close");
+  a.receive({ id: 1, t: "x.name", path: "rooms/a", name: "first" });
+  b.receive({ id: 2, t: "x.name", path: "rooms/b", name: TOO_BIG });
+  b.emit("close");
+  await hub.idle();
+
+  expect(log).toEqual(["a res 1 unavailable", "a closed", "b res 2 unavailable", "b closed"]);
+  expect(tree.get("gone")).toEqual({ b: true, c: true });
+  expect(file.onDisk().live).toMatchObject({ "gone/b": true, "gone/c": true });
+  expect(file.onDisk().rooms).toEqual({ "rooms/a": "before" });
+});

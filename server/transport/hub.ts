@@ -42,6 +42,8 @@ export class Hub {
   private batchRequests: { session: Session; text: string | null }[] = [];
   /** A statement of the client batch in hand failed: it takes no more messages. */
   private batchFailed = false;
+  /** Sockets whose close the client batch in hand handled: a failed batch takes its actions back. */
+  private closedInBatch: Session[] = [];
   /** Sockets of the back end's own commits, written together in the next turn. */
   private deferred: Session[] = [];
   private deferredScheduled = false;
@@ -113,6 +115,7 @@ export class Hub {
   private flush(): void {
     this.flushScheduled = false;
     this.batchFailed = false;
+    let failed = false;
     try {
       this.atomically(() => {
         for (const session of this.ready) {
@@ -122,15 +125,31 @@ export class Hub {
       }, false);
     } catch (error) {
       // Only the storage transaction itself throws here (handlers' errors become replies).
+      failed = true;
       log.error("storage batch failed; its requests are refused and their sockets closed", {
         error: String((error as Error)?.stack ?? error),
       });
-    } finally {
-      const left = [...this.ready].filter((session) => !session.dropped && session.inbox.length > 0);
-      this.ready.clear();
-      this.batchRequests = [];
-      // Messages a failed batch did not reach wait for the next one.
-      for (const session of left) this.markReady(session);
+    }
+    // Messages a failed batch did not reach wait for the next one; of a socket it closed, only
+    // the close is left, which must still run its actions.
+    const left = [...this.ready].filter((session) => session.inbox.length > 0);
+    const closed = this.closedInBatch;
+    this.ready.clear();
+    this.batchRequests = [];
+    this.closedInBatch = [];
+    if (failed) for (const session of closed) this.closeAgain(session);
+    for (const session of left) this.markReady(session);
+  }
+
+  /**
+   * A socket's close handled in a failed batch lost its on-disconnect writes with it: they run
+   * again in a batch of their own, so that another socket's failure does not keep them back.
+   */
+  private closeAgain(session: Session): void {
+    try {
+      this.atomically(() => session.closeAgain(), false);
+    } catch (error) {
+      log.error("close actions not stored", { session: session.id, error: String(error) });
     }
   }
 
@@ -208,6 +227,7 @@ export class Hub {
     while (!session.busy && session.inbox.length > 0 && !this.batchFailed) {
       const next = session.inbox.shift()!;
       if (next === null) {
+        this.closedInBatch.push(session);
         try {
           session.markClosed();
         } catch (error) {

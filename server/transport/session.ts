@@ -182,7 +182,15 @@ export class Session {
   markClosed(): void {
     if (this.closed) return;
     this.closed = true;
-    for (const listener of this.closeListeners.splice(0)) listener();
+    for (const listener of this.closeListeners) listener();
+  }
+
+  /**
+   * The close ran inside a batch that failed to commit, which took its writes (the on-disconnect
+   * actions) back: its listeners run once more.
+   */
+  closeAgain(): void {
+    for (const listener of this.closeListeners) listener();
   }
 
   /** Drops the socket (tests use it to simulate a lost connection). */
