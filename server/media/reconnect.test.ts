@@ -190,6 +190,21 @@ describe("the local media adapter on a lost signalling", () => {
     expect(events).toContain("reconnected");
   });
 
+  test("a rejoin whose socket opens but whose join is never answered is given up on and tried again", async () => {
+    const { room, events } = await annWithBob();
+    server.silent = true;
+    await vi.advanceTimersByTimeAsync(20_100); // the heartbeat takes the signalling for lost
+    expect(events).toEqual(["reconnecting"]);
+    const joins = joinsSent().length;
+    // The sockets still open, but the joins on them get no answer for a while.
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(joinsSent().length - joins).toBeGreaterThan(1);
+    server.silent = false;
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(room.connectionState).toBe("connected");
+    expect(events).toContain("reconnected");
+  });
+
   test("a token the restarted back end no longer takes ends the reconnection at once", async () => {
     const { room, events } = await annWithBob();
     server.restart({ up: true, secret: Buffer.alloc(32, 9) });

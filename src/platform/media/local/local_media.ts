@@ -141,7 +141,10 @@ class LocalMediaRoom implements MediaRoom {
     // announced on this channel before the reply lists the earlier ones.
     this.channel = channel;
     this.listen(channel);
-    const joined = await channel.request("media.join", { token });
+    // An open socket whose join is never answered (a network that died just after opening) is
+    // closed, which fails the join: otherwise a rejoin would wait on it for good.
+    const unanswered = setTimeout(() => channel.close(), options.timeouts.connectMs);
+    const joined = await channel.request("media.join", { token }).finally(() => clearTimeout(unanswered));
     if (this.channel !== channel) throw new MediaConnectError("unknown", "The join was abandoned");
     this.me.identity = joined.identity;
     this.me.sid = joined.sid;
