@@ -40,8 +40,6 @@ export class RtcStateManager {
   mutedPlayerIds = new Set<string>();
   /** Players whose video the user hid locally. */
   hiddenPlayerIds = new Set<string>();
-  /** What the game last asked for the user's microphone. */
-  private _micOnByGame = false;
   /** What the game last asked of the camera and microphone; asked again after the room reconnects. */
   private _gameMedia: { camera: boolean; mic: boolean } | null = null;
   private _shouldUnpublishMedia = false;
@@ -184,7 +182,6 @@ export class RtcStateManager {
   /** Applies what the game asks of this user's camera and microphone; the microphone first. */
   async updateMediaToGameState(camera: boolean, mic: boolean): Promise<void> {
     if (this.asSpectator) return;
-    this._micOnByGame = mic;
     this._gameMedia = { camera, mic };
     await this.setMicEnabled(mic).catch(logError("[RTC] Error in updateMediaToGameState (mic): "));
     await this.setCameraEnabled(camera).catch(logError("[RTC] Error in updateMediaToGameState (camera): "));
@@ -197,7 +194,7 @@ export class RtcStateManager {
           await this._mic.publication?.mute();
           this.mutedPlayerIds.add(uid);
         } else {
-          if (this._micOnByGame) await this._mic.publication?.unmute();
+          if (this._gameMedia?.mic) await this._mic.publication?.unmute();
           this.mutedPlayerIds.delete(uid);
         }
         return;
