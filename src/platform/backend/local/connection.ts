@@ -1,3 +1,4 @@
+import { onNoAnswer } from "../../no_answer";
 import { announceBackendReachable, browserWake, type WakeSource } from "../../reconnect_wake";
 import type { BackendService } from "../errors";
 import { type EventMessage, MAX_MESSAGE_BYTES, type ResponseMessage } from "../protocol";
@@ -287,15 +288,11 @@ export class Connection {
 
   /** Pings the socket; no answer within `timeoutMs` drops it (a dead network may never report the close). */
   private checkAlive(socket: WebSocket, timeoutMs: number): void {
-    const timer = setTimeout(() => {
+    onNoAnswer(this.requestNow("sys.ping"), timeoutMs, () => {
       if (this.socket !== socket) return;
       socket.close();
       this.onSocketGone(socket);
-    }, timeoutMs);
-    this.requestNow("sys.ping").then(
-      () => clearTimeout(timer),
-      () => clearTimeout(timer),
-    );
+    });
   }
 
   private scheduleReconnect(): void {

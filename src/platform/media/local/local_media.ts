@@ -3,6 +3,7 @@
 // mute states). Every member has one peer link to every other; no ICE servers are used, so it is
 // for one machine or one local network. A dropped signalling socket is rejoined by itself, as
 // the LiveKit client does (see reconnect_policy.ts).
+import { onNoAnswer } from "../../no_answer";
 import { anyWake, backendWake, browserWake, type WakeSource } from "../../reconnect_wake";
 import {
   type MediaClient,
@@ -143,8 +144,9 @@ class LocalMediaRoom implements MediaRoom {
     this.listen(channel);
     // An open socket whose join is never answered (a network that died just after opening) is
     // closed, which fails the join: otherwise a rejoin would wait on it for good.
-    const unanswered = setTimeout(() => channel.close(), options.timeouts.connectMs);
-    const joined = await channel.request("media.join", { token }).finally(() => clearTimeout(unanswered));
+    const reply = channel.request("media.join", { token });
+    onNoAnswer(reply, options.timeouts.connectMs, () => channel.close());
+    const joined = await reply;
     if (this.channel !== channel) throw new MediaConnectError("unknown", "The join was abandoned");
     this.me.identity = joined.identity;
     this.me.sid = joined.sid;
@@ -164,13 +166,9 @@ class LocalMediaRoom implements MediaRoom {
   private checkAlive(timeoutMs: number): void {
     const channel = this.channel;
     if (!channel || this.connectionState !== "connected") return;
-    const timer = setTimeout(() => {
+    onNoAnswer(channel.request("sys.ping", {}), timeoutMs, () => {
       if (this.channel === channel && this.connectionState === "connected") this.startReconnect("no answer");
-    }, timeoutMs);
-    channel.request("sys.ping", {}).then(
-      () => clearTimeout(timer),
-      () => clearTimeout(timer),
-    );
+    });
   }
 
   private dropChannel(): void {
