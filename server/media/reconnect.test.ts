@@ -205,6 +205,39 @@ describe("the local media adapter on a lost signalling", () => {
     expect(events).toContain("reconnected");
   });
 
+  test("disposed while reconnecting, the room tries no more, and leaves no wake listener or timer behind", async () => {
+    const { manager, room, events } = await annWithBob();
+    server.restart({ up: false });
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(room.connectionState).toBe("reconnecting");
+    const disposed = manager.dispose();
+    await vi.advanceTimersByTimeAsync(200);
+    await disposed;
+    expect(room.connectionState).toBe("disconnected");
+    expect(wakeListeners).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+    const connects = server.connects;
+    server.up = true;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(server.connects).toBe(connects);
+    expect(events).toEqual(["reconnecting", "disconnected"]);
+  });
+
+  test("a reconnect tap while the room reconnects by itself leaves one room joined", async () => {
+    const { manager, room } = await annWithBob();
+    server.restart({ up: false });
+    await vi.advanceTimersByTimeAsync(2_000);
+    server.up = true;
+    const joins = joinsSent().length;
+    const tapped = manager.reconnect();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await tapped;
+    expect(room.connectionState).toBe("disconnected");
+    expect(manager.isConnected).toBe(true);
+    expect(joinsSent().length - joins).toBe(1);
+    expect(wakeListeners).toHaveLength(1); // the new room's liveness checks
+  });
+
   test("a token the restarted back end no longer takes ends the reconnection at once", async () => {
     const { room, events } = await annWithBob();
     server.restart({ up: true, secret: Buffer.alloc(32, 9) });
