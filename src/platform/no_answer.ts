@@ -7,3 +7,9 @@ export function onNoAnswer(request: Promise<unknown>, timeoutMs: number, silent:
   const answered = () => clearTimeout(timer);
   request.then(answered, answered);
 }
+
+/**
+ * How long a socket has to answer the check made when the browser comes online or the page is
+ * shown again: a phone back from its pocket should not wait a heartbeat's time for a dead socket.
+ */
+export const WAKE_CHECK_TIMEOUT_MS = 3_000;

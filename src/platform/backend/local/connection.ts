@@ -1,4 +1,4 @@
-import { onNoAnswer } from "../../no_answer";
+import { onNoAnswer, WAKE_CHECK_TIMEOUT_MS } from "../../no_answer";
 import { announceBackendReachable, browserWake, type WakeSource } from "../../reconnect_wake";
 import type { BackendService } from "../errors";
 import { type EventMessage, MAX_MESSAGE_BYTES, type ResponseMessage } from "../protocol";
@@ -45,8 +45,6 @@ const MAX_BACKOFF_BY_OUTAGE: readonly { readonly untilMs: number; readonly maxMs
 ];
 /** A socket still opening after this long is given up on and made anew. */
 const CONNECT_TIMEOUT_MS = 10_000;
-/** A liveness check (page shown again) that gets no answer within this long drops the socket. */
-const CHECK_TIMEOUT_MS = 3_000;
 const DEFAULT_OFFLINE_TIMEOUT_MS = 15_000;
 const HEARTBEAT_MS = 20_000;
 const HEARTBEAT_TIMEOUT_MS = 10_000;
@@ -272,7 +270,7 @@ export class Connection {
   private wake(): void {
     if (this.closed) return;
     if (this.ready && this.socket) {
-      this.checkAlive(this.socket, CHECK_TIMEOUT_MS);
+      this.checkAlive(this.socket, WAKE_CHECK_TIMEOUT_MS);
       return;
     }
     const opening = this.socket;

@@ -3,7 +3,7 @@
 // mute states). Every member has one peer link to every other; no ICE servers are used, so it is
 // for one machine or one local network. A dropped signalling socket is rejoined by itself, as
 // the LiveKit client does (see reconnect_policy.ts).
-import { onNoAnswer } from "../../no_answer";
+import { onNoAnswer, WAKE_CHECK_TIMEOUT_MS } from "../../no_answer";
 import { anyWake, backendWake, browserWake, type WakeSource } from "../../reconnect_wake";
 import {
   type MediaClient,
@@ -37,8 +37,6 @@ const log = (message: string) => console.log(`[media] ${message}`);
 /** How often a joined room checks that its signalling still answers, and how long it waits. */
 const HEARTBEAT_MS = 10_000;
 const HEARTBEAT_TIMEOUT_MS = 10_000;
-/** The wait of a check made when the browser comes online or the page is shown again. */
-const WAKE_CHECK_TIMEOUT_MS = 3_000;
 
 class RemoteMember implements RemoteParticipant {
   readonly isLocal = false;
