@@ -252,6 +252,19 @@ describe("camera and microphone", () => {
     ]);
   });
 
+  test("after a pause that the game's own ask ended, a reconnect asks again at once", async () => {
+    const { manager, room } = await joined();
+    await manager.handleAppPaused();
+    await manager.updateMediaToGameState(true, true); // the game page resumed and read the game
+    room.connectionState = "reconnecting";
+    room.emit("reconnecting");
+    await manager.updateMediaToGameState(false, true); // dropped meanwhile
+    room.log.length = 0;
+    room.connectionState = "connected";
+    room.emit("reconnected");
+    await vi.waitFor(() => expect(room.log).toEqual(["microphone on", "camera off"]));
+  });
+
   test("two quick camera switches before the first publication create one publication", async () => {
     const { manager, room } = await joined();
     let open = () => {};

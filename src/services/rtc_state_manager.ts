@@ -43,7 +43,10 @@ export class RtcStateManager {
   /** What the game last asked of the camera and microphone; asked again after the room reconnects. */
   private _gameMedia: { camera: boolean; mic: boolean } | null = null;
   private _shouldUnpublishMedia = false;
-  /** The app is in the background: its camera and microphone stay muted until it resumes. */
+  /**
+   * The app went to the background and its camera and microphone stay muted: until it resumes, or
+   * the game asks again (the game page resumes by reading the game anew).
+   */
   private _paused = false;
   /** The room reconnected while the app was paused: the game's last ask waits for the resume. */
   private _askAgainOnResume = false;
@@ -183,6 +186,8 @@ export class RtcStateManager {
   async updateMediaToGameState(camera: boolean, mic: boolean): Promise<void> {
     if (this.asSpectator) return;
     this._gameMedia = { camera, mic };
+    this._paused = false;
+    this._askAgainOnResume = false;
     await this.setMicEnabled(mic).catch(logError("[RTC] Error in updateMediaToGameState (mic): "));
     await this.setCameraEnabled(camera).catch(logError("[RTC] Error in updateMediaToGameState (camera): "));
   }
