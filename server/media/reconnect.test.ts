@@ -7,6 +7,7 @@ import { AppState } from "../../src/models/app_state";
 import { createLocalMediaClient } from "../../src/platform/media/local/local_media";
 import type { MediaRoomEvent } from "../../src/platform/media/port";
 import { DEFAULT_MEDIA_SETTINGS } from "../../src/services/rtc_environment";
+import { connectOptions, ROOM_OPTIONS } from "../../src/services/rtc_room_options";
 import { RtcStateManager } from "../../src/services/rtc_state_manager";
 import { FakeSignalServer, stubBrowserMedia } from "./testing/fake_media_network";
 
@@ -246,4 +247,21 @@ describe("the local media adapter on a lost signalling", () => {
     expect(events).toEqual(["reconnecting", "disconnected"]);
     expect(joinsSent()).toHaveLength(2);
   });
+});
+
+test("a room left while its socket is still opening does not join once the socket opens", async () => {
+  const room = createLocalMediaClient({ signalUrl: "ws://fake/ws", WebSocket: server.WebSocket }).createRoom(
+    ROOM_OPTIONS,
+  );
+  const connecting = room.connect("", server.token(ROOM, "ann"), connectOptions(true));
+  const failed = connecting.then(
+    () => "connected",
+    () => "failed",
+  );
+  await room.disconnect(); // a reconnect tap over a join that is still under way
+  await vi.advanceTimersByTimeAsync(100);
+  expect(await failed).toBe("failed");
+  expect(room.connectionState).toBe("disconnected");
+  expect(joinsSent()).toEqual([]);
+  expect(vi.getTimerCount()).toBe(0);
 });

@@ -234,7 +234,8 @@ class LocalMediaRoom implements MediaRoom {
 
   async disconnect(): Promise<void> {
     const channel = this.channel;
-    if (!channel && this.connectionState !== "reconnecting") return;
+    // A join still under way (its socket opening) is abandoned too: it must not join afterwards.
+    if (!channel && this.connectionState === "disconnected") return;
     this.reconnector?.cancel();
     this.reconnector = null;
     if (channel && this.connectionState === "connected")
