@@ -7,6 +7,7 @@ import { AppState } from "../../src/models/app_state";
 import { createLocalMediaClient } from "../../src/platform/media/local/local_media";
 import type { MediaRoomEvent } from "../../src/platform/media/port";
 import { DEFAULT_MEDIA_SETTINGS } from "../../src/services/rtc_environment";
+import { connectOptions, ROOM_OPTIONS } from "../../src/services/rtc_room_options";
 import { RtcStateManager } from "../../src/services/rtc_state_manager";
 import { FakeSignalServer, stubBrowserMedia } from "./testing/fake_media_network";
 
@@ -190,6 +191,54 @@ describe("the local media adapter on a lost signalling", () => {
     expect(events).toContain("reconnected");
   });
 
+  test("a rejoin whose socket opens but whose join is never answered is given up on and tried again", async () => {
+    const { room, events } = await annWithBob();
+    server.silent = true;
+    await vi.advanceTimersByTimeAsync(20_100); // the heartbeat takes the signalling for lost
+    expect(events).toEqual(["reconnecting"]);
+    const joins = joinsSent().length;
+    // The sockets still open, but the joins on them get no answer for a while.
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(joinsSent().length - joins).toBeGreaterThan(1);
+    server.silent = false;
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(room.connectionState).toBe("connected");
+    expect(events).toContain("reconnected");
+  });
+
+  test("disposed while reconnecting, the room tries no more, and leaves no wake listener or timer behind", async () => {
+    const { manager, room, events } = await annWithBob();
+    server.restart({ up: false });
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(room.connectionState).toBe("reconnecting");
+    const disposed = manager.dispose();
+    await vi.advanceTimersByTimeAsync(200);
+    await disposed;
+    expect(room.connectionState).toBe("disconnected");
+    expect(wakeListeners).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+    const connects = server.connects;
+    server.up = true;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(server.connects).toBe(connects);
+    expect(events).toEqual(["reconnecting", "disconnected"]);
+  });
+
+  test("a reconnect tap while the room reconnects by itself leaves one room joined", async () => {
+    const { manager, room } = await annWithBob();
+    server.restart({ up: false });
+    await vi.advanceTimersByTimeAsync(2_000);
+    server.up = true;
+    const joins = joinsSent().length;
+    const tapped = manager.reconnect();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await tapped;
+    expect(room.connectionState).toBe("disconnected");
+    expect(manager.isConnected).toBe(true);
+    expect(joinsSent().length - joins).toBe(1);
+    expect(wakeListeners).toHaveLength(1); // the new room's liveness checks
+  });
+
   test("a token the restarted back end no longer takes ends the reconnection at once", async () => {
     const { room, events } = await annWithBob();
     server.restart({ up: true, secret: Buffer.alloc(32, 9) });
@@ -198,4 +247,21 @@ describe("the local media adapter on a lost signalling", () => {
     expect(events).toEqual(["reconnecting", "disconnected"]);
     expect(joinsSent()).toHaveLength(2);
   });
+});
+
+test("a room left while its socket is still opening does not join once the socket opens", async () => {
+  const room = createLocalMediaClient({ signalUrl: "ws://fake/ws", WebSocket: server.WebSocket }).createRoom(
+    ROOM_OPTIONS,
+  );
+  const connecting = room.connect("", server.token(ROOM, "ann"), connectOptions(true));
+  const failed = connecting.then(
+    () => "connected",
+    () => "failed",
+  );
+  await room.disconnect(); // a reconnect tap over a join that is still under way
+  await vi.advanceTimersByTimeAsync(100);
+  expect(await failed).toBe("failed");
+  expect(room.connectionState).toBe("disconnected");
+  expect(joinsSent()).toEqual([]);
+  expect(vi.getTimerCount()).toBe(0);
 });

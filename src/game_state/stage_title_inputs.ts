@@ -3,18 +3,6 @@ import type { StageTitleInputs } from "./game_state_helper";
 import { isMafiaRole } from "./role";
 import { StageId } from "./stage";
 
-/** The speaker whose seat the title names: the justifying or lifted player in their stages. */
-function titleSpeaker(state: GameState): string | null {
-  switch (state.stage.id) {
-    case StageId.votesSpeeches:
-      return state.stage.votesSpeaker;
-    case StageId.kickedSpeeches:
-      return state.stage.kickedSpeaker;
-    default:
-      return state.stage.speaker;
-  }
-}
-
 /** Whose last word (or best move) the title names. */
 function lastWordPlayer(state: GameState): string | null {
   switch (state.stage.id) {
@@ -55,7 +43,8 @@ export function stageTitleInputs(
   const candidate = stage.votingCandidate;
   return {
     stageId: stage.id,
-    speakerSeat: state.seatOf(titleSpeaker(state)),
+    // Named by the titles of the speeches and the justifications.
+    speakerSeat: state.seatOf(state.currentStageSpeaker),
     lastWordSeat: lastWordUid === null || lastWordUid === "" ? null : state.seatOf(lastWordUid),
     candidateSeat:
       stage.id === StageId.voting && candidate !== null && state.players.includes(candidate)

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { Component, type ReactNode } from "react";
-import { afterEach, expect, test } from "vitest";
+import { afterEach, expect, test, vi } from "vitest";
 import { ChunkPage, PageChunk } from "./page_chunk";
 
 afterEach(cleanup);
@@ -28,9 +28,9 @@ class Boundary extends Component<{ children: ReactNode }, { error: string | null
   }
 }
 
-const page = (chunk: PageChunk<Module>) => (
+const page = (chunk: PageChunk<Module>, retries: Partial<Parameters<typeof ChunkPage>[0]> = {}) => (
   <Boundary>
-    <ChunkPage chunk={chunk} render={(module) => <h1>{module.title}</h1>} />
+    <ChunkPage chunk={chunk} render={(module) => <h1>{(module as Module).title}</h1>} {...retries} />
   </Boundary>
 );
 
@@ -58,19 +58,50 @@ test("a page opened before its chunk arrives draws nothing, then the page once i
   expect(fetches).toHaveLength(1);
 });
 
-test("a failed fetch reaches the error boundary, and the next opening fetches again", async () => {
+test("a fetch that fails after its retries reaches the error boundary, and the next opening fetches again", async () => {
   const fetches: ReturnType<typeof deferred>[] = [];
   const chunk = new PageChunk(() => {
     fetches.push(deferred());
     return fetches[fetches.length - 1].promise;
   });
-  render(page(chunk));
+  render(page(chunk, { retryWaitsMs: [0] }));
   await act(async () => fetches[0].reject(new Error("offline")));
+  expect(screen.queryByText("Error: offline")).toBeNull();
+  await vi.waitFor(() => expect(fetches).toHaveLength(2));
+  await act(async () => fetches[1].reject(new Error("offline")));
   expect(screen.getByText("Error: offline")).toBeTruthy();
   cleanup();
 
   render(page(chunk));
-  expect(fetches).toHaveLength(2);
-  await act(async () => fetches[1].resolve({ title: "Игра" }));
+  expect(fetches).toHaveLength(3);
+  await act(async () => fetches[2].resolve({ title: "Игра" }));
   expect(screen.getByRole("heading").textContent).toBe("Игра");
+});
+
+test("a failed fetch is tried again after a wait, or at once when the browser is back online", async () => {
+  const fetches: ReturnType<typeof deferred>[] = [];
+  const chunk = new PageChunk(() => {
+    fetches.push(deferred());
+    return fetches[fetches.length - 1].promise;
+  });
+  const wakes = new Set<() => void>();
+  const wake = (listener: () => void) => {
+    wakes.add(listener);
+    return () => wakes.delete(listener);
+  };
+  const { container, unmount } = render(page(chunk, { retryWaitsMs: [60_000, 0], wake }));
+  await act(async () => fetches[0].reject(new Error("offline")));
+  expect(fetches).toHaveLength(1);
+  act(() => {
+    for (const listener of [...wakes]) listener();
+  });
+  expect(fetches).toHaveLength(2);
+  expect(wakes.size).toBe(0);
+  await act(async () => fetches[1].reject(new Error("offline")));
+  await vi.waitFor(() => expect(fetches).toHaveLength(3));
+  expect(container.textContent).toBe("");
+  await act(async () => fetches[2].resolve({ title: "Лобби" }));
+  expect(screen.getByRole("heading").textContent).toBe("Лобби");
+  unmount();
+  expect(wakes.size).toBe(0);
 });

@@ -229,6 +229,42 @@ describe("camera and microphone", () => {
     expect(room.localParticipant.trackPublications.map((p) => p.isMuted)).toEqual([true, true]);
   });
 
+  test("a reconnect while the app is paused switches nothing on; the game's ask is made once it resumes", async () => {
+    const { manager, room } = await joined();
+    await manager.updateMediaToGameState(true, true);
+    room.connectionState = "reconnecting";
+    room.emit("reconnecting");
+    await manager.updateMediaToGameState(true, false); // dropped meanwhile
+    await manager.handleAppPaused();
+    room.log.length = 0;
+    room.connectionState = "connected";
+    room.emit("reconnected");
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(room.log).toEqual([]);
+    expect(room.localParticipant.trackPublications.map((p) => p.isMuted)).toEqual([true, true]);
+    await manager.handleAppResumed();
+    await vi.waitFor(() =>
+      expect(room.log).toEqual(["unmute camera", "unmute microphone", "microphone off", "camera on"]),
+    );
+    expect(room.localParticipant.trackPublications.map((p) => [p.source, p.isMuted])).toEqual([
+      ["microphone", true],
+      ["camera", false],
+    ]);
+  });
+
+  test("after a pause that the game's own ask ended, a reconnect asks again at once", async () => {
+    const { manager, room } = await joined();
+    await manager.handleAppPaused();
+    await manager.updateMediaToGameState(true, true); // the game page resumed and read the game
+    room.connectionState = "reconnecting";
+    room.emit("reconnecting");
+    await manager.updateMediaToGameState(false, true); // dropped meanwhile
+    room.log.length = 0;
+    room.connectionState = "connected";
+    room.emit("reconnected");
+    await vi.waitFor(() => expect(room.log).toEqual(["microphone on", "camera off"]));
+  });
+
   test("two quick camera switches before the first publication create one publication", async () => {
     const { manager, room } = await joined();
     let open = () => {};

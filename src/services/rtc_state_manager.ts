@@ -40,11 +40,16 @@ export class RtcStateManager {
   mutedPlayerIds = new Set<string>();
   /** Players whose video the user hid locally. */
   hiddenPlayerIds = new Set<string>();
-  /** What the game last asked for the user's microphone. */
-  private _micOnByGame = false;
   /** What the game last asked of the camera and microphone; asked again after the room reconnects. */
   private _gameMedia: { camera: boolean; mic: boolean } | null = null;
   private _shouldUnpublishMedia = false;
+  /**
+   * The app went to the background and its camera and microphone stay muted: until it resumes, or
+   * the game asks again (the game page resumes by reading the game anew).
+   */
+  private _paused = false;
+  /** The room reconnected while the app was paused: the game's last ask waits for the resume. */
+  private _askAgainOnResume = false;
   private readonly _camera: LocalTrack = { busy: false, publication: null };
   private readonly _mic: LocalTrack = { busy: false, publication: null };
   private _autoSubscribe = true;
@@ -180,8 +185,9 @@ export class RtcStateManager {
   /** Applies what the game asks of this user's camera and microphone; the microphone first. */
   async updateMediaToGameState(camera: boolean, mic: boolean): Promise<void> {
     if (this.asSpectator) return;
-    this._micOnByGame = mic;
     this._gameMedia = { camera, mic };
+    this._paused = false;
+    this._askAgainOnResume = false;
     await this.setMicEnabled(mic).catch(logError("[RTC] Error in updateMediaToGameState (mic): "));
     await this.setCameraEnabled(camera).catch(logError("[RTC] Error in updateMediaToGameState (camera): "));
   }
@@ -193,7 +199,7 @@ export class RtcStateManager {
           await this._mic.publication?.mute();
           this.mutedPlayerIds.add(uid);
         } else {
-          if (this._micOnByGame) await this._mic.publication?.unmute();
+          if (this._gameMedia?.mic) await this._mic.publication?.unmute();
           this.mutedPlayerIds.delete(uid);
         }
         return;
@@ -249,11 +255,25 @@ export class RtcStateManager {
   }
 
   handleAppPaused(): Promise<void> {
+    this._paused = true;
     return this.muteLocalTracks(true, "handleAppPaused");
   }
 
-  handleAppResumed(): Promise<void> {
-    return this.muteLocalTracks(false, "handleAppResumed");
+  async handleAppResumed(): Promise<void> {
+    this._paused = false;
+    await this.muteLocalTracks(false, "handleAppResumed");
+    if (!this._askAgainOnResume) return;
+    this._askAgainOnResume = false;
+    await this.askGameMediaAgain();
+  }
+
+  /** Asks again what the game last asked of the camera and microphone (dropped while reconnecting). */
+  private async askGameMediaAgain(): Promise<void> {
+    const media = this._gameMedia;
+    if (!media || this.asSpectator || this._shouldUnpublishMedia) return;
+    await this.updateMediaToGameState(media.camera, media.mic).catch(
+      logError("[RTC] Error in updateMediaToGameState after reconnecting: "),
+    );
   }
 
   /** Mutes or unmutes the published camera, then the microphone; a failure stops there and is logged. */
@@ -343,12 +363,9 @@ export class RtcStateManager {
       .on("reconnected", () => {
         log("[RTC] room reconnected");
         // Nothing switches while the room reconnects: what the game asked meanwhile (a
-        // microphone off at nightfall) is asked again now.
-        const media = this._gameMedia;
-        if (!media || this.asSpectator || this._shouldUnpublishMedia) return;
-        this.updateMediaToGameState(media.camera, media.mic).catch(
-          logError("[RTC] Error in updateMediaToGameState after reconnecting: "),
-        );
+        // microphone off at nightfall) is asked again now, or, in the background, on resuming.
+        if (this._paused) this._askAgainOnResume = true;
+        else void this.askGameMediaAgain();
       })
       .on("disconnected", (reason) => log(`[RTC] room disconnected: ${reason ?? ""}`))
       .on("participantConnected", (p) => log(`[RTC] participant connected: ${p.identity}`))

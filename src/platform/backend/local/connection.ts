@@ -1,3 +1,4 @@
+import { onNoAnswer, WAKE_CHECK_TIMEOUT_MS } from "../../no_answer";
 import { announceBackendReachable, browserWake, type WakeSource } from "../../reconnect_wake";
 import type { BackendService } from "../errors";
 import { type EventMessage, MAX_MESSAGE_BYTES, type ResponseMessage } from "../protocol";
@@ -44,8 +45,6 @@ const MAX_BACKOFF_BY_OUTAGE: readonly { readonly untilMs: number; readonly maxMs
 ];
 /** A socket still opening after this long is given up on and made anew. */
 const CONNECT_TIMEOUT_MS = 10_000;
-/** A liveness check (page shown again) that gets no answer within this long drops the socket. */
-const CHECK_TIMEOUT_MS = 3_000;
 const DEFAULT_OFFLINE_TIMEOUT_MS = 15_000;
 const HEARTBEAT_MS = 20_000;
 const HEARTBEAT_TIMEOUT_MS = 10_000;
@@ -271,7 +270,7 @@ export class Connection {
   private wake(): void {
     if (this.closed) return;
     if (this.ready && this.socket) {
-      this.checkAlive(this.socket, CHECK_TIMEOUT_MS);
+      this.checkAlive(this.socket, WAKE_CHECK_TIMEOUT_MS);
       return;
     }
     const opening = this.socket;
@@ -287,15 +286,11 @@ export class Connection {
 
   /** Pings the socket; no answer within `timeoutMs` drops it (a dead network may never report the close). */
   private checkAlive(socket: WebSocket, timeoutMs: number): void {
-    const timer = setTimeout(() => {
+    onNoAnswer(this.requestNow("sys.ping"), timeoutMs, () => {
       if (this.socket !== socket) return;
       socket.close();
       this.onSocketGone(socket);
-    }, timeoutMs);
-    this.requestNow("sys.ping").then(
-      () => clearTimeout(timer),
-      () => clearTimeout(timer),
-    );
+    });
   }
 
   private scheduleReconnect(): void {

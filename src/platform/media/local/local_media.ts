@@ -3,6 +3,7 @@
 // mute states). Every member has one peer link to every other; no ICE servers are used, so it is
 // for one machine or one local network. A dropped signalling socket is rejoined by itself, as
 // the LiveKit client does (see reconnect_policy.ts).
+import { onNoAnswer, WAKE_CHECK_TIMEOUT_MS } from "../../no_answer";
 import { anyWake, backendWake, browserWake, type WakeSource } from "../../reconnect_wake";
 import {
   type MediaClient,
@@ -36,8 +37,6 @@ const log = (message: string) => console.log(`[media] ${message}`);
 /** How often a joined room checks that its signalling still answers, and how long it waits. */
 const HEARTBEAT_MS = 10_000;
 const HEARTBEAT_TIMEOUT_MS = 10_000;
-/** The wait of a check made when the browser comes online or the page is shown again. */
-const WAKE_CHECK_TIMEOUT_MS = 3_000;
 
 class RemoteMember implements RemoteParticipant {
   readonly isLocal = false;
@@ -141,7 +140,11 @@ class LocalMediaRoom implements MediaRoom {
     // announced on this channel before the reply lists the earlier ones.
     this.channel = channel;
     this.listen(channel);
-    const joined = await channel.request("media.join", { token });
+    // An open socket whose join is never answered (a network that died just after opening) is
+    // closed, which fails the join: otherwise a rejoin would wait on it for good.
+    const reply = channel.request("media.join", { token });
+    onNoAnswer(reply, options.timeouts.connectMs, () => channel.close());
+    const joined = await reply;
     if (this.channel !== channel) throw new MediaConnectError("unknown", "The join was abandoned");
     this.me.identity = joined.identity;
     this.me.sid = joined.sid;
@@ -161,13 +164,9 @@ class LocalMediaRoom implements MediaRoom {
   private checkAlive(timeoutMs: number): void {
     const channel = this.channel;
     if (!channel || this.connectionState !== "connected") return;
-    const timer = setTimeout(() => {
+    onNoAnswer(channel.request("sys.ping", {}), timeoutMs, () => {
       if (this.channel === channel && this.connectionState === "connected") this.startReconnect("no answer");
-    }, timeoutMs);
-    channel.request("sys.ping", {}).then(
-      () => clearTimeout(timer),
-      () => clearTimeout(timer),
-    );
+    });
   }
 
   private dropChannel(): void {
@@ -235,7 +234,8 @@ class LocalMediaRoom implements MediaRoom {
 
   async disconnect(): Promise<void> {
     const channel = this.channel;
-    if (!channel && this.connectionState !== "reconnecting") return;
+    // A join still under way (its socket opening) is abandoned too: it must not join afterwards.
+    if (!channel && this.connectionState === "disconnected") return;
     this.reconnector?.cancel();
     this.reconnector = null;
     if (channel && this.connectionState === "connected")
