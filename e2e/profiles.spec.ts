@@ -292,7 +292,11 @@ test("a board of three scrolls sideways under its number column, and a photo tha
     const broken = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, ...new Array(64).fill(7), 0xff, 0xd9]);
     small.admin.files.put(`profile_pictures/${user.uid}.jpg`, "image/jpeg", broken);
     const address = small.admin.files.url(`profile_pictures/${user.uid}.jpg`);
-    small.admin.docs.update(`players/${user.uid}`, { photoURL: `${small.url}${address}` });
+    small.admin.docs.update(`players/${user.uid}`, {
+      photoURL: `${small.url}${address}`,
+      purchasedFrames: ["gold"],
+      defaultFrameId: "gold",
+    });
     await new Promise((resolve) => setTimeout(resolve, 1100));
 
     await page.goto(small.url);
@@ -312,6 +316,12 @@ test("a board of three scrolls sideways under its number column, and a photo tha
     const profile = page.getByTestId("profile");
     await expect(profile.getByTestId("hero-avatar").getByTestId("default-avatar")).toBeVisible();
     await expect(profile.getByTestId("avatar-image")).toHaveCount(0);
+    // The owned frame's picture fills its item in the frames row, not taller than it.
+    const frameItem = profile.getByTestId("frame-item");
+    await expect(frameItem.locator("img")).toBeVisible();
+    const item = await frameItem.boundingBox();
+    const picture = await frameItem.locator("img").boundingBox();
+    expect(item && picture && picture.y + picture.height <= item.y + item.height).toBe(true);
     await page.screenshot({ path: shotPath("profiles_avatar_fallback.png") });
   } finally {
     await small.close();

@@ -32,6 +32,11 @@ test("`admin staff <email>` makes a registered player staff, and says why it can
   await client.auth.createUser("new@example.com", "secret1");
   server.admin.docs.set(`players/${uid}`, { nickname: "Хозяин" });
   client.close();
+  // Asked on another port than the server's, it still finds the server running on the folder.
+  expect(await admin("staff", "host@example.com")).toMatchObject({
+    code: 1,
+    output: expect.stringContaining("running"),
+  });
   await server.close();
 
   expect(await admin("staff")).toMatchObject({ code: 1, output: expect.stringContaining("usage") });

@@ -6,6 +6,7 @@ import { join, resolve } from "node:path";
 import { normalizeEmail } from "./auth/accounts";
 import { closeDatabase, openDatabase } from "./db/sqlite";
 import { DocStore } from "./docs/store";
+import { recordedServerListens } from "./running_address";
 
 const USAGE = "usage: npm run admin -- staff <email>   (with the server stopped; DATA_DIR as the server's)";
 
@@ -29,7 +30,8 @@ const dataDir = resolve(process.env.DATA_DIR ?? ".data");
 if (!existsSync(join(dataDir, "backend.sqlite3")))
   fail(`No data folder at ${dataDir}: start the server once first.`);
 // The running server keeps the documents in memory and would not see the change.
-if (await serverAnswers()) fail("The server is running: stop it first, then run this again.");
+if ((await serverAnswers()) || (await recordedServerListens(dataDir)))
+  fail("The server is running: stop it first, then run this again.");
 
 const db = openDatabase(dataDir);
 try {

@@ -21,6 +21,7 @@ import { startGames } from "./game/index";
 import { AbandonedRoomSweep } from "./game/room_sweep";
 import type { RunnerOptions } from "./game/runner";
 import { livePolicySources, setSecurityHeaders } from "./http/security_headers";
+import { forgetRunningAddress, recordRunningAddress } from "./running_address";
 import "./functions/index";
 import { registerFunctionHandlers } from "./functions/handlers";
 import { createLimits } from "./limits/index";
@@ -186,6 +187,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   addServedPort(port, secure ? "https:" : "http:");
   const url = `${secure ? "https" : "http"}://${options.host}:${port}`;
   log.info(`listening on ${url}`, { ws: WS_PATH, dataDir: options.dataDir ?? "(memory)" });
+  if (options.dataDir) recordRunningAddress(options.dataDir, url);
 
   return {
     url,
@@ -195,6 +197,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     db,
     hub,
     close: async () => {
+      if (options.dataDir) forgetRunningAddress(options.dataDir);
       removeServedPort(port);
       heartbeat.stop();
       games.stop();
