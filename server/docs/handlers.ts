@@ -1,6 +1,7 @@
 import type { RulesEngine } from "../rules/engine";
 import type { Hub } from "../transport/hub";
 import { docPath, int } from "../transport/validate";
+import { companionWrites } from "./companions";
 import { assertDocSizes } from "./doc_size";
 import { runQuery } from "./query";
 import type { DocStore } from "./store";
@@ -25,13 +26,15 @@ export function registerDocHandlers(
   hub.handle("docs.commit", (session, m) => {
     const writes = decodeWrites(m.writes);
     const reads = decodeReads(m.reads);
-    store.commit(writes, {
+    const changes = store.commit(writes, {
       reads,
       authorize: (changes) => {
         assertDocSizes(changes);
         rules.assertWriteDocs(session.uid, changes);
       },
     });
+    const companions = companionWrites(changes);
+    if (companions.length > 0) store.commit(companions);
     return null;
   });
 

@@ -19,6 +19,7 @@ import { GameNode, intOf, isId, isNodeMap, mapOf, type NodeMap, textOf } from ".
 import { seededRandom } from "./random";
 import { approvedAtStartOf } from "./room_standing";
 import { ensureCurrentSeason, nextGameDayAt, SEASON_LANGUAGES } from "./seasons";
+import { startRecordPath } from "./start_record";
 import { type EngineEvent, type StepResult, step } from "./step";
 
 /** Steps one event may chain (a stage that ends as soon as it starts) before the runner waits. */
@@ -128,12 +129,16 @@ export class GameRunner {
     if (!game) {
       this.log.warn("room cannot start: 4 to 10 players are needed", { roomId });
       this.admin.docs.update(`rooms/${roomId}`, { isGameStarted: false });
+      this.forgetStartRecord(roomId);
       return;
     }
+    // The record made with the start write; a room started before records were kept has none.
+    const atStart = this.admin.docs.get(startRecordPath(roomId))?.data ?? before;
     const started = performance.now();
     try {
       this.atomic(() => {
-        this.books.create(roomId, game.book, approvedAtStartOf(before));
+        this.books.create(roomId, game.book, approvedAtStartOf(atStart));
+        this.forgetStartRecord(roomId);
         this.admin.live.set(`games/${roomId}`, game.node);
         countGameStart(this.admin, game.players, game.node.isRatingGame === true, game.book.language, now);
         const node = this.admin.live.get(`games/${roomId}`);
@@ -151,6 +156,10 @@ export class GameRunner {
       this.stats.busyMs += performance.now() - started;
     }
     this.log.info("game created", { roomId, players: game.players.length });
+  }
+
+  private forgetStartRecord(roomId: string): void {
+    if (this.admin.docs.get(startRecordPath(roomId))) this.admin.docs.delete(startRecordPath(roomId));
   }
 
   /**
