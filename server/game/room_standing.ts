@@ -64,8 +64,8 @@ export const isBarredFromRoom = (room: DocFields | undefined, uid: string): bool
 
 /**
  * The approved requests of a room as it stood just before its start. The start clears
- * "approvedCandidates", so the back end keeps them with the game (in its bookkeeping document):
- * each of them enters the started game as a spectator, also where spectators are barred.
+ * "approvedCandidates", so the back end keeps them (with the start, then in the game's bookkeeping
+ * document): each of them enters the started game as a spectator, also where spectators are barred.
  */
 export const approvedAtStartOf = (room: DocFields | undefined): string[] => idsOf(room?.approvedCandidates);
 

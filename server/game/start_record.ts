@@ -4,7 +4,7 @@
 // game made again at start-up reads them here.
 import { registerCommitCompanion } from "../docs/companions";
 import type { DocFields } from "../docs/values";
-import { isId } from "./game_node";
+import { approvedAtStartOf } from "./room_standing";
 
 const START_COLLECTION = "game_starts";
 const ROOM_PATH = /^rooms\/([^/]+)$/;
@@ -13,7 +13,7 @@ export const startRecordPath = (roomId: string) => `${START_COLLECTION}/${roomId
 
 /** The room as its start found it: only its approved requests are kept. */
 export const startRecordOf = (room: DocFields | undefined): DocFields => ({
-  approvedCandidates: Array.isArray(room?.approvedCandidates) ? room.approvedCandidates.filter(isId) : [],
+  approvedCandidates: approvedAtStartOf(room),
 });
 
 registerCommitCompanion((changes) =>
