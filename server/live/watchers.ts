@@ -2,7 +2,6 @@ import type { LiveOp } from "../../src/platform/backend/protocol";
 import { addTo, removeFrom } from "../keyed_sets";
 import type { RulesEngine } from "../rules/engine";
 import { ApiError } from "../transport/api_error";
-import { SharedText } from "../transport/frames";
 import type { Session } from "../transport/session";
 import type { LiveChange, LiveTree } from "./tree";
 
@@ -120,7 +119,7 @@ export class LiveWatchers {
       // Encoded once per fan-out; listeners with the same subscription number (clients that
       // opened the same screens in the same order) share one whole message.
       const opsBytes = Buffer.from(JSON.stringify(ops));
-      const encoded = new Map<number, SharedText>();
+      const encoded = new Map<number, Buffer>();
       // Who may read can change with the data itself (a game created, a seat taken), so every
       // delivery is checked, not only the subscription.
       const mayRead = this.rules.liveReader(path);
@@ -132,9 +131,11 @@ export class LiveWatchers {
         }
         let message = encoded.get(watch.sub);
         if (!message) {
-          message = new SharedText(
-            Buffer.concat([Buffer.from(`{"t":"live.ops","sub":${watch.sub},"ops":`), opsBytes, CLOSE]),
-          );
+          message = Buffer.concat([
+            Buffer.from(`{"t":"live.ops","sub":${watch.sub},"ops":`),
+            opsBytes,
+            CLOSE,
+          ]);
           encoded.set(watch.sub, message);
         }
         watch.session.sendRaw(message);

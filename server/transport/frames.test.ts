@@ -1,7 +1,6 @@
 import type { AddressInfo } from "node:net";
 import { afterAll, expect, test } from "vitest";
 import WebSocket, { WebSocketServer } from "ws";
-import { SharedText } from "./frames";
 import { Session } from "./session";
 
 const gate = { holding: false, held: new Set<Session>() };
@@ -43,7 +42,7 @@ test.each([
   const expected: string[] = [];
   for (const [i, text] of texts.entries()) {
     if (i % 2 === 0) session.sendRaw(text);
-    else session.sendRaw(new SharedText(Buffer.from(text)));
+    else session.sendRaw(Buffer.from(text));
     expected.push(text);
     if (i % 3 === 0) {
       server.ping();

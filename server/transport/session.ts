@@ -1,6 +1,5 @@
 import type { WebSocket } from "ws";
 import { logger } from "../log";
-import type { SharedText } from "./frames";
 
 /**
  * Output a socket may leave unread before it is closed: a client that stops reading would
@@ -14,14 +13,15 @@ const log = logger("transport");
  * A text message: a string, or one encoding shared by many sockets (a realtime change fanned out
  * to its listeners).
  */
-type OutgoingText = string | SharedText;
+/** A message's text, or its UTF-8 bytes when one encoding is shared by many sockets (a fan-out). */
+type OutgoingText = string | Buffer;
 
 const TEXT_FRAME = { binary: false } as const;
 
 /** Where, among the messages held for a batch, an asynchronous request's reply is due. */
 const REPLY_DUE = Symbol("reply due");
 
-const byteLengthOf = (text: OutgoingText) => (typeof text === "string" ? text.length : text.bytes.length);
+const byteLengthOf = (text: OutgoingText) => text.length;
 
 /**
  * Shared by the sessions of one hub: while a batch runs, outgoing messages wait for its commit
@@ -171,7 +171,7 @@ export class Session {
       socket.terminate();
       return;
     }
-    socket.send(typeof text === "string" ? text : text.bytes, TEXT_FRAME);
+    socket.send(text, TEXT_FRAME);
   }
 
   onClose(listener: () => void): void {
